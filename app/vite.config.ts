@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Build settings come from the environment at build time (see README "Settings").
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+  },
+  test: {
+    name: 'app',
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    setupFiles: ['./vitest.setup.ts'],
+    testTimeout: 20_000,
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});

@@ -1,0 +1,77 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  smsOutbox: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real server on a free loopback port with a temporary database, the built app and
+ * the SMS outbox, and waits until it listens.
+ */
+export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-e2e-'));
+  const smsOutbox = path.join(dataDir, 'sms-outbox.jsonl');
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODRA_HOST: '127.0.0.1',
+      NODRA_PORT: String(port),
+      NODRA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      NODRA_DATA_DIR: dataDir,
+      NODRA_SMS_PROVIDER: 'outbox',
+      NODRA_SMS_OUTBOX: smsOutbox,
+      NODRA_CRAWL_ALLOW_PRIVATE: '1',
+      NODRA_LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+    setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000).unref();
+  });
+  return {
+    baseUrl,
+    dataDir,
+    smsOutbox,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A loopback port that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
