@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_NODRA_TEST_API_BASE_URL?: string;
   /** Base URL of the agreement pages; default: the page's own origin. */
   readonly VITE_NODRA_AGREEMENT_BASE_URL?: string;
+  /** Authentication key of the operator's one-key login SDK; empty where one-key login is not offered. */
+  readonly VITE_NODRA_FAST_LOGIN_KEY?: string;
 }
 
 interface ImportMeta {
