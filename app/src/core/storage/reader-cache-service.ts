@@ -1,0 +1,176 @@
+import { HomepageDocResponse } from '../../features/reader/data/homepage-doc-response.ts';
+import { isJsonMap, type JsonMap } from '../../features/reader/domain/json-fields.ts';
+import { ReaderDocExt } from '../../features/reader/domain/reader-doc-ext.ts';
+import { ReaderDocReadStatus } from '../../features/reader/domain/reader-enums.ts';
+import { type Box, BoxStore } from '../../platform/box-store/box-store.ts';
+
+const homepageKey = 'homepage_docs';
+const detailKey = (id: number) => `doc_detail_${id}`;
+
+/** The box of one user: its id in decimal, or "guest" while no id is known. */
+export function readerCacheBoxName(userId: number | null | undefined): string {
+  return `reader_cache_${userKey(userId)}`;
+}
+
+function userKey(userId: number | null | undefined): string {
+  return userId === undefined || userId === null ? 'guest' : String(userId);
+}
+
+/**
+ * A stored value as a JSON object. Older builds kept JSON text, so text is parsed; anything else that
+ * is not an object counts as nothing cached.
+ */
+function storedMap(value: unknown): JsonMap | undefined {
+  if (typeof value === 'string') {
+    const parsed: unknown = JSON.parse(value);
+    return isJsonMap(parsed) ? parsed : undefined;
+  }
+  return isJsonMap(value) ? value : undefined;
+}
+
+/** True when both values have the same JSON text: same keys in the same order, same values. */
+export function isSameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The per-user cache of the home feed and of opened documents, so both can be shown before the server
+ * answers. At most one box is open, the current user's; callers open it before they use it, so the
+ * cache follows the session without being told.
+ */
+export class ReaderCacheService {
+  static #instance: ReaderCacheService | undefined;
+
+  static get instance(): ReaderCacheService {
+    ReaderCacheService.#instance ??= new ReaderCacheService();
+    return ReaderCacheService.#instance;
+  }
+
+  /** Tests: forget the process-wide cache service (boxes stay on disk). */
+  static resetForTests(): void {
+    ReaderCacheService.#instance = undefined;
+  }
+
+  static isSameJson(a: unknown, b: unknown): boolean {
+    return isSameJson(a, b);
+  }
+
+  storeReady = false;
+  #box: Box | undefined;
+  #userKey: string | undefined;
+  // Opening and closing run one after the other, so two quick account changes cannot interleave.
+  #switching: Promise<void> = Promise.resolve();
+
+  /** The name of the open box, if any. */
+  get openBoxName(): string | undefined {
+    return this.#box?.name;
+  }
+
+  isSameJson(a: unknown, b: unknown): boolean {
+    return isSameJson(a, b);
+  }
+
+  openForUser(userId?: number | null): Promise<void> {
+    return this.#serialise(async () => {
+      this.storeReady = true;
+      const key = userKey(userId);
+      if (this.#box !== undefined && this.#userKey === key) return;
+      await this.#closeBox();
+      this.#userKey = key;
+      this.#box = await BoxStore.openBox(readerCacheBoxName(userId));
+      console.debug(`ReaderCacheService: 已打开缓存 ${this.#box.name}`);
+    });
+  }
+
+  closeCurrentUserCache(): Promise<void> {
+    return this.#serialise(() => this.#closeBox());
+  }
+
+  async flush(): Promise<void> {
+    await this.#box?.flush();
+  }
+
+  async saveHomepageDocs(response: HomepageDocResponse): Promise<void> {
+    await this.#box?.put(homepageKey, response.toJson());
+  }
+
+  async getHomepageDocs(): Promise<HomepageDocResponse | undefined> {
+    const map = storedMap(this.#box?.get(homepageKey));
+    return map === undefined ? undefined : HomepageDocResponse.fromJson(map);
+  }
+
+  async saveDocDetail(doc: ReaderDocExt): Promise<void> {
+    if (doc.id === undefined) return;
+    await this.#box?.put(detailKey(doc.id), doc.toJson());
+  }
+
+  async getDocDetail(id: number): Promise<ReaderDocExt | undefined> {
+    const map = storedMap(this.#box?.get(detailKey(id)));
+    return map === undefined ? undefined : ReaderDocExt.fromJson(map);
+  }
+
+  async deleteDocDetails(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      await this.#box?.delete(detailKey(id));
+    }
+  }
+
+  /** Drops deleted or archived documents from the cached feed. */
+  async removeDocsFromHomepage(ids: readonly number[]): Promise<void> {
+    const feed = await this.getHomepageDocs();
+    if (feed === undefined) return;
+    const removed = new Set(ids);
+    const keep = (doc: ReaderDocExt) => doc.id === undefined || !removed.has(doc.id);
+    const unread = feed.docUnreadList.filter(keep);
+    await this.saveHomepageDocs(
+      feed.copyWith({
+        docUnreadList: unread,
+        docReadingList: feed.docReadingList.filter(keep),
+        unreadTotal: Math.max(0, feed.unreadTotal - (feed.docUnreadList.length - unread.length)),
+      }),
+    );
+  }
+
+  async markDocDetailsRead(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      const doc = await this.getDocDetail(id);
+      if (doc !== undefined && doc.read !== ReaderDocReadStatus.read) {
+        await this.saveDocDetail(doc.copyWith({ read: ReaderDocReadStatus.read }));
+      }
+    }
+  }
+
+  /** Puts `doc` at the top of the cached reading list, taking it out of the unread one. */
+  async upsertDocToHomepageReading(doc: ReaderDocExt): Promise<void> {
+    const id = doc.id;
+    if (id === undefined) return;
+    const feed = await this.getHomepageDocs();
+    if (feed === undefined) return;
+    const other = (item: ReaderDocExt) => item.id !== id;
+    const unread = feed.docUnreadList.filter(other);
+    const wasUnread = unread.length < feed.docUnreadList.length;
+    await this.saveHomepageDocs(
+      feed.copyWith({
+        docReadingList: [
+          doc.copyWith({ read: ReaderDocReadStatus.reading }),
+          ...feed.docReadingList.filter(other),
+        ],
+        docUnreadList: unread,
+        unreadTotal: wasUnread ? Math.max(0, feed.unreadTotal - 1) : feed.unreadTotal,
+      }),
+    );
+  }
+
+  async #closeBox(): Promise<void> {
+    const box = this.#box;
+    this.#box = undefined;
+    this.#userKey = undefined;
+    await box?.close();
+  }
+
+  #serialise(step: () => Promise<void>): Promise<void> {
+    const run = this.#switching.then(step);
+    this.#switching = run.catch(() => undefined);
+    return run;
+  }
+}

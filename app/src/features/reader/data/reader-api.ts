@@ -1,0 +1,194 @@
+import { InvalidParameterException, NetworkException } from '../../../core/network/api-exceptions.ts';
+import { HttpClient } from '../../../core/network/http-client.ts';
+import { UserService } from '../../../core/user/user-service.ts';
+import { asJsonMap, JsonFieldError, type JsonMap, optList, recordList } from '../domain/json-fields.ts';
+import { ReaderDocExt } from '../domain/reader-doc-ext.ts';
+import type { ReaderDocCuratedStatus, ReaderDocReadStatus } from '../domain/reader-enums.ts';
+import { DocCreateResponse } from './doc-create-response.ts';
+import { DocListResponse, RecycleBinResponse } from './doc-list-response.ts';
+import { DocSearchResponse } from './doc-search-response.ts';
+import { FolderCreateResponse } from './folder-create-response.ts';
+import { FolderSearchResponse } from './folder-search-response.ts';
+import { HomepageDocResponse } from './homepage-doc-response.ts';
+import { MyPageResponse } from './my-page-response.ts';
+
+/** The part of the HTTP client this API needs. */
+export interface ReaderHttpClient {
+  post<T>(path: string, data: JsonMap, fromJson?: (data: unknown) => T): Promise<T>;
+}
+
+/** What deleting a folder does with its documents: delete them too, or move them out of it. */
+export type FolderDeleteTask = 'del' | 'move';
+
+export interface DocFilter {
+  read?: ReaderDocReadStatus;
+  curated?: ReaderDocCuratedStatus;
+}
+
+const pageSize = 20;
+
+function checkLastId(lastId: number): void {
+  if (lastId < 0) throw new InvalidParameterException('lastId 必须大于等于 0');
+}
+
+function checkIds(ids: readonly number[]): void {
+  if (ids.length === 0) throw new InvalidParameterException('ids 不能为空');
+}
+
+/**
+ * A successful answer without "data" cannot stand for a record the caller needs; fail the same way a
+ * record that does not read fails.
+ */
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value === undefined || value === null) throw new NetworkException(`网络请求失败: ${what} 缺少数据`);
+  return value;
+}
+
+function readDocs(data: unknown, what: string): readonly ReaderDocExt[] {
+  return recordList(asJsonMap(data, what), 'doc', ReaderDocExt.fromJson);
+}
+
+/** The status answer has carried its documents under "list" as well as "doc". */
+function readStatusDocs(data: unknown): readonly ReaderDocExt[] {
+  const json = asJsonMap(data, 'doc status');
+  const key = optList(json, 'doc') !== undefined ? 'doc' : 'list';
+  return recordList(json, key, ReaderDocExt.fromJson);
+}
+
+function readDetailDocs(data: unknown): readonly ReaderDocExt[] {
+  const json = asJsonMap(data, 'doc detail');
+  if (optList(json, 'doc') === undefined) throw new JsonFieldError('doc', 'a list', json.doc);
+  return readDocs(json, 'doc detail');
+}
+
+function withFilter(fields: JsonMap, filter: DocFilter): JsonMap {
+  if (filter.read !== undefined) fields.read = filter.read.value;
+  if (filter.curated !== undefined) fields.curated = filter.curated.value;
+  return fields;
+}
+
+/** The typed face of every reading-data call of the server. */
+export class ReaderApi {
+  readonly #client: ReaderHttpClient;
+
+  constructor(client: ReaderHttpClient = HttpClient.instance) {
+    this.#client = client;
+  }
+
+  async getHomepageDocs(): Promise<HomepageDocResponse> {
+    const result = await this.#client.post('/reader/homepage_doc_get', { limit: pageSize, last_id: 0 }, (data) =>
+      HomepageDocResponse.fromJson(data),
+    );
+    return required(result, 'homepage');
+  }
+
+  /** A guest has no collections, so nothing is asked of the server for one. */
+  async getDocList(folderId: number, lastId: number, filter: DocFilter = {}): Promise<DocListResponse> {
+    checkLastId(lastId);
+    if (!UserService.instance.isLoggedIn) return new DocListResponse();
+    const fields = withFilter({ folder_id: folderId, limit: pageSize, last_id: lastId }, filter);
+    const result = await this.#client.post('/reader/doc/doc_list', fields, (data) => DocListResponse.fromJson(data));
+    return required(result, 'doc list');
+  }
+
+  async getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]> {
+    checkIds(ids);
+    const result = await this.#client.post('/reader/doc/status_get', { ids: [...ids] }, readStatusDocs);
+    return result ?? [];
+  }
+
+  async getDocDetail(ids: readonly number[]): Promise<readonly ReaderDocExt[]> {
+    checkIds(ids);
+    const result = await this.#client.post('/reader/doc/doc_detail', { ids: [...ids] }, readDetailDocs);
+    return required(result, 'doc detail');
+  }
+
+  async createDoc(url: string): Promise<DocCreateResponse> {
+    const result = await this.#client.post('/reader/doc/doc_create', { url, folder_id: 0 }, (data) =>
+      DocCreateResponse.fromJson(data),
+    );
+    return required(result, 'doc create');
+  }
+
+  async updateDocStatus(ids: readonly number[], filter: DocFilter = {}): Promise<void> {
+    checkIds(ids);
+    await this.#client.post('/reader/doc/doc_update', withFilter({ ids: [...ids] }, filter));
+  }
+
+  async moveDocs(folderId: number, ids: readonly number[]): Promise<void> {
+    checkIds(ids);
+    await this.#client.post('/reader/doc/doc_move', { ids: [...ids], folder_id: folderId });
+  }
+
+  async deleteDocs(ids: readonly number[]): Promise<void> {
+    checkIds(ids);
+    await this.#client.post('/reader/doc/doc_delete', { ids: [...ids] });
+  }
+
+  async searchDocs(q: string): Promise<DocSearchResponse> {
+    const result = await this.#client.post('/reader/doc/doc_search', { q, limit: pageSize, last_id: 0 }, (data) =>
+      DocSearchResponse.fromJson(data),
+    );
+    return required(result, 'doc search');
+  }
+
+  async openRecycleBin(lastId: number): Promise<RecycleBinResponse> {
+    checkLastId(lastId);
+    const result = await this.#client.post('/reader/recycle_bin_open', { limit: pageSize, last_id: lastId }, (data) =>
+      RecycleBinResponse.fromJson(data),
+    );
+    return required(result, 'recycle bin');
+  }
+
+  async deleteFromRecycleBin(ids: readonly number[]): Promise<void> {
+    checkIds(ids);
+    await this.#client.post('/reader/recycle_bin_delete', { ids: [...ids] });
+  }
+
+  async recoverFromRecycleBin(ids: readonly number[]): Promise<void> {
+    checkIds(ids);
+    await this.#client.post('/reader/recycle_bin_recover', { ids: [...ids] });
+  }
+
+  async getMyPage(): Promise<MyPageResponse> {
+    const result = await this.#client.post('/reader/my_page_get', {}, (data) => MyPageResponse.fromJson(data));
+    return required(result, 'my page');
+  }
+
+  async createFolder(name: string, docIds?: readonly number[]): Promise<FolderCreateResponse> {
+    const fields: JsonMap = { name, parent_id: 0 };
+    if (docIds !== undefined && docIds.length > 0) fields.doc_ids = [...docIds];
+    const result = await this.#client.post('/reader/folder/folder_create', fields, (data) =>
+      FolderCreateResponse.fromJson(data),
+    );
+    return required(result, 'folder create');
+  }
+
+  async updateFolder(id: number, name: string): Promise<void> {
+    await this.#client.post('/reader/folder/folder_update', { id, name });
+  }
+
+  async deleteFolder(id: number, task: FolderDeleteTask): Promise<void> {
+    await this.#client.post('/reader/folder/folder_delete', { id, task });
+  }
+
+  async searchFolders(q: string, lastId = 0): Promise<FolderSearchResponse> {
+    checkLastId(lastId);
+    const result = await this.#client.post(
+      '/reader/folder/folder_search',
+      { q, limit: pageSize, last_id: lastId },
+      (data) => FolderSearchResponse.fromJson(data),
+    );
+    return required(result, 'folder search');
+  }
+
+  /** Crawls the article again after a failed fetch. */
+  async articleRetry(articleId: number): Promise<void> {
+    await this.#client.post('/reader/article/article_retry', { article_id: articleId });
+  }
+
+  /** Writes the summary again after a failed one. */
+  async articleAbstractRetry(articleId: number): Promise<void> {
+    await this.#client.post('/reader/article/article_abstract_retry', { article_id: articleId });
+  }
+}
