@@ -1,0 +1,113 @@
+/**
+ * The browser's half of "kest_network": requests go out through fetch. fetch has no separate connect
+ * phase, so the connect limit runs until the answer's headers arrive and the resource limit covers
+ * the whole exchange, body included. Time-outs and transport failures come back as platform errors;
+ * any HTTP status, 404 and 500 included, is a normal answer.
+ */
+import { PlatformException } from '../channels/method-channel.ts';
+import type { MethodCall } from '../channels/native-registry.ts';
+import { notImplemented } from '../channels/native-registry.ts';
+import { readSendRequestArgs } from '../kest-network/read-send-request-args.ts';
+import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../kest-network/types.ts';
+import { PreferenceStore } from '../preferences/preference-store.ts';
+
+type FetchFn = typeof fetch;
+
+/** The installation id lives in preferences, so it survives reloads but not a cleared site. */
+export const deviceIdKey = 'h_did';
+
+function newUuid(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  // randomUUID exists only in secure contexts; build a version-4 id from random bytes instead.
+  const bytes = c.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function transportMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch hides the socket's reason in `cause` ("other side closed", "ECONNREFUSED").
+  const cause = (error as Error & { cause?: unknown }).cause;
+  if (cause instanceof Error && cause.message) return `${error.message} (${cause.message})`;
+  return error.message;
+}
+
+async function send(fetchFn: FetchFn, args: SendRequestArgs): Promise<SendRequestAnswer> {
+  const controller = new AbortController();
+  let timedOut: string | undefined;
+  const abortAfter = (seconds: number, what: string) =>
+    setTimeout(() => {
+      timedOut ??= `${what} timed out after ${seconds} s`;
+      controller.abort(new PlatformException('TIMEOUT', timedOut, null));
+    }, seconds * 1000);
+  const connectTimer = abortAfter(args.connectTimeout, 'connect');
+  const resourceTimer = abortAfter(args.resourceTimeout, 'request');
+  try {
+    const bodyAllowed = args.method !== 'GET';
+    const response = await fetchFn(args.url, {
+      method: args.method,
+      headers: args.headers,
+      body: bodyAllowed ? args.body : null,
+      signal: controller.signal,
+      redirect: 'follow',
+    });
+    clearTimeout(connectTimer);
+    const data = await response.text();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: response.status, headers, data };
+  } catch (error) {
+    if (timedOut !== undefined) throw new PlatformException('TIMEOUT', timedOut, null);
+    if (error instanceof PlatformException) throw error;
+    throw new PlatformException('NETWORK_ERROR', transportMessage(error), null);
+  } finally {
+    clearTimeout(connectTimer);
+    clearTimeout(resourceTimer);
+  }
+}
+
+async function deviceInfo(): Promise<Record<string, string | number | boolean>> {
+  const prefs = await PreferenceStore.instance();
+  let did = prefs.getString(deviceIdKey);
+  if (!did) {
+    did = newUuid();
+    await prefs.setString(deviceIdKey, did);
+  }
+  const info: Record<string, string | number | boolean> = { h_did: did, h_os: 'web' };
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (nav?.language) info.h_lang = nav.language;
+  const screen = globalThis.screen as Screen | undefined;
+  if (screen?.width) {
+    info.h_sw = screen.width;
+    info.h_sh = screen.height;
+  }
+  return info;
+}
+
+export function createWebKestNetwork(
+  fetchFn: FetchFn = (input, init) => fetch(input, init),
+): KestNetworkNative {
+  return {
+    sendRequest: (args) => send(fetchFn, args),
+    getDeviceInfo: deviceInfo,
+  };
+}
+
+/** The method-channel handler of the half above. */
+export function kestNetworkHandler(native: KestNetworkNative) {
+  return async (call: MethodCall): Promise<unknown> => {
+    switch (call.method) {
+      case 'sendRequest':
+        return native.sendRequest(readSendRequestArgs(call.arguments));
+      case 'getDeviceInfo':
+        return native.getDeviceInfo();
+      default:
+        return notImplemented;
+    }
+  };
+}
