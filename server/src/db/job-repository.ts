@@ -1,0 +1,139 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Db } from './database.ts';
+import type { Database, JobKind, JobsTable } from './schema.ts';
+
+export type Job = Selectable<JobsTable>;
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The pipeline's work queue. A job is claimed with a lease: a worker that dies leaves its job
+ * "running" with a lease in the past, and the next claim takes it over. On PostgreSQL the claim
+ * skips rows another worker is claiming at that moment (FOR UPDATE SKIP LOCKED); SQLite has a
+ * single writer, so its UPDATE is atomic on its own.
+ */
+export class JobRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** Queues a job unless one of the same kind is already queued or running for the article. */
+  static async enqueue(exec: Executor, articleId: number, kind: JobKind, now: number): Promise<void> {
+    await exec
+      .insertInto('jobs')
+      .values({
+        article_id: articleId,
+        kind,
+        state: 'queued',
+        run_after: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  /** Claims up to `limit` ready jobs (queued and due, or running with an expired lease). */
+  async claim(options: {
+    owner: string;
+    now: number;
+    leaseSeconds: number;
+    kinds?: readonly JobKind[];
+    limit?: number;
+  }): Promise<Job[]> {
+    const { owner, now, leaseSeconds } = options;
+    const kinds = options.kinds ?? ['crawl', 'summarize'];
+    const postgres = this.#db.engine === 'postgres';
+    return this.#db.kysely
+      .updateTable('jobs')
+      .set((eb) => ({
+        state: 'running',
+        lease_owner: owner,
+        lease_until: now + leaseSeconds,
+        attempts: eb('attempts', '+', 1),
+        updated_at: now,
+      }))
+      .where('id', 'in', (eb) => {
+        const ready = eb
+          .selectFrom('jobs')
+          .select('id')
+          .where('kind', 'in', kinds)
+          .where((w) =>
+            w.or([
+              w.and([w('state', '=', 'queued'), w('run_after', '<=', now)]),
+              w.and([w('state', '=', 'running'), w('lease_until', '<', now)]),
+            ]),
+          )
+          .orderBy('id')
+          .limit(options.limit ?? 1);
+        return postgres ? ready.forUpdate().skipLocked() : ready;
+      })
+      .returningAll()
+      .execute();
+  }
+
+  /** Extends the lease of a job the worker still holds; false when the lease was lost. */
+  async extendLease(jobId: number, owner: string, until: number, now: number): Promise<boolean> {
+    const result = await this.#db.kysely
+      .updateTable('jobs')
+      .set({ lease_until: until, updated_at: now })
+      .where('id', '=', jobId)
+      .where('lease_owner', '=', owner)
+      .where('state', '=', 'running')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Ends a held job as done or failed for good; false when the lease was lost meanwhile. */
+  async finish(
+    jobId: number,
+    owner: string,
+    state: 'done' | 'failed',
+    now: number,
+    error?: string,
+  ): Promise<boolean> {
+    const result = await this.#db.kysely
+      .updateTable('jobs')
+      .set({ state, lease_owner: null, lease_until: null, last_error: error ?? null, updated_at: now })
+      .where('id', '=', jobId)
+      .where('lease_owner', '=', owner)
+      .where('state', '=', 'running')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Puts a held job back in the queue to run again after `runAfter`. */
+  async retryLater(
+    jobId: number,
+    owner: string,
+    runAfter: number,
+    now: number,
+    error: string,
+  ): Promise<boolean> {
+    const result = await this.#db.kysely
+      .updateTable('jobs')
+      .set({
+        state: 'queued',
+        lease_owner: null,
+        lease_until: null,
+        run_after: runAfter,
+        last_error: error,
+        updated_at: now,
+      })
+      .where('id', '=', jobId)
+      .where('lease_owner', '=', owner)
+      .where('state', '=', 'running')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async listForArticle(articleId: number): Promise<Job[]> {
+    return this.#db.kysely
+      .selectFrom('jobs')
+      .selectAll()
+      .where('article_id', '=', articleId)
+      .orderBy('id')
+      .execute();
+  }
+}

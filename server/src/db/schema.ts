@@ -1,0 +1,139 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/**
+ * Row types of every table. Flags are stored as integers 0/1 and times as whole seconds since the
+ * epoch on both engines, so rows read back the same from SQLite and PostgreSQL.
+ */
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  folders: FoldersTable;
+  documents: DocumentsTable;
+  articles: ArticlesTable;
+  jobs: JobsTable;
+  stat_actions: StatActionsTable;
+}
+
+type Id = Generated<number>;
+/** A column with a database default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface MembersTable {
+  id: Id;
+  name: string;
+  phone: string | null;
+  region_code: number | null;
+  is_guest: number;
+  avatar: Defaulted<number>;
+  gender: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+  last_login_at: Defaulted<number>;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  member_id: number;
+  device_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Id;
+  phone: string;
+  code_hash: string;
+  salt: string;
+  client_ip: string;
+  created_at: number;
+  expires_at: number;
+  tries: Defaulted<number>;
+  used_at: number | null;
+}
+
+export interface FoldersTable {
+  id: Id;
+  member_id: number;
+  name: string;
+  is_default: number;
+  sort: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DocumentsTable {
+  id: Id;
+  member_id: number;
+  folder_id: number | null;
+  url: string;
+  url_norm: string;
+  title: string;
+  doc_type: string;
+  /** 1 live (only the owner sees it), -3 in the recycle bin. */
+  status: number;
+  read_status: number;
+  curated: number;
+  last_read: Defaulted<number>;
+  deleted_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type ArticleStatusValue = 0 | 1 | 2 | 3 | 4;
+
+export interface ArticlesTable {
+  id: Id;
+  document_id: number;
+  status: number;
+  source_url: string;
+  source_site: Defaulted<string>;
+  source_icon: Defaulted<number>;
+  title: Defaulted<string>;
+  author: Defaulted<string>;
+  head_img: Defaulted<string>;
+  /** Plain article text. */
+  content: Defaulted<string>;
+  /** Cleaned, sanitised article HTML, published under "/content/<content_key>". */
+  content_html: string | null;
+  /** Unguessable capability key of the published HTML; null until the page is cleaned. */
+  content_key: string | null;
+  abstract: Defaulted<string>;
+  abstract_lite: Defaulted<string>;
+  /** 0 undecided, 1 a summary is shown, -1 too short for one. */
+  show_abstract: Defaulted<number>;
+  content_source: Defaulted<number>;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type JobKind = 'crawl' | 'summarize';
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+export interface JobsTable {
+  id: Id;
+  article_id: number;
+  kind: JobKind;
+  state: JobState;
+  attempts: Defaulted<number>;
+  run_after: number;
+  lease_owner: string | null;
+  lease_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StatActionsTable {
+  id: Id;
+  member_id: number;
+  device_id: string;
+  action: string;
+  otype: string;
+  src: string;
+  logid: number;
+  /** The item's payload as JSON text. */
+  data: string;
+  created_at: number;
+}

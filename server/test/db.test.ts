@@ -1,0 +1,125 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
+import { JobRepository } from '../src/db/job-repository.ts';
+import { runMigrations } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import { enginesUnderTest } from './support/engines.ts';
+
+const engines = enginesUnderTest();
+
+describe.each(engines)('database on $name', (engine) => {
+  let db: Db | undefined;
+  afterEach(async () => {
+    await db?.close();
+    db = undefined;
+  });
+
+  async function seedArticle(d: Db, now = 1000): Promise<number> {
+    const member = await d.kysely
+      .insertInto('members')
+      .values({ name: 'm', phone: null, region_code: null, is_guest: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const doc = await d.kysely
+      .insertInto('documents')
+      .values({
+        member_id: member.id,
+        folder_id: null,
+        url: 'https://example.com/a',
+        url_norm: 'https://example.com/a',
+        title: '',
+        doc_type: 'web',
+        status: 1,
+        read_status: 1,
+        curated: 1,
+        deleted_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const article = await d.kysely
+      .insertInto('articles')
+      .values({
+        document_id: doc.id,
+        status: 0,
+        source_url: 'https://example.com/a',
+        content_html: null,
+        content_key: null,
+        last_error: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return article.id;
+  }
+
+  it('migrates once, and a second run applies nothing', async () => {
+    db = await engine.open();
+    expect(await runMigrations(db, migrations)).toEqual([]);
+    const rows = await sql<{ id: string }>`SELECT id FROM schema_migrations ORDER BY id`.execute(db.kysely);
+    expect(rows.rows.map((r) => r.id)).toEqual(migrations.map((m) => m.id));
+  });
+
+  it('refuses rows that break the schema: wrong types, dangling references', async () => {
+    db = await engine.open();
+    const d = db;
+    await expect(
+      sql`INSERT INTO members (name, is_guest, created_at, updated_at) VALUES ('x', 1, 'soon', 1)`.execute(
+        d.kysely,
+      ),
+    ).rejects.toThrow();
+    await expect(
+      sql`INSERT INTO sessions (token_hash, member_id, device_id, created_at, last_seen_at) VALUES ('h', 999, '', 1, 1)`.execute(
+        d.kysely,
+      ),
+    ).rejects.toThrow();
+  });
+
+  it('queues one open job per article and kind, and hands each job to one worker', async () => {
+    db = await engine.open();
+    const articleId = await seedArticle(db);
+    await JobRepository.enqueue(db.kysely, articleId, 'crawl', 1000);
+    await JobRepository.enqueue(db.kysely, articleId, 'crawl', 1000);
+    const jobs = new JobRepository(db);
+    expect(await jobs.listForArticle(articleId)).toHaveLength(1);
+
+    const claims = await Promise.all(
+      ['w1', 'w2', 'w3', 'w4'].map((owner) => jobs.claim({ owner, now: 1000, leaseSeconds: 60 })),
+    );
+    const won = claims.flat();
+    expect(won).toHaveLength(1);
+    expect(won[0]).toMatchObject({ state: 'running', attempts: 1, lease_until: 1060 });
+  });
+
+  it('takes over a job whose lease ran out, and the old holder can no longer finish it', async () => {
+    db = await engine.open();
+    const articleId = await seedArticle(db);
+    await JobRepository.enqueue(db.kysely, articleId, 'crawl', 1000);
+    const jobs = new JobRepository(db);
+    const [first] = await jobs.claim({ owner: 'crashed', now: 1000, leaseSeconds: 30 });
+    expect(first).toBeDefined();
+    expect(await jobs.claim({ owner: 'other', now: 1020, leaseSeconds: 30 })).toEqual([]);
+    const [again] = await jobs.claim({ owner: 'other', now: 1031, leaseSeconds: 30 });
+    expect(again).toMatchObject({ id: first?.id, lease_owner: 'other', attempts: 2 });
+    expect(await jobs.finish(again?.id ?? 0, 'crashed', 'done', 1032)).toBe(false);
+    expect(await jobs.finish(again?.id ?? 0, 'other', 'done', 1032)).toBe(true);
+    // Once done, a new job of that kind may be queued again (a retry).
+    await JobRepository.enqueue(db.kysely, articleId, 'crawl', 1040);
+    expect((await jobs.listForArticle(articleId)).map((j) => j.state)).toEqual(['done', 'queued']);
+  });
+
+  it('keeps a job queued for later until its time comes', async () => {
+    db = await engine.open();
+    const articleId = await seedArticle(db);
+    await JobRepository.enqueue(db.kysely, articleId, 'summarize', 1000);
+    const jobs = new JobRepository(db);
+    const [job] = await jobs.claim({ owner: 'w', now: 1000, leaseSeconds: 30, kinds: ['summarize'] });
+    expect(await jobs.retryLater(job?.id ?? 0, 'w', 1100, 1001, 'timeout')).toBe(true);
+    expect(await jobs.claim({ owner: 'w', now: 1099, leaseSeconds: 30 })).toEqual([]);
+    expect(await jobs.claim({ owner: 'w', now: 1100, leaseSeconds: 30, kinds: ['crawl'] })).toEqual([]);
+    expect(await jobs.claim({ owner: 'w', now: 1100, leaseSeconds: 30 })).toHaveLength(1);
+  });
+});
