@@ -1,0 +1,514 @@
+/**
+ * The home list's own state and steps, kept apart from the view so that every rule can run without a
+ * browser. The page loads its two sections itself, page by page; the app-wide holders only tell it
+ * when to reload, which document changed its parse state and which reading states changed.
+ */
+import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
+import type { DocListResponse } from '../../reader/data/doc-list-response.ts';
+import {
+  ReaderDocCuratedStatus,
+  type ReaderDocExt,
+  ReaderDocReadStatus,
+  type ReaderFolder,
+} from '../../reader/domain/index.ts';
+import {
+  applyRecordedReadStatuses,
+  changedReadStatusIds,
+  type ReadStatusMap,
+} from '../../reader/presentation/state/read-status-notifier.ts';
+import {
+  applyReadStatusChanges,
+  deleteConfirmMessage,
+  isFeatured,
+  keptScrollOffset,
+  parseSelectedIds,
+} from './clippings-page-logic.ts';
+
+export type SectionKind = 'unread' | 'reading';
+
+export interface SectionState {
+  readonly articles: readonly ReaderDocExt[];
+  readonly loading: boolean;
+  readonly loaded: boolean;
+  readonly hasMore: boolean;
+  readonly lastId: number;
+}
+
+export interface ClippingsPageState {
+  readonly unread: SectionState;
+  readonly reading: SectionState;
+  readonly isEditMode: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly selectAllActive: boolean;
+}
+
+const emptySection: SectionState = { articles: [], loading: false, loaded: false, hasMore: false, lastId: 0 };
+
+export const initialClippingsPageState: ClippingsPageState = {
+  unread: emptySection,
+  reading: emptySection,
+  isEditMode: false,
+  selectedIds: new Set(),
+  selectAllActive: false,
+};
+
+export interface MoveResult {
+  fromFolderId: number;
+  toFolderId: number;
+}
+
+export interface OpenDetailRequest {
+  docId: number;
+  source: 'unread' | 'recent';
+  docs: readonly ReaderDocExt[] | undefined;
+  initialIndex: number | undefined;
+  loadMore: (() => Promise<ReaderDocExt[]>) | undefined;
+}
+
+/** The bulk operations of the app-wide clippings holder the page relies on. */
+export interface ClippingsOperations {
+  requestPollingForDocs(docs: readonly ReaderDocExt[]): void;
+  clearPagePollingIds(): void;
+  deleteDocs(ids: number[]): Promise<void>;
+  archiveDocs(ids: number[]): Promise<void>;
+  unarchiveDocs(ids: number[]): Promise<void>;
+  featureDocs(ids: number[], featured: boolean): Promise<void>;
+}
+
+export interface ClippingsPageDeps {
+  /** One page of a section (a fresh reader API per load). */
+  listDocs(
+    folderId: number,
+    lastId: number,
+    read: ReaderDocReadStatus,
+    curated: ReaderDocCuratedStatus | undefined,
+  ): Promise<DocListResponse>;
+  clippings: ClippingsOperations;
+  readStatus: StateNotifier<ReadStatusMap>;
+  refresh: StateNotifier<number>;
+  generated: StateNotifier<ReaderDocExt | null>;
+  folders(): readonly ReaderFolder[];
+  toast(message: string): void;
+  /** The delete confirmation; true only when the user chose "删除". */
+  confirmDelete(message: string): Promise<boolean | undefined>;
+  moveToFolder(
+    ids: number[],
+    folders: readonly ReaderFolder[],
+    currentFolderId: number,
+  ): Promise<MoveResult | undefined>;
+  setTabBarVisible(visible: boolean): void;
+  openDetail(request: OpenDetailRequest): Promise<unknown>;
+  reportTap(docId: number, isUnread: boolean): void;
+}
+
+/** What the page knows of its scroll view. */
+export interface ScrollPort {
+  offset(): number;
+  maxExtent(): number;
+  jumpTo(offset: number): void;
+  afterNextFrame(run: () => void): void;
+}
+
+const LOAD_MORE_THRESHOLD = 200;
+
+function idText(doc: ReaderDocExt): string | undefined {
+  return doc.id === undefined ? undefined : String(doc.id);
+}
+
+export class ClippingsPageController {
+  readonly state = new ValueNotifier<ClippingsPageState>(initialClippingsPageState);
+  readonly #deps: ClippingsPageDeps;
+  readonly #subscriptions: (() => void)[] = [];
+  #scroll: ScrollPort | null = null;
+  #saved: { offset: number; maxExtent: number } | null = null;
+  #disposed = false;
+
+  constructor(deps: ClippingsPageDeps) {
+    this.#deps = deps;
+  }
+
+  get #s(): ClippingsPageState {
+    return this.state.value;
+  }
+
+  #set(patch: Partial<ClippingsPageState>): void {
+    if (this.#disposed) return;
+    this.state.value = { ...this.#s, ...patch };
+  }
+
+  #setSection(kind: SectionKind, patch: Partial<SectionState>): void {
+    this.#set({ [kind]: { ...this.#s[kind], ...patch } });
+  }
+
+  get isShown(): boolean {
+    return !this.#disposed;
+  }
+
+  start(): void {
+    const { readStatus, refresh, generated } = this.#deps;
+    this.#subscriptions.push(
+      readStatus.listen((previous, next) => this.#onReadStatusChanged(previous, next)),
+      refresh.listen(() => this.#onRefreshSignal()),
+      generated.listen((_, doc) => {
+        if (doc) this.#onGenerated(doc);
+      }),
+    );
+    void this.loadSection('unread', true);
+    void this.loadSection('reading', true);
+  }
+
+  attachScroll(port: ScrollPort | null): void {
+    this.#scroll = port;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    const wasEditing = this.#s.isEditMode;
+    this.#disposed = true;
+    this.#deps.clippings.clearPagePollingIds();
+    for (const stop of this.#subscriptions.splice(0)) stop();
+    if (wasEditing) this.#deps.setTabBarVisible(true);
+    this.state.dispose();
+  }
+
+  // ---- loading ----
+
+  /** Loads the next page of a section, or its first page again with `refresh`. */
+  async loadSection(kind: SectionKind, refresh = false): Promise<ReaderDocExt[]> {
+    const section = this.#s[kind];
+    if (section.loading || this.#disposed) return [];
+    const firstLoad = !section.loaded;
+    this.#setSection(kind, refresh ? { loading: true, lastId: 0 } : { loading: true });
+    const lastId = refresh ? 0 : section.lastId;
+    try {
+      const response =
+        kind === 'unread'
+          ? await this.#deps.listDocs(0, lastId, ReaderDocReadStatus.unread, ReaderDocCuratedStatus.normal)
+          : await this.#deps.listDocs(0, lastId, ReaderDocReadStatus.reading, undefined);
+      if (this.#disposed) return [];
+      const docs = applyRecordedReadStatuses(response.doc, this.#deps.readStatus.state);
+      const current = this.#s[kind].articles;
+      const articles = refresh || firstLoad ? docs : [...current, ...docs];
+      let selectedIds = this.#s.selectedIds;
+      if (kind === 'unread' && this.#s.isEditMode && this.#s.selectAllActive) {
+        const joined = new Set(selectedIds);
+        for (const doc of docs) {
+          const id = idText(doc);
+          if (id !== undefined) joined.add(id);
+        }
+        selectedIds = joined;
+      }
+      this.#set({
+        [kind]: {
+          articles,
+          loading: false,
+          loaded: true,
+          hasMore: response.more === 1,
+          lastId: response.lastId,
+        },
+        selectedIds,
+      });
+      if (kind === 'unread') this.#restoreScrollPosition();
+      this.#deps.clippings.requestPollingForDocs([...this.#s.unread.articles, ...this.#s.reading.articles]);
+      return refresh || firstLoad ? [] : docs;
+    } catch (error) {
+      if (this.#disposed) return [];
+      this.#setSection(kind, { loading: false });
+      console.debug(`Load ${kind} docs failed: ${String(error)}`);
+      this.#deps.toast(`加载失败: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** The view reports its scroll position; near the end each section fetches its next page. */
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset < maxExtent - LOAD_MORE_THRESHOLD) return;
+    for (const kind of ['unread', 'reading'] as const) {
+      const section = this.#s[kind];
+      if (section.hasMore && !section.loading) void this.loadSection(kind);
+    }
+  }
+
+  #onRefreshSignal(): void {
+    const scroll = this.#scroll;
+    const offset = scroll?.offset() ?? 0;
+    this.#saved = scroll && offset > 1 ? { offset, maxExtent: scroll.maxExtent() } : null;
+    void this.loadSection('unread', true);
+    void this.loadSection('reading', true);
+  }
+
+  #restoreScrollPosition(): void {
+    const saved = this.#saved;
+    this.#saved = null;
+    const scroll = this.#scroll;
+    if (!saved || !scroll) return;
+    scroll.afterNextFrame(() => {
+      if (this.#disposed) return;
+      const target = keptScrollOffset(saved.offset, saved.maxExtent, scroll.maxExtent());
+      if (target !== undefined) scroll.jumpTo(target);
+    });
+  }
+
+  #onGenerated(doc: ReaderDocExt): void {
+    if (doc.id === undefined) return;
+    for (const kind of ['unread', 'reading'] as const) {
+      const articles = this.#s[kind].articles;
+      const index = articles.findIndex((row) => row.id === doc.id);
+      if (index >= 0) {
+        const next = [...articles];
+        next[index] = doc;
+        this.#setSection(kind, { articles: next });
+        return;
+      }
+    }
+  }
+
+  #onReadStatusChanged(previous: ReadStatusMap, next: ReadStatusMap): void {
+    const { unread, reading } = this.#s;
+    if (unread.articles.length === 0 && reading.articles.length === 0) return;
+    const changedIds = new Set(changedReadStatusIds(previous, next));
+    const applied = applyReadStatusChanges(unread.articles, reading.articles, changedIds, next);
+    if (!applied.changed) return;
+    this.#set({
+      unread: { ...unread, articles: applied.unread },
+      reading: { ...reading, articles: applied.reading },
+    });
+  }
+
+  // ---- opening an article ----
+
+  async openArticle(kind: SectionKind, doc: ReaderDocExt): Promise<void> {
+    if (this.#s.isEditMode) {
+      this.toggleSelected(doc);
+      return;
+    }
+    const docId = doc.id;
+    if (docId === undefined) return;
+    this.#deps.reportTap(docId, kind === 'unread');
+    const section = this.#s[kind];
+    const docs = section.articles.length > 0 ? Object.freeze([...section.articles]) : undefined;
+    const index = docs?.findIndex((row) => row.id === docId);
+    const loadMore = section.hasMore
+      ? async () => {
+          if (this.#disposed || this.#s[kind].loading) return [];
+          return this.loadSection(kind);
+        }
+      : undefined;
+    await this.#deps.openDetail({
+      docId,
+      source: kind === 'unread' ? 'unread' : 'recent',
+      docs,
+      initialIndex: index === undefined || index < 0 ? undefined : index,
+      loadMore,
+    });
+    if (this.#disposed) return;
+    const { unread, reading } = this.#s;
+    if (kind === 'unread') {
+      const moved = doc.copyWith({ read: ReaderDocReadStatus.reading });
+      this.#set({
+        unread: { ...unread, articles: unread.articles.filter((row) => row.id !== docId) },
+        reading: { ...reading, articles: [moved, ...reading.articles.filter((row) => row.id !== docId)] },
+      });
+    } else {
+      const at = reading.articles.findIndex((row) => row.id === docId);
+      if (at > 0) {
+        const row = reading.articles[at] as ReaderDocExt;
+        this.#set({
+          reading: { ...reading, articles: [row, ...reading.articles.filter((_, i) => i !== at)] },
+        });
+      }
+    }
+  }
+
+  // ---- edit mode ----
+
+  enterEditMode(docId: string): void {
+    this.#set({ isEditMode: true, selectedIds: new Set([docId]), selectAllActive: false });
+    this.#deps.setTabBarVisible(false);
+  }
+
+  exitEditMode(): void {
+    if (!this.#s.isEditMode) return;
+    this.#set({ isEditMode: false, selectedIds: new Set(), selectAllActive: false });
+    this.#deps.setTabBarVisible(true);
+  }
+
+  get rowCount(): number {
+    return this.#s.unread.articles.length + this.#s.reading.articles.length;
+  }
+
+  get allSelected(): boolean {
+    return this.rowCount > 0 && this.#s.selectedIds.size === this.rowCount;
+  }
+
+  toggleSelectAll(): void {
+    if (this.allSelected) {
+      this.#set({ selectedIds: new Set(), selectAllActive: false });
+      return;
+    }
+    const ids = new Set<string>();
+    for (const doc of [...this.#s.unread.articles, ...this.#s.reading.articles]) {
+      const id = idText(doc);
+      if (id !== undefined) ids.add(id);
+    }
+    this.#set({ selectedIds: ids, selectAllActive: true });
+  }
+
+  toggleSelected(doc: ReaderDocExt): void {
+    const id = idText(doc);
+    if (id === undefined) return;
+    const next = new Set(this.#s.selectedIds);
+    if (next.has(id)) {
+      next.delete(id);
+      this.#set({ selectedIds: next, selectAllActive: false });
+    } else {
+      next.add(id);
+      this.#set({ selectedIds: next });
+    }
+  }
+
+  /** The rows of both lists whose id is selected. */
+  get selectedDocs(): ReaderDocExt[] {
+    const selected = this.#s.selectedIds;
+    return [...this.#s.unread.articles, ...this.#s.reading.articles].filter((doc) => {
+      const id = idText(doc);
+      return id !== undefined && selected.has(id);
+    });
+  }
+
+  /** Runs a bottom-menu button: only with a selection, and edit mode ends however the action ends. */
+  async runBulk(button: 'move' | 'feature' | 'archive' | 'delete'): Promise<void> {
+    const ids = parseSelectedIds(this.#s.selectedIds);
+    if (ids.length === 0) return;
+    const docs = this.selectedDocs;
+    try {
+      if (button === 'move') await this.move(ids);
+      else if (button === 'delete') await this.remove(ids);
+      else if (button === 'feature') {
+        const allFeatured = docs.length > 0 && docs.every(isFeatured);
+        await this.feature(ids, !allFeatured);
+      } else {
+        const allArchived = docs.length > 0 && docs.every((doc) => doc.read === ReaderDocReadStatus.read);
+        if (allArchived) await this.unarchive(ids);
+        else await this.archive(ids);
+      }
+    } finally {
+      if (!this.#disposed) this.exitEditMode();
+    }
+  }
+
+  // ---- single and bulk actions ----
+
+  async remove(ids: number[]): Promise<void> {
+    const confirmed = await this.#deps.confirmDelete(deleteConfirmMessage(ids.length));
+    if (confirmed !== true || this.#disposed) return;
+    try {
+      await this.#deps.clippings.deleteDocs(ids);
+      if (this.#disposed) return;
+      const gone = new Set(ids);
+      const keep = (doc: ReaderDocExt) => doc.id === undefined || !gone.has(doc.id);
+      const { unread, reading } = this.#s;
+      this.#set({
+        unread: { ...unread, articles: unread.articles.filter(keep) },
+        reading: { ...reading, articles: reading.articles.filter(keep) },
+      });
+      this.#deps.toast('已删除');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`删除失败：${String(error)}`);
+    }
+  }
+
+  async archive(ids: number[]): Promise<void> {
+    const wanted = new Set(ids);
+    // Recording the new state takes the rows out of "最新添加" at once, so note them first.
+    const leaving = this.#s.unread.articles.filter((doc) => doc.id !== undefined && wanted.has(doc.id));
+    try {
+      await this.#deps.clippings.archiveDocs(ids);
+      if (this.#disposed) return;
+      const { unread, reading } = this.#s;
+      const moved = leaving.map((doc) => doc.copyWith({ read: ReaderDocReadStatus.read }));
+      const movedIds = new Set(moved.map((doc) => doc.id));
+      this.#set({
+        unread: {
+          ...unread,
+          articles: unread.articles.filter((doc) => doc.id === undefined || !wanted.has(doc.id)),
+        },
+        reading: {
+          ...reading,
+          articles: [...moved, ...reading.articles.filter((doc) => !movedIds.has(doc.id))],
+        },
+      });
+      void this.loadSection('reading', true);
+      this.#deps.toast('已归档');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`归档失败：${String(error)}`);
+    }
+  }
+
+  async unarchive(ids: number[]): Promise<void> {
+    try {
+      await this.#deps.clippings.unarchiveDocs(ids);
+      if (this.#disposed) return;
+      // Unarchived documents are being read again: they stay in "正在读" with that state.
+      const wanted = new Set(ids);
+      const { reading } = this.#s;
+      this.#setSection('reading', {
+        articles: reading.articles.map((doc) =>
+          doc.id !== undefined && wanted.has(doc.id)
+            ? doc.copyWith({ read: ReaderDocReadStatus.reading })
+            : doc,
+        ),
+      });
+      void this.loadSection('reading', true);
+      this.#deps.toast('已取消归档');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`取消归档失败：${String(error)}`);
+    }
+  }
+
+  #markFeatured(ids: ReadonlySet<number>, featured: boolean): void {
+    const curated = featured ? ReaderDocCuratedStatus.curated : ReaderDocCuratedStatus.normal;
+    const mark = (doc: ReaderDocExt) =>
+      doc.id !== undefined && ids.has(doc.id) ? doc.copyWith({ curated }) : doc;
+    const { unread, reading } = this.#s;
+    this.#set({
+      unread: { ...unread, articles: unread.articles.map(mark) },
+      reading: { ...reading, articles: reading.articles.map(mark) },
+    });
+  }
+
+  async feature(ids: number[], featured: boolean): Promise<void> {
+    try {
+      await this.#deps.clippings.featureDocs(ids, featured);
+      if (this.#disposed) return;
+      this.#markFeatured(new Set(ids), featured);
+      this.#deps.toast(featured ? '已加入精选' : '已取消精选');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`操作失败：${String(error)}`);
+    }
+  }
+
+  /** The bubble's "精选"/"已精选" on one row: the opposite of what the row shows. */
+  async toggleFeatured(docId: number): Promise<void> {
+    const row =
+      this.#s.unread.articles.find((doc) => doc.id === docId) ??
+      this.#s.reading.articles.find((doc) => doc.id === docId);
+    const wasFeatured = row ? isFeatured(row) : false;
+    try {
+      await this.#deps.clippings.featureDocs([docId], !wasFeatured);
+      if (this.#disposed) return;
+      this.#markFeatured(new Set([docId]), !wasFeatured);
+      this.#deps.toast(wasFeatured ? '已取消精选' : '已加入精选');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`${wasFeatured ? '取消' : '加入'}精选失败：${String(error)}`);
+    }
+  }
+
+  async move(ids: number[]): Promise<void> {
+    const result = await this.#deps.moveToFolder(ids, this.#deps.folders(), 0);
+    if (!result || this.#disposed) return;
+    await this.loadSection('unread', true);
+    await this.loadSection('reading', true);
+    if (!this.#disposed) this.#deps.toast('移动成功');
+  }
+}
