@@ -1,0 +1,568 @@
+import { StateNotifier } from '../../../core/state/index.ts';
+import { textOf } from '../../reader/domain/json-fields.ts';
+import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
+import type { ReaderDocument } from '../../reader/domain/reader-document.ts';
+import {
+  ArticleStatus,
+  ReaderDocCuratedStatus,
+  ReaderDocReadStatus,
+} from '../../reader/domain/reader-enums.ts';
+import { WebArticle } from '../../reader/domain/web-article.ts';
+import type {
+  ReadStatusNotifier,
+  ReadStatusRecord,
+} from '../../reader/presentation/state/read-status-notifier.ts';
+import type { ArticleGeneratedNotifier } from './article-generated-notifier.ts';
+import type { ArticleRefreshNotifier } from './article-refresh-notifier.ts';
+import { ClippingsState } from './clippings-state.ts';
+import type { RecentReadNotifier } from './recent-read-notifier.ts';
+
+/** The homepage answer as this holder reads it. */
+export interface HomepageDocs {
+  readonly docUnreadList: readonly ReaderDocExt[];
+  readonly docReadingList: readonly ReaderDocExt[];
+  readonly unreadTotal: number;
+  readonly msgUnread: string;
+  readonly more: number;
+  readonly lastId: number;
+}
+
+/** The reader operations the feed uses. */
+export interface ClippingsApi<H extends HomepageDocs = HomepageDocs> {
+  getHomepageDocs(): Promise<H>;
+  getDocStatus(ids: number[]): Promise<readonly ReaderDocExt[]>;
+  updateDocStatus(ids: number[], read?: ReaderDocReadStatus, curated?: ReaderDocCuratedStatus): Promise<void>;
+  deleteDocs(ids: number[]): Promise<void>;
+}
+
+/** The per-user reader cache as the feed uses it. */
+export interface ClippingsCache<H extends HomepageDocs = HomepageDocs> {
+  openForUser(userId: number | undefined): Promise<void>;
+  getHomepageDocs(): Promise<H | undefined>;
+  saveHomepageDocs(response: H): Promise<void>;
+  removeDocsFromHomepage(ids: number[]): Promise<void>;
+  deleteDocDetails(ids: number[]): Promise<void>;
+  markDocDetailsRead(ids: number[]): Promise<void>;
+}
+
+/** The my-page adjustments the feed reports. */
+export interface MyPageAdjustments {
+  applyDocCreated(): void;
+  applyDocsDeleted(read: number, reading: number, all: number, unread: number): void;
+  applyReadStatusChange(from: ReaderDocReadStatus, to: ReaderDocReadStatus): void;
+  applyCuratedStatusChange(count: number, curated: boolean): void;
+}
+
+/** Everything the feed talks to; holders are reached through functions so a re-created one is found. */
+export interface ClippingsDeps<H extends HomepageDocs = HomepageDocs> {
+  api: ClippingsApi<H>;
+  cache: () => ClippingsCache<H>;
+  currentUserId: () => number | undefined;
+  readStatus: () => ReadStatusNotifier;
+  myPage: () => MyPageAdjustments;
+  recentRead: () => RecentReadNotifier;
+  refresh: () => ArticleRefreshNotifier;
+  generated: () => ArticleGeneratedNotifier;
+}
+
+export const pollingPeriodMs = 2000;
+
+/** A document keeps being asked about until its summary exists or its crawl failed. */
+export function isIncompleteDoc(doc: ReaderDocExt): boolean {
+  const status = doc.article?.status;
+  return status !== ArticleStatus.generated && status !== ArticleStatus.crawlError;
+}
+
+function isFinalStatus(status: ArticleStatus): boolean {
+  return status === ArticleStatus.generated || status === ArticleStatus.crawlError;
+}
+
+/** Field by field, the newer article's values win where it has them. */
+export function mergeWebArticle(old: WebArticle | undefined, next: WebArticle | undefined): WebArticle {
+  if (next === undefined) return old ?? new WebArticle();
+  if (old === undefined) return next;
+  return old.copyWith(next);
+}
+
+const log = (line: string) => console.debug(line);
+const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
+
+/**
+ * The homepage snapshot, the parse-status polling of documents still being processed, and the bulk
+ * operations on documents with their optimistic change and rollback.
+ */
+export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends StateNotifier<ClippingsState> {
+  readonly #deps: ClippingsDeps<H>;
+  #pollingTimer: ReturnType<typeof setInterval> | undefined;
+  readonly #pendingIds = new Set<number>();
+  readonly #pagePollingIds = new Set<number>();
+  readonly #lastKnownStatuses = new Map<number, ArticleStatus>();
+  #currentUserId: number | undefined;
+
+  constructor(deps: ClippingsDeps<H>) {
+    super(new ClippingsState());
+    this.#deps = deps;
+    this.#currentUserId = deps.currentUserId();
+  }
+
+  /** Read-only views for the screens' diagnostics and for tests. */
+  get pendingIds(): ReadonlySet<number> {
+    return this.#pendingIds;
+  }
+  get pagePollingIds(): ReadonlySet<number> {
+    return this.#pagePollingIds;
+  }
+  get isPolling(): boolean {
+    return this.#pollingTimer !== undefined;
+  }
+
+  override dispose(): void {
+    this.#stopPolling();
+    super.dispose();
+  }
+
+  /** Cache first, then the server's first page. A failure of the server step keeps the cached snapshot. */
+  async fetchHomePageDocs(): Promise<void> {
+    const userId = this.#deps.currentUserId();
+    if (userId !== this.#currentUserId) {
+      log(`User changed from ${textOf(this.#currentUserId)} to ${textOf(userId)}, clearing clippings state`);
+      this.#stopPolling();
+      this.#currentUserId = userId;
+      this.state = new ClippingsState();
+      this.#deps.recentRead().clear();
+    }
+    // Answers that arrive after another user's fetch took over belong to the previous user: the box
+    // open by then is the new user's, so they are neither applied nor saved.
+    const stillCurrent = () => this.#currentUserId === userId && this.mounted;
+    let applied = false;
+    const cache = this.#deps.cache();
+    await cache.openForUser(userId);
+    const cached = await cache.getHomepageDocs();
+    if (!stillCurrent()) return;
+    if (cached !== undefined) {
+      this.#applyHomepageResponse(cached);
+      applied = true;
+    }
+    try {
+      const response = await this.#deps.api.getHomepageDocs();
+      if (!stillCurrent()) return;
+      this.#applyHomepageResponse(response);
+      applied = true;
+      await cache.saveHomepageDocs(response);
+    } catch (error) {
+      log(`Fetch homepage docs failed: ${String(error)}`);
+      log(`Error type: ${errorType(error)}`);
+      log(`Stack trace: ${new Error().stack ?? ''}`);
+    }
+    if (applied && stillCurrent()) this.#checkAndStartPolling();
+  }
+
+  /** The clippings page's own incomplete documents are polled too, for as long as it shows them. */
+  requestPollingForDocs(docs: readonly ReaderDocExt[]): void {
+    this.#pagePollingIds.clear();
+    for (const doc of docs) {
+      if (doc.id !== undefined && isIncompleteDoc(doc)) this.#pagePollingIds.add(doc.id);
+    }
+    this.#checkAndStartPolling();
+  }
+
+  clearPagePollingIds(): void {
+    this.#pagePollingIds.clear();
+    this.#checkAndStartPolling();
+  }
+
+  /** The detail page saw the document generated; it needs no more polling here. */
+  markDocGenerated(doc: ReaderDocExt): void {
+    const id = doc.id;
+    if (id === undefined || doc.article?.status !== ArticleStatus.generated) return;
+    const wasPending = this.#pendingIds.delete(id);
+    const wasOnPage = this.#pagePollingIds.delete(id);
+    this.#lastKnownStatuses.delete(id);
+    if (!wasPending && !wasOnPage) return;
+    log(`Doc ${id} marked generated from detail page, removed from polling`);
+    this.#deps.generated().value = doc;
+    this.#checkAndStartPolling();
+  }
+
+  /** A link was just saved: it shows at the top as unread and pending, and polling starts for it. */
+  addCreatedDoc(doc: ReaderDocument): void {
+    const id = doc.id;
+    if (id === undefined) return;
+    const addedAt = doc.ct === undefined ? new Date() : new Date(doc.ct * 1000);
+    const created = new ReaderDocExt({
+      id,
+      mid: doc.mid,
+      folderId: doc.folderId,
+      url: doc.url ?? '',
+      title: doc.title,
+      read: ReaderDocReadStatus.unread,
+      ut: doc.ut,
+      ct: doc.ct,
+      article: new WebArticle({ status: ArticleStatus.pending }),
+    });
+    const index = this.state.items.findIndex((item) => item.id === id);
+    const items = [...this.state.items];
+    if (index >= 0) items[index] = created;
+    else items.unshift(created);
+    this.state = this.state.copyWith({ items, unreadTotal: this.state.unreadTotal + 1 });
+    this.#deps.readStatus().setStatus(id, ReaderDocReadStatus.unread, { updatedAt: addedAt });
+    this.#deps.myPage().applyDocCreated();
+    this.#checkAndStartPolling();
+  }
+
+  /** A read status changed elsewhere (the detail page); the snapshot and its unread count follow. */
+  applyReadStatusChange(
+    docId: number,
+    from: ReaderDocReadStatus,
+    lastRead: number | undefined,
+    to: ReaderDocReadStatus,
+  ): void {
+    if (from === to) return;
+    const index = this.state.items.findIndex((item) => item.id === docId);
+    const doc = this.state.items[index];
+    if (doc === undefined) return;
+    let unreadTotal = this.state.unreadTotal;
+    const { unread } = ReaderDocReadStatus;
+    if (from === unread && to !== unread) unreadTotal = Math.max(0, unreadTotal - 1);
+    else if (to === unread && from !== unread) unreadTotal += 1;
+    const items = [...this.state.items];
+    items[index] = doc.copyWith({ read: to, lastRead: lastRead ?? doc.lastRead });
+    this.state = this.state.copyWith({ items, unreadTotal });
+  }
+
+  /** Moves documents to the recycle bin. */
+  async deleteDocs(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const snapshot = this.state;
+    const selected = new Set(ids);
+    const removed = { unread: 0, reading: 0, read: 0 };
+    let unreadTotal = snapshot.unreadTotal;
+    const kept = snapshot.items.filter((doc) => {
+      if (doc.id === undefined || !selected.has(doc.id)) return true;
+      if (doc.read === ReaderDocReadStatus.unread) {
+        removed.unread += 1;
+        if (unreadTotal > 0) unreadTotal -= 1;
+      } else if (doc.read === ReaderDocReadStatus.reading) removed.reading += 1;
+      else if (doc.read === ReaderDocReadStatus.read) removed.read += 1;
+      return false;
+    });
+    this.state = snapshot.copyWith({ items: kept, unreadTotal });
+    for (const id of ids) this.#deps.recentRead().remove(id);
+    this.#deps.myPage().applyDocsDeleted(removed.read, removed.reading, ids.length, removed.unread);
+    this.#checkAndStartPolling();
+    try {
+      await this.#deps.api.deleteDocs([...ids]);
+    } catch (error) {
+      this.state = snapshot;
+      this.#checkAndStartPolling();
+      log(`Delete docs failed: ${String(error)}`);
+      throw error;
+    }
+    await this.#updateCache('delete', async (cache) => {
+      await cache.removeDocsFromHomepage([...ids]);
+      await cache.deleteDocDetails([...ids]);
+    });
+    this.#deps.refresh().notify();
+  }
+
+  /** Archiving is the read state. */
+  async archiveDocs(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const { read } = ReaderDocReadStatus;
+    const snapshot = this.state;
+    const recordsBefore = this.#recordsOf(ids);
+    let unreadTotal = snapshot.unreadTotal;
+    const { items, changes } = this.#withReadStatus(snapshot.items, ids, read, (old) => {
+      if (old === ReaderDocReadStatus.unread && unreadTotal > 0) unreadTotal -= 1;
+    });
+    this.state = snapshot.copyWith({ items, unreadTotal });
+    this.#recordReadStatus(ids, read, changes);
+    for (const id of ids) this.#deps.recentRead().remove(id);
+    try {
+      await this.#deps.api.updateDocStatus([...ids], read);
+    } catch (error) {
+      this.#rollBackReadStatus(snapshot, ids, recordsBefore);
+      log(`Archive docs failed: ${String(error)}`);
+      throw error;
+    }
+    await this.#updateCache('archive', async (cache) => {
+      await cache.removeDocsFromHomepage([...ids]);
+      await cache.markDocDetailsRead([...ids]);
+    });
+    this.#deps.refresh().notify();
+  }
+
+  /** Back to reading; the unread count, the cache and the recent list stay as they are. */
+  async unarchiveDocs(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const { reading } = ReaderDocReadStatus;
+    const snapshot = this.state;
+    const recordsBefore = this.#recordsOf(ids);
+    const { items, changes } = this.#withReadStatus(snapshot.items, ids, reading);
+    this.state = snapshot.copyWith({ items });
+    this.#recordReadStatus(ids, reading, changes);
+    try {
+      await this.#deps.api.updateDocStatus([...ids], reading);
+    } catch (error) {
+      this.#rollBackReadStatus(snapshot, ids, recordsBefore);
+      log(`Unarchive docs failed: ${String(error)}`);
+      throw error;
+    }
+    this.#deps.refresh().notify();
+  }
+
+  async featureDocs(ids: readonly number[], featured: boolean): Promise<void> {
+    if (ids.length === 0) return;
+    const mark = featured ? ReaderDocCuratedStatus.curated : ReaderDocCuratedStatus.normal;
+    const snapshot = this.state;
+    const selected = new Set(ids);
+    const items = snapshot.items.map((doc) =>
+      doc.id !== undefined && selected.has(doc.id) ? doc.copyWith({ curated: mark }) : doc,
+    );
+    this.state = snapshot.copyWith({ items });
+    try {
+      await this.#deps.api.updateDocStatus([...ids], undefined, mark);
+    } catch (error) {
+      this.state = snapshot;
+      log(`Feature docs failed: ${String(error)}`);
+      throw error;
+    }
+    this.#deps.myPage().applyCuratedStatusChange(ids.length, featured);
+    this.#deps.refresh().notify();
+  }
+
+  // ---- homepage -------------------------------------------------------------------------------
+
+  #applyHomepageResponse(response: HomepageDocs): void {
+    const readStatus = this.#deps.readStatus();
+    const { unread, reading } = ReaderDocReadStatus;
+    const unreadCopies = response.docUnreadList.map((doc) => {
+      if (doc.id !== undefined && doc.read === unread) {
+        readStatus.setStatus(doc.id, unread, { updatedAt: doc.addedAt });
+      }
+      return doc.copyWith({ read: unread });
+    });
+    const readingCopies = response.docReadingList.map((doc) => {
+      if (doc.id !== undefined && doc.read === reading) {
+        readStatus.setStatus(doc.id, reading, { updatedAt: doc.readAt ?? doc.addedAt });
+      }
+      log(
+        `Reading list item: id=${textOf(doc.id)}, articleStatus=${textOf(doc.article?.status)}, read=${textOf(doc.read)}`,
+      );
+      return doc.copyWith({ read: reading });
+    });
+    this.#deps.recentRead().seedFromHomepage(readingCopies);
+    log(
+      `Homepage docs: unread=${unreadCopies.length} reading=${readingCopies.length} ` +
+        `unreadTotal=${response.unreadTotal} lastId=${response.lastId} append=false`,
+    );
+    this.state = this.state.copyWith({
+      items: [...unreadCopies, ...readingCopies],
+      unreadTotal: response.unreadTotal,
+      unreadMsg: response.msgUnread,
+      lastId: response.lastId,
+      hasMore: response.more === 1,
+    });
+  }
+
+  // ---- polling --------------------------------------------------------------------------------
+
+  #refreshPendingPollingIds(): void {
+    this.#pendingIds.clear();
+    for (const doc of [...this.state.items, ...this.#deps.recentRead().state]) {
+      if (doc.id !== undefined && isIncompleteDoc(doc)) this.#pendingIds.add(doc.id);
+    }
+    for (const id of this.#pagePollingIds) this.#pendingIds.add(id);
+  }
+
+  #checkAndStartPolling(): void {
+    const incomplete = (docs: readonly ReaderDocExt[]) => docs.some(isIncompleteDoc);
+    if (
+      !incomplete(this.state.items) &&
+      !incomplete(this.#deps.recentRead().state) &&
+      this.#pagePollingIds.size === 0
+    ) {
+      this.#stopPolling();
+      return;
+    }
+    this.#refreshPendingPollingIds();
+    if (this.#pollingTimer === undefined) this.#startPolling();
+  }
+
+  #startPolling(): void {
+    log(`Started polling - pendingIds: ${setText(this.#pendingIds)}, count: ${this.#pendingIds.size}`);
+    this.#cancelTimer();
+    // A tick does not wait for the previous one: each status answer is applied when it arrives.
+    this.#pollingTimer = setInterval(() => void this.#tick(), pollingPeriodMs);
+  }
+
+  #stopPolling(): void {
+    this.#cancelTimer();
+    this.#pendingIds.clear();
+    this.#lastKnownStatuses.clear();
+    log('Stopped polling');
+  }
+
+  #cancelTimer(): void {
+    if (this.#pollingTimer !== undefined) clearInterval(this.#pollingTimer);
+    this.#pollingTimer = undefined;
+  }
+
+  async #tick(): Promise<void> {
+    const userId = this.#deps.currentUserId();
+    if (userId !== this.#currentUserId) {
+      log('User changed during polling, stopping timer');
+      this.#stopPolling();
+      return;
+    }
+    try {
+      const ids = [...this.#pendingIds];
+      if (ids.length === 0) {
+        this.#cancelTimer();
+        log('No pending docs, stopping polling');
+        return;
+      }
+      log(`Polling docs: [${ids.join(', ')}]`);
+      const docs = await this.#deps.api.getDocStatus(ids);
+      // An answer for the previous user (the feed was reset meanwhile) is not news for this one.
+      if (userId !== this.#currentUserId || !this.mounted) return;
+      const statuses = new Map<number, ArticleStatus>();
+      const collected = new Map<number, ReaderDocExt>();
+      for (const doc of docs) {
+        const id = doc.id;
+        if (id === undefined) continue;
+        const status = doc.article?.status ?? ArticleStatus.pending;
+        const known = this.#lastKnownStatuses.get(id);
+        if (status !== known) {
+          // A first sighting as pending tells the lists nothing they do not already show.
+          if (!(known === undefined && status === ArticleStatus.pending)) {
+            this.#deps.generated().value = doc;
+            log(
+              `Doc ${id} status changed: ${textOf(known)} -> ${status.toString()}, sent update notification`,
+            );
+          }
+          this.#lastKnownStatuses.set(id, status);
+        }
+        statuses.set(id, status);
+        collected.set(id, doc);
+      }
+      if (statuses.size === 0) return;
+      this.#applyStatusUpdate(statuses, collected);
+      for (const [id, status] of statuses) {
+        if (!isFinalStatus(status)) continue;
+        this.#pendingIds.delete(id);
+        this.#pagePollingIds.delete(id);
+        this.#lastKnownStatuses.delete(id);
+        log(`Doc ${id} status=${status.toString()}, removed from polling`);
+      }
+      if (this.#pendingIds.size === 0) {
+        this.#cancelTimer();
+        log('No docs need polling, stopping timer');
+      }
+    } catch (error) {
+      log(`Polling failed: ${String(error)}`);
+    }
+  }
+
+  #applyStatusUpdate(statuses: Map<number, ArticleStatus>, collected: Map<number, ReaderDocExt>): void {
+    let changed = false;
+    let newlyGenerated = false;
+    const items = this.state.items.map((item) => {
+      const id = item.id;
+      const status = id === undefined ? undefined : statuses.get(id);
+      const fresh = id === undefined ? undefined : collected.get(id);
+      if (status === undefined || fresh === undefined) return item;
+      if (status === ArticleStatus.generated && fresh.article !== undefined) {
+        if (fresh.id !== undefined) this.#deps.recentRead().updateClipping(fresh);
+        changed = true;
+        newlyGenerated = true;
+        return fresh;
+      }
+      const oldStatus = item.article?.status;
+      if (status === oldStatus) return item;
+      log(`Doc ${textOf(id)} status: ${textOf(oldStatus)} -> ${status.toString()}`);
+      changed = true;
+      if (status === ArticleStatus.generated) newlyGenerated = true;
+      return item.copyWith({ article: mergeWebArticle(item.article, fresh.article).copyWith({ status }) });
+    });
+    if (changed) this.state = this.state.copyWith({ items });
+    if (newlyGenerated) {
+      log('Found newly generated docs, notifying refresh');
+      this.#deps.refresh().notify();
+    }
+  }
+
+  // ---- bulk operation helpers -----------------------------------------------------------------
+
+  /** Copies of the selected documents with the new read status, and one change per copy. */
+  #withReadStatus(
+    docs: readonly ReaderDocExt[],
+    ids: readonly number[],
+    to: ReaderDocReadStatus,
+    onChange?: (from: ReaderDocReadStatus | undefined) => void,
+  ): { items: ReaderDocExt[]; changes: { from: ReaderDocReadStatus; to: ReaderDocReadStatus }[] } {
+    const selected = new Set(ids);
+    const changes: { from: ReaderDocReadStatus; to: ReaderDocReadStatus }[] = [];
+    const items = docs.map((doc) => {
+      if (doc.id === undefined || !selected.has(doc.id)) return doc;
+      onChange?.(doc.read);
+      changes.push({ from: doc.read ?? ReaderDocReadStatus.unread, to });
+      return doc.copyWith({ read: to });
+    });
+    return { items, changes };
+  }
+
+  #recordReadStatus(
+    ids: readonly number[],
+    to: ReaderDocReadStatus,
+    changes: readonly { from: ReaderDocReadStatus; to: ReaderDocReadStatus }[],
+  ): void {
+    const readStatus = this.#deps.readStatus();
+    for (const id of ids) readStatus.setStatus(id, to);
+    const myPage = this.#deps.myPage();
+    for (const change of changes) myPage.applyReadStatusChange(change.from, change.to);
+  }
+
+  #recordsOf(ids: readonly number[]): Map<number, ReadStatusRecord | undefined> {
+    const records = this.#deps.readStatus().state;
+    return new Map(ids.map((id) => [id, records.get(id)]));
+  }
+
+  /**
+   * Puts the snapshot back and, for each id, the read status it had: the snapshot's own when it holds
+   * the document; otherwise the record kept before the operation (a document selected in a list loaded
+   * separately), or no record at all when there was none, so no list is told a state the server refused.
+   */
+  #rollBackReadStatus(
+    snapshot: ClippingsState,
+    ids: readonly number[],
+    recordsBefore: Map<number, ReadStatusRecord | undefined>,
+  ): void {
+    this.state = snapshot;
+    const readStatus = this.#deps.readStatus();
+    for (const id of ids) {
+      const doc = snapshot.items.find((item) => item.id === id);
+      if (doc !== undefined) readStatus.setStatus(id, doc.read ?? ReaderDocReadStatus.unread);
+      else readStatus.restoreRecord(id, recordsBefore.get(id));
+    }
+  }
+
+  /**
+   * The server has already accepted the change, so a failing cache must not undo it or report the
+   * operation as failed: the next homepage answer rewrites the cached feed anyway.
+   */
+  async #updateCache(what: string, update: (cache: ClippingsCache<H>) => Promise<void>): Promise<void> {
+    try {
+      const cache = this.#deps.cache();
+      await cache.openForUser(this.#deps.currentUserId());
+      await update(cache);
+    } catch (error) {
+      log(`Update cache after ${what} failed: ${String(error)}`);
+    }
+  }
+}
+
+function errorType(error: unknown): string {
+  if (error instanceof Error) return error.constructor.name;
+  return error === null ? 'null' : typeof error;
+}
