@@ -1,0 +1,50 @@
+import { Readability } from '@mozilla/readability';
+import { JSDOM } from 'jsdom';
+import { parseHTML } from 'linkedom';
+import { extractArticle } from '../../server/src/pipeline/extract-article.ts';
+import { domToText } from '../../server/src/pipeline/html-text.ts';
+
+export interface Candidate {
+  name: string;
+  /** Plain text of the article, through the shared HTML-to-text conversion. */
+  extract(html: string, url: string): string;
+}
+
+// Each candidate hands back its cleaned HTML; the same parser and conversion turn it into text
+// so that the scores compare extraction, not text conversion.
+function toText(html: string): string {
+  const { document } = parseHTML(`<!DOCTYPE html><html><body>${html}</body></html>`);
+  return domToText(document.body as unknown as Parameters<typeof domToText>[0]);
+}
+
+function wrapFragment(html: string): string {
+  return /<html[\s>]/i.test(html) && /<body[\s>]/i.test(html)
+    ? html
+    : `<!DOCTYPE html><html><body>${html}</body></html>`;
+}
+
+export const candidates: Candidate[] = [
+  {
+    name: 'readability-jsdom',
+    extract(html, url) {
+      const dom = new JSDOM(html, { url });
+      const article = new Readability(dom.window.document).parse();
+      dom.window.close();
+      return toText(article?.content ?? '');
+    },
+  },
+  {
+    name: 'readability-linkedom',
+    extract(html) {
+      const { document } = parseHTML(wrapFragment(html));
+      const article = new Readability(document as unknown as Document).parse();
+      return toText(article?.content ?? '');
+    },
+  },
+  {
+    name: 'nodra',
+    extract(html, url) {
+      return toText(extractArticle(html, url).html);
+    },
+  },
+];

@@ -1,0 +1,105 @@
+import { Readability } from '@mozilla/readability';
+import { parseHTML } from 'linkedom';
+import { domToText } from './html-text.ts';
+import { postClean } from './post-clean.ts';
+
+export interface ExtractedArticle {
+  title: string;
+  author: string;
+  /** og:site_name, else the page's host. */
+  siteName: string;
+  /** og:image (absolute), else empty: the first large image is picked after cleaning. */
+  metaImage: string;
+  /** The article's HTML, not yet sanitised. */
+  html: string;
+  text: string;
+  lang: string;
+}
+
+/** Finds the article in a page. Never throws for odd markup: a page without one gives empty html. */
+export function extractArticle(html: string, url: string): ExtractedArticle {
+  const document = parseDocument(html);
+  {
+    const meta = readMeta(document, url);
+    const parsed = new Readability(document, { serializer: (node: Node) => node }).parse();
+    const content = parsed?.content as unknown as Element | null | undefined;
+    const title = cleanLine(meta.title || parsed?.title || document.title || '');
+    if (content) postClean(content, title);
+    const articleHtml = content ? content.innerHTML : '';
+    return {
+      title,
+      author: cleanLine(meta.author || parsed?.byline || ''),
+      siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
+      metaImage: meta.image,
+      html: articleHtml,
+      text: content ? domToText(content) : '',
+      lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
+    };
+  }
+}
+
+/**
+ * Parses a page with linkedom, which is several times faster than jsdom for reading. Pages that
+ * lack <html> or <body> (old sites, saved fragments) are wrapped into a full document first,
+ * because Readability cannot work on a tree without a body.
+ */
+export function parseDocument(html: string): Document {
+  const complete = /<html[\s>]/i.test(html) && /<body[\s>]/i.test(html);
+  const source = complete ? html : `<!DOCTYPE html><html><head></head><body>${html}</body></html>`;
+  return parseHTML(source).document as unknown as Document;
+}
+
+interface PageMeta {
+  title: string;
+  author: string;
+  siteName: string;
+  image: string;
+}
+
+function readMeta(document: Document, url: string): PageMeta {
+  const values = new Map<string, string>();
+  for (const el of document.querySelectorAll('meta')) {
+    const key = (el.getAttribute('property') || el.getAttribute('name') || '').trim().toLowerCase();
+    const content = el.getAttribute('content')?.trim();
+    if (key && content && !values.has(key)) values.set(key, content);
+  }
+  const first = (...keys: string[]) => keys.map((k) => values.get(k)).find((v) => v) ?? '';
+  const image = first(
+    'og:image',
+    'og:image:url',
+    'og:image:secure_url',
+    'twitter:image',
+    'twitter:image:src',
+  );
+  return {
+    title: first('og:title', 'twitter:title'),
+    author: first('author', 'article:author', 'byl', 'dc.creator', 'twitter:creator').replace(
+      /^https?:\/\/\S+$/,
+      '',
+    ),
+    siteName: first('og:site_name', 'application-name'),
+    image: absolute(image, url),
+  };
+}
+
+function absolute(address: string, base: string): string {
+  if (!address) return '';
+  try {
+    const resolved = new URL(address, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/^www\./, '');
+  } catch {
+    return '';
+  }
+}
+
+function cleanLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
