@@ -13,6 +13,12 @@ interface ImportMetaEnv {
   readonly VITE_NODRA_AGREEMENT_BASE_URL?: string;
   /** Authentication key of the operator's one-key login SDK; empty where one-key login is not offered. */
   readonly VITE_NODRA_FAST_LOGIN_KEY?: string;
+  /** Android app key of the analytics SDK; default: the key issued to this app. */
+  readonly VITE_NODRA_ANALYTICS_ANDROID_KEY?: string;
+  /** The analytics SDK's app key for the second platform. */
+  readonly VITE_NODRA_ANALYTICS_IOS_KEY?: string;
+  /** The distribution channel reported to the analytics SDK; default "Official". */
+  readonly VITE_NODRA_ANALYTICS_CHANNEL?: string;
 }
 
 interface ImportMeta {

@@ -38,7 +38,11 @@ abstract class DocPage {
 
 function readPage(data: unknown, what: string): DocPageFields {
   const json = asJsonMap(data, what);
-  return { doc: recordList(json, 'doc', ReaderDocExt.fromJson), more: readMore(json), lastId: readLastId(json) };
+  return {
+    doc: recordList(json, 'doc', ReaderDocExt.fromJson),
+    more: readMore(json),
+    lastId: readLastId(json),
+  };
 }
 
 export class DocListResponse extends DocPage {

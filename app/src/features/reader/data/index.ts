@@ -5,4 +5,4 @@ export { FolderCreateResponse } from './folder-create-response.ts';
 export { FolderSearchResponse } from './folder-search-response.ts';
 export { HomepageDocResponse } from './homepage-doc-response.ts';
 export { MyPageResponse } from './my-page-response.ts';
-export { type DocFilter, type FolderDeleteTask, ReaderApi, type ReaderHttpClient } from './reader-api.ts';
+export { type DocFilter, type FolderDeleteTask, ReaderApi } from './reader-api.ts';

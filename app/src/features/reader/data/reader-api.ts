@@ -1,4 +1,4 @@
-import { InvalidParameterException, NetworkException } from '../../../core/network/api-exceptions.ts';
+import { InvalidParameterException } from '../../../core/network/api-exceptions.ts';
 import { HttpClient } from '../../../core/network/http-client.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { asJsonMap, JsonFieldError, type JsonMap, optList, recordList } from '../domain/json-fields.ts';
@@ -11,11 +11,6 @@ import { FolderCreateResponse } from './folder-create-response.ts';
 import { FolderSearchResponse } from './folder-search-response.ts';
 import { HomepageDocResponse } from './homepage-doc-response.ts';
 import { MyPageResponse } from './my-page-response.ts';
-
-/** The part of the HTTP client this API needs. */
-export interface ReaderHttpClient {
-  post<T>(path: string, data: JsonMap, fromJson?: (data: unknown) => T): Promise<T>;
-}
 
 /** What deleting a folder does with its documents: delete them too, or move them out of it. */
 export type FolderDeleteTask = 'del' | 'move';
@@ -33,15 +28,6 @@ function checkLastId(lastId: number): void {
 
 function checkIds(ids: readonly number[]): void {
   if (ids.length === 0) throw new InvalidParameterException('ids 不能为空');
-}
-
-/**
- * A successful answer without "data" cannot stand for a record the caller needs; fail the same way a
- * record that does not read fails.
- */
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value === undefined || value === null) throw new NetworkException(`网络请求失败: ${what} 缺少数据`);
-  return value;
 }
 
 function readDocs(data: unknown, what: string): readonly ReaderDocExt[] {
@@ -69,17 +55,16 @@ function withFilter(fields: JsonMap, filter: DocFilter): JsonMap {
 
 /** The typed face of every reading-data call of the server. */
 export class ReaderApi {
-  readonly #client: ReaderHttpClient;
+  readonly #client: HttpClient;
 
-  constructor(client: ReaderHttpClient = HttpClient.instance) {
+  constructor(client: HttpClient = HttpClient.instance) {
     this.#client = client;
   }
 
   async getHomepageDocs(): Promise<HomepageDocResponse> {
-    const result = await this.#client.post('/reader/homepage_doc_get', { limit: pageSize, last_id: 0 }, (data) =>
+    return this.#client.post('/reader/homepage_doc_get', { limit: pageSize, last_id: 0 }, (data) =>
       HomepageDocResponse.fromJson(data),
     );
-    return required(result, 'homepage');
   }
 
   /** A guest has no collections, so nothing is asked of the server for one. */
@@ -87,27 +72,27 @@ export class ReaderApi {
     checkLastId(lastId);
     if (!UserService.instance.isLoggedIn) return new DocListResponse();
     const fields = withFilter({ folder_id: folderId, limit: pageSize, last_id: lastId }, filter);
-    const result = await this.#client.post('/reader/doc/doc_list', fields, (data) => DocListResponse.fromJson(data));
-    return required(result, 'doc list');
+    return this.#client.post('/reader/doc/doc_list', fields, (data) => DocListResponse.fromJson(data));
   }
 
   async getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]> {
     checkIds(ids);
-    const result = await this.#client.post('/reader/doc/status_get', { ids: [...ids] }, readStatusDocs);
+    // A successful answer without any data means no document to report.
+    const result = await this.#client.post('/reader/doc/status_get', { ids: [...ids] }, readStatusDocs, {
+      optional: true,
+    });
     return result ?? [];
   }
 
   async getDocDetail(ids: readonly number[]): Promise<readonly ReaderDocExt[]> {
     checkIds(ids);
-    const result = await this.#client.post('/reader/doc/doc_detail', { ids: [...ids] }, readDetailDocs);
-    return required(result, 'doc detail');
+    return this.#client.post('/reader/doc/doc_detail', { ids: [...ids] }, readDetailDocs);
   }
 
   async createDoc(url: string): Promise<DocCreateResponse> {
-    const result = await this.#client.post('/reader/doc/doc_create', { url, folder_id: 0 }, (data) =>
+    return this.#client.post('/reader/doc/doc_create', { url, folder_id: 0 }, (data) =>
       DocCreateResponse.fromJson(data),
     );
-    return required(result, 'doc create');
   }
 
   async updateDocStatus(ids: readonly number[], filter: DocFilter = {}): Promise<void> {
@@ -126,18 +111,16 @@ export class ReaderApi {
   }
 
   async searchDocs(q: string): Promise<DocSearchResponse> {
-    const result = await this.#client.post('/reader/doc/doc_search', { q, limit: pageSize, last_id: 0 }, (data) =>
+    return this.#client.post('/reader/doc/doc_search', { q, limit: pageSize, last_id: 0 }, (data) =>
       DocSearchResponse.fromJson(data),
     );
-    return required(result, 'doc search');
   }
 
   async openRecycleBin(lastId: number): Promise<RecycleBinResponse> {
     checkLastId(lastId);
-    const result = await this.#client.post('/reader/recycle_bin_open', { limit: pageSize, last_id: lastId }, (data) =>
+    return this.#client.post('/reader/recycle_bin_open', { limit: pageSize, last_id: lastId }, (data) =>
       RecycleBinResponse.fromJson(data),
     );
-    return required(result, 'recycle bin');
   }
 
   async deleteFromRecycleBin(ids: readonly number[]): Promise<void> {
@@ -151,17 +134,15 @@ export class ReaderApi {
   }
 
   async getMyPage(): Promise<MyPageResponse> {
-    const result = await this.#client.post('/reader/my_page_get', {}, (data) => MyPageResponse.fromJson(data));
-    return required(result, 'my page');
+    return this.#client.post('/reader/my_page_get', {}, (data) => MyPageResponse.fromJson(data));
   }
 
   async createFolder(name: string, docIds?: readonly number[]): Promise<FolderCreateResponse> {
     const fields: JsonMap = { name, parent_id: 0 };
     if (docIds !== undefined && docIds.length > 0) fields.doc_ids = [...docIds];
-    const result = await this.#client.post('/reader/folder/folder_create', fields, (data) =>
+    return this.#client.post('/reader/folder/folder_create', fields, (data) =>
       FolderCreateResponse.fromJson(data),
     );
-    return required(result, 'folder create');
   }
 
   async updateFolder(id: number, name: string): Promise<void> {
@@ -174,12 +155,11 @@ export class ReaderApi {
 
   async searchFolders(q: string, lastId = 0): Promise<FolderSearchResponse> {
     checkLastId(lastId);
-    const result = await this.#client.post(
+    return this.#client.post(
       '/reader/folder/folder_search',
       { q, limit: pageSize, last_id: lastId },
       (data) => FolderSearchResponse.fromJson(data),
     );
-    return required(result, 'folder search');
   }
 
   /** Crawls the article again after a failed fetch. */
