@@ -1,0 +1,40 @@
+/** The failures every server call may end with; screens show their text forms. */
+
+/** The server answered, and said no ("ret" not above 0). */
+export class ApiException extends Error {
+  readonly code: number;
+
+  constructor(code: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `ApiException: [${this.code}] ${this.message}`;
+  }
+}
+
+/** Something went wrong on the way: no answer, an unreadable one, or an unexpected error. */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+
+  override toString(): string {
+    return `NetworkException: ${this.message}`;
+  }
+}
+
+/** A call refused by the client's own checks before anything was sent. */
+export class InvalidParameterException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidParameterException';
+  }
+
+  override toString(): string {
+    return `InvalidParameterException: ${this.message}`;
+  }
+}
