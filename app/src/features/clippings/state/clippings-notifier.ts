@@ -1,4 +1,7 @@
-import { StateNotifier } from '../../../core/state/index.ts';
+import { createProvider, StateNotifier } from '../../../core/state/index.ts';
+import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
+import { UserService } from '../../../core/user/user-service.ts';
+import { ReaderApi } from '../../reader/data/reader-api.ts';
 import { textOf } from '../../reader/domain/json-fields.ts';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocument } from '../../reader/domain/reader-document.ts';
@@ -8,14 +11,19 @@ import {
   ReaderDocReadStatus,
 } from '../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../reader/domain/web-article.ts';
-import type {
-  ReadStatusNotifier,
-  ReadStatusRecord,
+import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
+import {
+  type ReadStatusNotifier,
+  type ReadStatusRecord,
+  readStatusProvider,
 } from '../../reader/presentation/state/read-status-notifier.ts';
-import type { ArticleGeneratedNotifier } from './article-generated-notifier.ts';
-import type { ArticleRefreshNotifier } from './article-refresh-notifier.ts';
+import {
+  type ArticleGeneratedNotifier,
+  articleGeneratedNotifierProvider,
+} from './article-generated-notifier.ts';
+import { type ArticleRefreshNotifier, articleRefreshNotifierProvider } from './article-refresh-notifier.ts';
 import { ClippingsState } from './clippings-state.ts';
-import type { RecentReadNotifier } from './recent-read-notifier.ts';
+import { type RecentReadNotifier, recentReadProvider } from './recent-read-notifier.ts';
 
 /** The homepage answer as this holder reads it. */
 export interface HomepageDocs {
@@ -28,21 +36,24 @@ export interface HomepageDocs {
 }
 
 /** The reader operations the feed uses. */
-export interface ClippingsApi<H extends HomepageDocs = HomepageDocs> {
-  getHomepageDocs(): Promise<H>;
-  getDocStatus(ids: number[]): Promise<readonly ReaderDocExt[]>;
-  updateDocStatus(ids: number[], read?: ReaderDocReadStatus, curated?: ReaderDocCuratedStatus): Promise<void>;
-  deleteDocs(ids: number[]): Promise<void>;
+export interface ClippingsApi {
+  getHomepageDocs(): Promise<HomepageDocs>;
+  getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]>;
+  updateDocStatus(
+    ids: readonly number[],
+    change: { read?: ReaderDocReadStatus; curated?: ReaderDocCuratedStatus },
+  ): Promise<void>;
+  deleteDocs(ids: readonly number[]): Promise<void>;
 }
 
 /** The per-user reader cache as the feed uses it. */
-export interface ClippingsCache<H extends HomepageDocs = HomepageDocs> {
+export interface ClippingsCache {
   openForUser(userId: number | undefined): Promise<void>;
-  getHomepageDocs(): Promise<H | undefined>;
-  saveHomepageDocs(response: H): Promise<void>;
-  removeDocsFromHomepage(ids: number[]): Promise<void>;
-  deleteDocDetails(ids: number[]): Promise<void>;
-  markDocDetailsRead(ids: number[]): Promise<void>;
+  getHomepageDocs(): Promise<HomepageDocs | undefined>;
+  saveHomepageDocs(response: HomepageDocs): Promise<void>;
+  removeDocsFromHomepage(ids: readonly number[]): Promise<void>;
+  deleteDocDetails(ids: readonly number[]): Promise<void>;
+  markDocDetailsRead(ids: readonly number[]): Promise<void>;
 }
 
 /** The my-page adjustments the feed reports. */
@@ -54,9 +65,9 @@ export interface MyPageAdjustments {
 }
 
 /** Everything the feed talks to; holders are reached through functions so a re-created one is found. */
-export interface ClippingsDeps<H extends HomepageDocs = HomepageDocs> {
-  api: ClippingsApi<H>;
-  cache: () => ClippingsCache<H>;
+export interface ClippingsDeps {
+  api: ClippingsApi;
+  cache: () => ClippingsCache;
   currentUserId: () => number | undefined;
   readStatus: () => ReadStatusNotifier;
   myPage: () => MyPageAdjustments;
@@ -84,6 +95,32 @@ export function mergeWebArticle(old: WebArticle | undefined, next: WebArticle | 
   return old.copyWith(next);
 }
 
+/**
+ * The saved user's id. Before the storage is ready no user can be known, and a holder created that
+ * early (a screen reading it during start-up) must not fail for it.
+ */
+function savedUserId(): number | undefined {
+  try {
+    return UserService.instance.userId ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process-wide services and the app-wide holders. */
+function defaultClippingsDeps(): ClippingsDeps {
+  return {
+    api: new ReaderApi(),
+    cache: () => ReaderCacheService.instance,
+    currentUserId: savedUserId,
+    readStatus: () => readStatusProvider.read(),
+    myPage: () => myPageProvider.read(),
+    recentRead: () => recentReadProvider.read(),
+    refresh: () => articleRefreshNotifierProvider.read(),
+    generated: () => articleGeneratedNotifierProvider.read(),
+  };
+}
+
 const log = (line: string) => console.debug(line);
 const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
 
@@ -91,18 +128,18 @@ const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
  * The homepage snapshot, the parse-status polling of documents still being processed, and the bulk
  * operations on documents with their optimistic change and rollback.
  */
-export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends StateNotifier<ClippingsState> {
-  readonly #deps: ClippingsDeps<H>;
+export class ClippingsNotifier extends StateNotifier<ClippingsState> {
+  readonly #deps: ClippingsDeps;
   #pollingTimer: ReturnType<typeof setInterval> | undefined;
   readonly #pendingIds = new Set<number>();
   readonly #pagePollingIds = new Set<number>();
   readonly #lastKnownStatuses = new Map<number, ArticleStatus>();
   #currentUserId: number | undefined;
 
-  constructor(deps: ClippingsDeps<H>) {
+  constructor(deps: Partial<ClippingsDeps> = {}) {
     super(new ClippingsState());
-    this.#deps = deps;
-    this.#currentUserId = deps.currentUserId();
+    this.#deps = { ...defaultClippingsDeps(), ...deps };
+    this.#currentUserId = this.#deps.currentUserId();
   }
 
   /** Read-only views for the screens' diagnostics and for tests. */
@@ -279,7 +316,7 @@ export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends St
     this.#recordReadStatus(ids, read, changes);
     for (const id of ids) this.#deps.recentRead().remove(id);
     try {
-      await this.#deps.api.updateDocStatus([...ids], read);
+      await this.#deps.api.updateDocStatus([...ids], { read });
     } catch (error) {
       this.#rollBackReadStatus(snapshot, ids, recordsBefore);
       log(`Archive docs failed: ${String(error)}`);
@@ -302,7 +339,7 @@ export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends St
     this.state = snapshot.copyWith({ items });
     this.#recordReadStatus(ids, reading, changes);
     try {
-      await this.#deps.api.updateDocStatus([...ids], reading);
+      await this.#deps.api.updateDocStatus([...ids], { read: reading });
     } catch (error) {
       this.#rollBackReadStatus(snapshot, ids, recordsBefore);
       log(`Unarchive docs failed: ${String(error)}`);
@@ -321,7 +358,7 @@ export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends St
     );
     this.state = snapshot.copyWith({ items });
     try {
-      await this.#deps.api.updateDocStatus([...ids], undefined, mark);
+      await this.#deps.api.updateDocStatus([...ids], { curated: mark });
     } catch (error) {
       this.state = snapshot;
       log(`Feature docs failed: ${String(error)}`);
@@ -551,7 +588,7 @@ export class ClippingsNotifier<H extends HomepageDocs = HomepageDocs> extends St
    * The server has already accepted the change, so a failing cache must not undo it or report the
    * operation as failed: the next homepage answer rewrites the cached feed anyway.
    */
-  async #updateCache(what: string, update: (cache: ClippingsCache<H>) => Promise<void>): Promise<void> {
+  async #updateCache(what: string, update: (cache: ClippingsCache) => Promise<void>): Promise<void> {
     try {
       const cache = this.#deps.cache();
       await cache.openForUser(this.#deps.currentUserId());
@@ -566,3 +603,5 @@ function errorType(error: unknown): string {
   if (error instanceof Error) return error.constructor.name;
   return error === null ? 'null' : typeof error;
 }
+
+export const clippingsProvider = createProvider(() => new ClippingsNotifier());

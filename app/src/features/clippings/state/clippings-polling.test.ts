@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ReaderDocument } from '../../reader/domain/reader-document.ts';
 import { ArticleStatus, ReaderDocReadStatus } from '../../reader/domain/reader-enums.ts';
+import { clippingsProvider } from './clippings-notifier.ts';
 import { doc, homepage, makeFeed } from './in-memory-reader.ts';
 
 const { pending, crawled, crawlError, generated, generateError } = ArticleStatus;
@@ -198,5 +199,14 @@ describe('created and changed documents', () => {
     f.feed.applyReadStatusChange(99, ReaderDocReadStatus.unread, undefined, ReaderDocReadStatus.read);
     f.feed.applyReadStatusChange(1, ReaderDocReadStatus.reading, undefined, ReaderDocReadStatus.reading);
     expect(f.feed.state).toBe(before);
+  });
+});
+
+describe('clippingsProvider', () => {
+  it('can be created before the saved session is readable, and polls nothing until asked', () => {
+    const feed = clippingsProvider.read();
+    expect(feed.state.items).toEqual([]);
+    expect(feed.isPolling).toBe(false);
+    clippingsProvider.reset();
   });
 });

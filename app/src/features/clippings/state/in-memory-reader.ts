@@ -104,8 +104,8 @@ export class InMemoryReaderApi implements ClippingsApi {
     return this.homepageAnswer;
   }
 
-  async getDocStatus(ids: number[]): Promise<readonly ReaderDocExt[]> {
-    this.calls.push({ op: 'status', ids });
+  async getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]> {
+    this.calls.push({ op: 'status', ids: [...ids] });
     if (this.holdStatusAnswers) await new Promise<void>((resolve) => this.heldStatusAnswers.push(resolve));
     this.#maybeFail('status');
     return ids.flatMap((id) => {
@@ -114,13 +114,16 @@ export class InMemoryReaderApi implements ClippingsApi {
     });
   }
 
-  async updateDocStatus(ids: number[], read?: ReaderDocReadStatus, curated?: ReaderDocCuratedStatus) {
-    this.calls.push({ op: 'update', ids, read, curated });
+  async updateDocStatus(
+    ids: readonly number[],
+    change: { read?: ReaderDocReadStatus; curated?: ReaderDocCuratedStatus },
+  ): Promise<void> {
+    this.calls.push({ op: 'update', ids: [...ids], read: change.read, curated: change.curated });
     this.#maybeFail('update');
   }
 
-  async deleteDocs(ids: number[]): Promise<void> {
-    this.calls.push({ op: 'delete', ids });
+  async deleteDocs(ids: readonly number[]): Promise<void> {
+    this.calls.push({ op: 'delete', ids: [...ids] });
     this.#maybeFail('delete');
   }
 }
@@ -158,15 +161,15 @@ export class InMemoryReaderCache implements ClippingsCache {
     if (box) box.homepage = response;
   }
 
-  async removeDocsFromHomepage(ids: number[]): Promise<void> {
+  async removeDocsFromHomepage(ids: readonly number[]): Promise<void> {
     this.#write(`remove ${ids.join(',')}`);
   }
 
-  async deleteDocDetails(ids: number[]): Promise<void> {
+  async deleteDocDetails(ids: readonly number[]): Promise<void> {
     this.#write(`delete details ${ids.join(',')}`);
   }
 
-  async markDocDetailsRead(ids: number[]): Promise<void> {
+  async markDocDetailsRead(ids: readonly number[]): Promise<void> {
     this.#write(`mark read ${ids.join(',')}`);
   }
 

@@ -1,4 +1,5 @@
-import { StateNotifier } from '../../../../core/state/index.ts';
+import { createProvider, StateNotifier } from '../../../../core/state/index.ts';
+import { ReaderApi } from '../../data/reader-api.ts';
 import { ReaderDocReadStatus } from '../../domain/reader-enums.ts';
 import type { ReaderFolder } from '../../domain/reader-folder.ts';
 import { MyPageState } from './my-page-state.ts';
@@ -28,7 +29,7 @@ const lower = (count: number, by: number) => Math.max(0, count - by);
 export class MyPageNotifier extends StateNotifier<MyPageState> {
   readonly #api: MyPageApi;
 
-  constructor(api: MyPageApi) {
+  constructor(api: MyPageApi = new ReaderApi()) {
     super(new MyPageState());
     this.#api = api;
   }
@@ -124,3 +125,5 @@ function countKeyOf(status: ReaderDocReadStatus): 'unreadCount' | 'readingCount'
   if (status === ReaderDocReadStatus.read) return 'readCount';
   return 'unreadCount';
 }
+
+export const myPageProvider = createProvider(() => new MyPageNotifier());
