@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+import type { Brightness } from './app-colors.ts';
+
+const QUERY = '(prefers-color-scheme: dark)';
+
+function media(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(QUERY)
+    : null;
+}
+
+/** The device's look right now. */
+export function systemBrightness(): Brightness {
+  return media()?.matches ? 'dark' : 'light';
+}
+
+/** Calls `onChange` whenever the device switches between light and dark. */
+export function listenSystemBrightness(onChange: () => void): () => void {
+  const list = media();
+  if (!list) return () => {};
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+/** The device's look, following it live. */
+export function useSystemBrightness(): Brightness {
+  return useSyncExternalStore(listenSystemBrightness, systemBrightness, () => 'light');
+}
