@@ -1,6 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import { bootstrap } from './bootstrap.ts';
+import { AppEnvironment } from './core/config/app-environment.ts';
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
-  createRoot(rootElement).render(<div>Nodra Reader</div>);
+export async function main(): Promise<void> {
+  const environment = AppEnvironment.fromBuildDefine();
+  await bootstrap(environment);
 }
+
+main().catch((error: unknown) => {
+  console.debug(`main: 启动失败 - ${String(error)}`);
+});

@@ -1,0 +1,44 @@
+/**
+ * Start-up before consent: bind to the platform, note when the process started, open the preference
+ * store so the consent flag can be read, and show the app root. Nothing here touches the network,
+ * the device identity, the account or analytics; that waits for `AppInitializer.initAfterAgreement`.
+ */
+import { createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NodraReaderApp } from './app/nodra-reader-app.tsx';
+import { StatReporter } from './core/analytics/stat-reporter.ts';
+import type { AppEnvironment } from './core/config/app-environment.ts';
+import { PrivacyAgreementService } from './core/privacy/privacy-agreement-service.ts';
+import { installWebPlatform } from './platform/web/install-web-platform.ts';
+
+export interface BootstrapHost {
+  /** Registers the native halves of this host. */
+  bindPlatform(): void;
+  /** Where the app root is shown. */
+  rootElement(): HTMLElement;
+}
+
+const browserHost: BootstrapHost = {
+  bindPlatform: () => installWebPlatform(),
+  rootElement: () => {
+    const existing = document.getElementById('root');
+    if (existing) return existing;
+    const element = document.createElement('div');
+    element.id = 'root';
+    document.body.append(element);
+    return element;
+  },
+};
+
+export async function bootstrap(
+  environment: AppEnvironment,
+  host: BootstrapHost = browserHost,
+): Promise<void> {
+  host.bindPlatform();
+  StatReporter.markProcessStart();
+  await PrivacyAgreementService.instance.init();
+  // App-wide holders are module-level providers: the root needs no scope object of its own.
+  createRoot(host.rootElement()).render(
+    createElement(StrictMode, null, createElement(NodraReaderApp, { environment })),
+  );
+}

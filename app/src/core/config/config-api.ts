@@ -1,0 +1,19 @@
+import { HttpClient } from '../network/http-client.ts';
+import { asJsonObject, optObject } from '../utils/json-read.ts';
+import { AppConfig } from './app-config.ts';
+
+export class ConfigApi {
+  readonly #client: HttpClient;
+
+  constructor(client: HttpClient = HttpClient.instance) {
+    this.#client = client;
+  }
+
+  /** The server's configuration; a "data" without "conf" is the empty configuration. */
+  getConfig(): Promise<AppConfig> {
+    return this.#client.post('/config/config', {}, (data) => {
+      const conf = optObject(asJsonObject(data, 'data'), 'conf');
+      return conf === undefined ? AppConfig.empty : AppConfig.fromJson(conf);
+    });
+  }
+}
