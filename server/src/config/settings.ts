@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+export type SmsProviderName = 'console' | 'outbox';
+export type OneKeyProviderName = 'off' | 'fake';
+
 /** Every setting of the server process, read once from the environment. */
 export interface Settings {
   host: string;
@@ -9,19 +12,52 @@ export interface Settings {
   publicUrl: string;
   /** Folder of the built app served at "/"; absent when the app was not built. */
   appDistDir: string;
+  logLevel: string;
+  smsProvider: SmsProviderName;
+  /** File the outbox SMS provider appends codes to. */
+  smsOutbox: string;
+  onekeyProvider: OneKeyProviderName;
+  feedback: { wechatId: string; wechatName: string; wechatQrcode: string };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.NODRA_HOST || '127.0.0.1';
   const port = parsePort(env.NODRA_PORT, 8787);
+  const dataDir = path.resolve(env.NODRA_DATA_DIR || 'data');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  }
+  const smsProvider = oneOf(env.NODRA_SMS_PROVIDER, 'NODRA_SMS_PROVIDER', ['console', 'outbox'] as const);
+  const smsOutbox = env.NODRA_SMS_OUTBOX ? path.resolve(env.NODRA_SMS_OUTBOX) : '';
+  if (smsProvider === 'outbox' && !smsOutbox) {
+    throw new Error('NODRA_SMS_OUTBOX must name a file when NODRA_SMS_PROVIDER is outbox');
+  }
   return {
     host,
     port,
-    dataDir: path.resolve(env.NODRA_DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir,
+    databaseUrl,
     publicUrl: (env.NODRA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     appDistDir: path.resolve(env.NODRA_APP_DIST || new URL('../../../app/dist', import.meta.url).pathname),
+    logLevel: env.NODRA_LOG_LEVEL || 'info',
+    smsProvider,
+    smsOutbox,
+    onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
+    feedback: {
+      wechatId: env.NODRA_FEEDBACK_WECHAT_ID ?? '',
+      wechatName: env.NODRA_FEEDBACK_WECHAT_NAME ?? '',
+      wechatQrcode: env.NODRA_FEEDBACK_WECHAT_QRCODE ?? '',
+    },
   };
+}
+
+/** The first choice is the default. */
+function oneOf<T extends string>(value: string | undefined, name: string, choices: readonly [T, ...T[]]): T {
+  if (value === undefined || value === '') return choices[0];
+  const found = choices.find((choice) => choice === value);
+  if (!found) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${value}"`);
+  return found;
 }
 
 function parsePort(value: string | undefined, fallback: number): number {

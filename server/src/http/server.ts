@@ -1,16 +1,84 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from '../accounts/account-routes.ts';
+import { AccountService } from '../accounts/account-service.ts';
+import { fakeVerifier, type OneKeyVerifier, offVerifier } from '../accounts/onekey-verifier.ts';
+import { consoleSmsSender, outboxSmsSender, type SmsSender } from '../accounts/sms-sender.ts';
+import { type Clock, systemClock } from '../clock.ts';
+import { registerConfigRoutes } from '../config/config-routes.ts';
 import type { Settings } from '../config/settings.ts';
+import { type Db, openDatabase } from '../db/database.ts';
+import { registerFolderRoutes } from '../folders/folder-routes.ts';
+import { FolderService } from '../folders/folder-service.ts';
+import { registerReaderRoutes } from '../reader/reader-routes.ts';
+import { ReaderService } from '../reader/reader-service.ts';
+import { registerStatRoutes } from '../stats/stat-routes.ts';
+import { registerAgreementPages } from './agreement-pages.ts';
+import { ApiRoutes } from './api-route.ts';
+import { installErrorHandling } from './errors.ts';
 
-/** Builds the HTTP server: the API under "/app", the built client at "/". */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.NODRA_LOG_LEVEL || 'info' }, bodyLimit: 1024 * 1024 });
+/** What an extension of the server (such as the article pipeline) is handed when it is installed. */
+export interface ServerContext {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+}
 
-  app.post('/app/*', async () => ({ ret: 0, msg: '接口不存在', errcode: 404, data: null }));
+export interface ServerOptions {
+  /** An open database; by default the one the settings name is opened (and closed with the server). */
+  db?: Db;
+  clock?: Clock;
+  sms?: SmsSender;
+  onekey?: OneKeyVerifier;
+  /** false turns request logging off (tests). */
+  logger?: boolean;
+  /** Installed after the API, before the built app: routes such as "/content/…", workers. */
+  extensions?: ReadonlyArray<(context: ServerContext) => Promise<void> | void>;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+/** Builds the HTTP server: the API under "/app", the agreement pages, the built client at "/". */
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    // Wrong types are refused as they are, never coerced ("5" is not an id).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+  const ownDb = options.db === undefined;
+  const db =
+    options.db ?? (await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl }));
+  if (ownDb) app.addHook('onClose', async () => db.close());
+  const clock = options.clock ?? systemClock;
+
+  installErrorHandling(app);
+  const accounts = new AccountService({
+    db,
+    clock,
+    sms: options.sms ?? smsSenderFor(settings, clock),
+    onekey: options.onekey ?? (settings.onekeyProvider === 'fake' ? fakeVerifier : offVerifier),
+  });
+  const routes = new ApiRoutes(app, accounts);
+  registerAccountRoutes(routes, accounts);
+  registerReaderRoutes(routes, new ReaderService({ db, clock, publicUrl: settings.publicUrl }));
+  registerFolderRoutes(routes, new FolderService({ db, clock }));
+  registerStatRoutes(routes, db, clock);
+  registerConfigRoutes(routes, settings);
+  registerAgreementPages(app);
+
+  for (const extension of options.extensions ?? []) await extension({ app, db, settings, clock });
 
   if (fs.existsSync(settings.appDistDir)) {
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/' });
   }
   return app;
+}
+
+function smsSenderFor(settings: Settings, clock: Clock): SmsSender {
+  return settings.smsProvider === 'outbox' ? outboxSmsSender(settings.smsOutbox, clock) : consoleSmsSender();
 }

@@ -1,0 +1,53 @@
+import type { ApiRoutes } from '../http/api-route.ts';
+import { bodySchema, integer, text } from '../http/validation.ts';
+import type { AccountService } from './account-service.ts';
+import { userInfoJson } from './user-info-json.ts';
+
+export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountService): void {
+  routes.open('/account/register_guest', bodySchema({}), async (_body, _caller, info) => {
+    const result = await accounts.registerGuest(info.deviceId);
+    return userInfoJson(result.member, result.token, result.registered);
+  });
+
+  const phoneFields = { phone: text(32), region_code: integer() };
+
+  routes.open<{ phone: string; region_code?: number }>(
+    '/verifycode/login',
+    bodySchema({ ...phoneFields, no_hash_code: integer() }, ['phone']),
+    async (body, _caller, info) => {
+      await accounts.sendLoginCode(body.phone, body.region_code, info.ip);
+      return null;
+    },
+  );
+
+  routes.open<{ phone: string; region_code?: number; code: string }>(
+    '/account/verifycode_login',
+    bodySchema({ ...phoneFields, code: text(16) }, ['phone', 'code']),
+    async (body, caller, info) => {
+      const result = await accounts.loginWithCode(
+        body.phone,
+        body.region_code,
+        body.code,
+        caller,
+        info.deviceId,
+      );
+      return userInfoJson(result.member, result.token, result.registered);
+    },
+  );
+
+  routes.open<{ access_token: string }>(
+    '/account/login_alifast',
+    bodySchema({ access_token: text(8192, 1) }, ['access_token']),
+    async (body, caller, info) => {
+      const result = await accounts.loginWithOneKey(body.access_token, caller, info.deviceId);
+      return userInfoJson(result.member, result.token, result.registered);
+    },
+  );
+
+  // The rename answer carries no token: the client keeps the one it has.
+  routes.authed<{ name: string }>(
+    '/account/update_name',
+    bodySchema({ name: text(200) }, ['name']),
+    async (body, caller) => userInfoJson(await accounts.rename(caller, body.name)),
+  );
+}

@@ -1,0 +1,208 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type Clock, seconds } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { ApiError, ErrorCode } from '../http/envelope.ts';
+import { type Member, MemberRepository } from './member-repository.ts';
+import type { OneKeyVerifier } from './onekey-verifier.ts';
+import { SessionRepository } from './session-repository.ts';
+import { SmsCodeRepository } from './sms-code-repository.ts';
+import type { SmsSender } from './sms-sender.ts';
+
+/** The rules of sign-in codes. */
+export const CODE_RULES = {
+  lifetimeSeconds: 5 * 60,
+  maxWrongTries: 5,
+  perPhoneIntervalSeconds: 60,
+  perPhonePerDay: 10,
+  perAddressPerHour: 30,
+} as const;
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+
+/** The session a request arrives with, when its mid and token match. */
+export interface Caller {
+  member: Member;
+  token: string;
+}
+
+export interface LoginResult {
+  member: Member;
+  token: string;
+  registered: boolean;
+}
+
+export class AccountService {
+  readonly #db: Db;
+  readonly #clock: Clock;
+  readonly #sms: SmsSender;
+  readonly #onekey: OneKeyVerifier;
+  readonly members: MemberRepository;
+  readonly sessions: SessionRepository;
+  readonly #codes: SmsCodeRepository;
+
+  constructor(deps: { db: Db; clock: Clock; sms: SmsSender; onekey: OneKeyVerifier }) {
+    this.#db = deps.db;
+    this.#clock = deps.clock;
+    this.#sms = deps.sms;
+    this.#onekey = deps.onekey;
+    this.members = new MemberRepository(deps.db);
+    this.sessions = new SessionRepository(deps.db);
+    this.#codes = new SmsCodeRepository(deps.db);
+  }
+
+  /** The member of a mid + token pair, or undefined when they do not belong together. */
+  async authenticate(mid: unknown, token: unknown): Promise<Caller | undefined> {
+    if (typeof token !== 'string' || token === '' || typeof mid !== 'number') return undefined;
+    const memberId = await this.sessions.memberOf(token, seconds(this.#clock));
+    if (memberId === undefined || memberId !== mid) return undefined;
+    const member = await this.members.findById(memberId);
+    return member ? { member, token } : undefined;
+  }
+
+  async registerGuest(deviceId: string): Promise<LoginResult> {
+    const now = seconds(this.#clock);
+    return this.#db.kysely.transaction().execute(async (trx) => {
+      const member = await this.members.create(trx, { name: '游客{id}', phone: null, isGuest: true, now });
+      const token = await this.sessions.create(trx, member.id, deviceId, now);
+      return { member, token, registered: true };
+    });
+  }
+
+  async sendLoginCode(phone: string, regionCode: number | undefined, clientIp: string): Promise<void> {
+    checkPhone(phone, regionCode);
+    const now = seconds(this.#clock);
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+    const codeId = await this.#db.kysely.transaction().execute(async (trx) => {
+      await this.#codes.lockPhone(trx, phone);
+      const latest = await this.#codes.latestForPhone(trx, phone);
+      if (latest && now - latest.created_at < CODE_RULES.perPhoneIntervalSeconds) {
+        throw new ApiError('验证码发送太频繁，请稍后再试', ErrorCode.tooMany);
+      }
+      if ((await this.#codes.countForPhoneSince(trx, phone, now - 86_400)) >= CODE_RULES.perPhonePerDay) {
+        throw new ApiError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooMany);
+      }
+      if (
+        (await this.#codes.countForAddressSince(trx, clientIp, now - 3600)) >= CODE_RULES.perAddressPerHour
+      ) {
+        throw new ApiError('请求过于频繁，请稍后再试', ErrorCode.tooMany);
+      }
+      return this.#codes.insert(trx, {
+        phone,
+        codeHash: hashCode(salt, phone, code),
+        salt,
+        clientIp,
+        now,
+        expiresAt: now + CODE_RULES.lifetimeSeconds,
+      });
+    });
+    try {
+      await this.#sms.send(phone, code);
+    } catch {
+      // An undelivered code must not count against the phone's allowance.
+      await this.#codes.remove(codeId);
+      throw new ApiError('验证码发送失败，请稍后再试', ErrorCode.unavailable);
+    }
+  }
+
+  async loginWithCode(
+    phone: string,
+    regionCode: number | undefined,
+    code: string,
+    caller: Caller | undefined,
+    deviceId: string,
+  ): Promise<LoginResult> {
+    checkPhone(phone, regionCode);
+    const now = seconds(this.#clock);
+    const latest = await this.#codes.latestForPhone(this.#db.kysely, phone);
+    if (!latest) throw new ApiError('验证码错误', ErrorCode.wrongCode);
+    if (latest.used_at !== null || latest.expires_at <= now || latest.tries >= CODE_RULES.maxWrongTries) {
+      throw new ApiError('验证码过期', ErrorCode.expiredCode);
+    }
+    if (!codeMatches(latest.salt, phone, code, latest.code_hash)) {
+      await this.#codes.addWrongTry(latest.id);
+      throw new ApiError('验证码错误', ErrorCode.wrongCode);
+    }
+    if (!(await this.#codes.consume(latest.id, CODE_RULES.maxWrongTries, now))) {
+      throw new ApiError('验证码过期', ErrorCode.expiredCode);
+    }
+    return this.#loginPhone(phone, caller, deviceId, now);
+  }
+
+  async loginWithOneKey(
+    accessToken: string,
+    caller: Caller | undefined,
+    deviceId: string,
+  ): Promise<LoginResult> {
+    if (!this.#onekey.enabled)
+      throw new ApiError('一键登录暂不可用，请使用验证码登录', ErrorCode.unavailable);
+    let phone: string | undefined;
+    try {
+      phone = await this.#onekey.verify(accessToken);
+    } catch {
+      throw new ApiError('一键登录服务暂不可用，请使用验证码登录', ErrorCode.unavailable);
+    }
+    if (!phone || !MAINLAND_MOBILE.test(phone)) throw new ApiError('一键登录验证失败，请使用验证码登录');
+    return this.#loginPhone(phone, caller, deviceId, seconds(this.#clock));
+  }
+
+  /**
+   * A known phone logs into its own member. An unknown one takes over the calling guest (whose
+   * guest token then stops working), or gets a new member when the call carries no guest session.
+   */
+  async #loginPhone(
+    phone: string,
+    caller: Caller | undefined,
+    deviceId: string,
+    now: number,
+  ): Promise<LoginResult> {
+    return this.#db.kysely.transaction().execute(async (trx) => {
+      const guest = caller && caller.member.is_guest === 1 ? caller : undefined;
+      const known = await this.members.findByPhone(phone, trx);
+      let member: Member;
+      let registered = false;
+      if (known) {
+        await this.members.touchLogin(trx, known.id, now);
+        member = { ...known, last_login_at: now };
+        if (guest) await this.sessions.revoke(trx, guest.token);
+      } else if (guest) {
+        const name = /^游客\d+$/.test(guest.member.name) ? defaultName(phone) : guest.member.name;
+        member = await this.members.claimPhone(trx, guest.member.id, phone, name, now);
+        await this.sessions.revokeAllOf(trx, guest.member.id);
+        registered = true;
+      } else {
+        member = await this.members.create(trx, { name: defaultName(phone), phone, isGuest: false, now });
+        registered = true;
+      }
+      const token = await this.sessions.create(trx, member.id, deviceId, now);
+      return { member, token, registered };
+    });
+  }
+
+  async rename(caller: Caller, rawName: string): Promise<Member> {
+    const name = rawName.trim();
+    const length = [...name].length;
+    if (length < 2 || length > 20) throw new ApiError('昵称长度应为2-20个字符');
+    if (/\p{Cc}/u.test(name)) throw new ApiError('昵称包含无效字符');
+    return this.members.rename(caller.member.id, name, seconds(this.#clock));
+  }
+}
+
+function checkPhone(phone: string, regionCode: number | undefined): void {
+  if (regionCode !== undefined && regionCode !== 86) throw new ApiError('暂只支持中国大陆手机号');
+  if (!MAINLAND_MOBILE.test(phone)) throw new ApiError('请输入正确的手机号');
+}
+
+function defaultName(phone: string): string {
+  return `用户${phone.slice(-4)}`;
+}
+
+function hashCode(salt: string, phone: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${phone}:${code}`).digest('hex');
+}
+
+function codeMatches(salt: string, phone: string, code: string, expected: string): boolean {
+  const actual = Buffer.from(hashCode(salt, phone, code), 'hex');
+  const wanted = Buffer.from(expected, 'hex');
+  return actual.length === wanted.length && timingSafeEqual(actual, wanted);
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Only this digest of a token is stored, so a copy of the database opens no session. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** How often a session's last-seen time is written at most, to keep reads from turning into writes. */
+const TOUCH_INTERVAL_SECONDS = 3600;
+
+export class SessionRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** Opens a session and returns its token: 256 random bits, handed out once. */
+  async create(exec: Executor, memberId: number, deviceId: string, now: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await exec
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        member_id: memberId,
+        device_id: deviceId,
+        created_at: now,
+        last_seen_at: now,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The member id the token belongs to, or undefined. */
+  async memberOf(token: string, now: number): Promise<number | undefined> {
+    const tokenHash = hashToken(token);
+    const row = await this.#db.kysely
+      .selectFrom('sessions')
+      .select(['member_id', 'last_seen_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (now - row.last_seen_at > TOUCH_INTERVAL_SECONDS) {
+      await this.#db.kysely
+        .updateTable('sessions')
+        .set({ last_seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return row.member_id;
+  }
+
+  async revoke(exec: Executor, token: string): Promise<void> {
+    await exec.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  async revokeAllOf(exec: Executor, memberId: number): Promise<void> {
+    await exec.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  }
+}

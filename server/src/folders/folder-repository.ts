@@ -1,0 +1,107 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Escapes LIKE wildcards so a searched text matches only itself. */
+export function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class FolderRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  async findOwned(
+    memberId: number,
+    folderId: number,
+    exec: Executor = this.#db.kysely,
+  ): Promise<FolderRow | undefined> {
+    return exec
+      .selectFrom('folders')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('id', '=', folderId)
+      .executeTakeFirst();
+  }
+
+  async findByName(
+    memberId: number,
+    name: string,
+    exec: Executor = this.#db.kysely,
+  ): Promise<FolderRow | undefined> {
+    return exec
+      .selectFrom('folders')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('name', '=', name)
+      .executeTakeFirst();
+  }
+
+  /** Every folder of the member: the default one first, then the newest first. */
+  async listAll(memberId: number): Promise<FolderRow[]> {
+    return this.#db.kysely
+      .selectFrom('folders')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('is_default', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Folders whose name contains `q` (every folder for an empty text), newest first below `lastId`. */
+  async search(memberId: number, q: string, lastId: number, limit: number): Promise<FolderRow[]> {
+    let query = this.#db.kysely.selectFrom('folders').selectAll().where('member_id', '=', memberId);
+    if (q)
+      query = query.where((eb) => eb(eb.fn('lower', ['name']), 'like', likePattern(q)).$castTo<boolean>());
+    if (lastId > 0) query = query.where('id', '<', lastId);
+    return query
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute();
+  }
+
+  /** Live documents per folder. */
+  async docCounts(
+    folderIds: readonly number[],
+    exec: Executor = this.#db.kysely,
+  ): Promise<Map<number, number>> {
+    const counts = new Map<number, number>();
+    if (folderIds.length === 0) return counts;
+    const rows = await exec
+      .selectFrom('documents')
+      .select(['folder_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('folder_id', 'in', [...folderIds])
+      .where('status', '=', DocStatus.live)
+      .groupBy('folder_id')
+      .execute();
+    for (const row of rows) if (row.folder_id !== null) counts.set(row.folder_id, Number(row.n));
+    return counts;
+  }
+
+  async create(exec: Executor, memberId: number, name: string, now: number): Promise<FolderRow> {
+    return exec
+      .insertInto('folders')
+      .values({ member_id: memberId, name, is_default: 0, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async rename(memberId: number, folderId: number, name: string, now: number): Promise<void> {
+    await this.#db.kysely
+      .updateTable('folders')
+      .set({ name, updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('id', '=', folderId)
+      .execute();
+  }
+
+  async remove(exec: Executor, memberId: number, folderId: number): Promise<void> {
+    await exec.deleteFrom('folders').where('member_id', '=', memberId).where('id', '=', folderId).execute();
+  }
+}

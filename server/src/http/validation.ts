@@ -1,0 +1,80 @@
+/** A JSON schema as the HTTP layer's validator reads it. */
+export type JsonSchema = Record<string, unknown>;
+
+export const integer = (min?: number, max?: number): JsonSchema => ({
+  type: 'integer',
+  ...(min === undefined ? {} : { minimum: min }),
+  ...(max === undefined ? {} : { maximum: max }),
+});
+
+export const text = (maxLength: number, minLength?: number): JsonSchema => ({
+  type: 'string',
+  maxLength,
+  ...(minLength === undefined ? {} : { minLength }),
+});
+
+export const oneOf = (...values: number[]): JsonSchema => ({ type: 'integer', enum: values });
+
+/** Database ids are positive integers; lists of them are short and never empty. */
+export const id = integer(1, Number.MAX_SAFE_INTEGER);
+export const idList: JsonSchema = { type: 'array', items: id, minItems: 1, maxItems: 200 };
+export const pageFields = { limit: integer(1, 100), last_id: integer(0, Number.MAX_SAFE_INTEGER) };
+
+/**
+ * The body schema of an API call: its own fields over the session and device fields every client
+ * request carries. Other common fields pass through untouched.
+ */
+export function bodySchema(fields: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
+  return {
+    type: 'object',
+    properties: {
+      mid: integer(0, Number.MAX_SAFE_INTEGER),
+      token: text(512),
+      h_did: text(256),
+      ...fields,
+    },
+    required,
+  };
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '字符串',
+  boolean: '布尔值',
+  array: '数组',
+  object: '对象',
+};
+
+/** Turns the validator's first complaint into a short Chinese message naming the field. */
+export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
+  const issue = issues?.[0];
+  if (!issue) return '参数错误';
+  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (issue.keyword === 'required') return `缺少参数 ${String(issue.params.missingProperty)}`;
+  if (!field && issue.keyword === 'type') return '请求体必须是 JSON 对象';
+  const name = field || '请求体';
+  switch (issue.keyword) {
+    case 'type':
+      return `参数 ${name} 应为${TYPE_NAMES[String(issue.params.type)] ?? String(issue.params.type)}`;
+    case 'minimum':
+    case 'maximum':
+    case 'enum':
+      return `参数 ${name} 取值无效`;
+    case 'minLength':
+    case 'maxLength':
+      return `参数 ${name} 长度不符合要求`;
+    case 'minItems':
+      return `参数 ${name} 不能为空`;
+    case 'maxItems':
+      return `参数 ${name} 数量过多`;
+    default:
+      return `参数 ${name} 格式错误`;
+  }
+}

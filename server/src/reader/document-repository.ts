@@ -1,0 +1,276 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { likePattern } from '../folders/folder-repository.ts';
+import { type ArticleRow, DocStatus, type DocumentRow } from './reader-json.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface ListFilter {
+  memberId: number;
+  status: number;
+  /** Only documents of this folder; undefined for every folder. */
+  folderId?: number;
+  read?: number;
+  curated?: number;
+  lastId: number;
+  limit: number;
+}
+
+/** Every statement about documents and their articles. Each one is scoped to the owning member. */
+export class DocumentRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  async findOwned(
+    memberId: number,
+    ids: readonly number[],
+    exec: Executor = this.#db.kysely,
+  ): Promise<DocumentRow[]> {
+    if (ids.length === 0) return [];
+    return exec
+      .selectFrom('documents')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  async findByUrl(
+    memberId: number,
+    urlNorm: string,
+    exec: Executor = this.#db.kysely,
+  ): Promise<DocumentRow | undefined> {
+    return exec
+      .selectFrom('documents')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('url_norm', '=', urlNorm)
+      .executeTakeFirst();
+  }
+
+  async insertWithArticle(
+    exec: Executor,
+    fields: {
+      memberId: number;
+      folderId: number | null;
+      url: string;
+      urlNorm: string;
+      title: string;
+      site: string;
+      now: number;
+    },
+  ): Promise<{ doc: DocumentRow; article: ArticleRow }> {
+    const { now } = fields;
+    const doc = await exec
+      .insertInto('documents')
+      .values({
+        member_id: fields.memberId,
+        folder_id: fields.folderId,
+        url: fields.url,
+        url_norm: fields.urlNorm,
+        title: fields.title,
+        doc_type: 'web',
+        status: DocStatus.live,
+        read_status: 1,
+        curated: 1,
+        deleted_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const article = await exec
+      .insertInto('articles')
+      .values({
+        document_id: doc.id,
+        status: 0,
+        source_url: fields.urlNorm,
+        source_site: fields.site,
+        content_html: null,
+        content_key: null,
+        last_error: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { doc, article };
+  }
+
+  /** A newest-first page (one extra row tells whether more follow). */
+  async listPage(filter: ListFilter): Promise<DocumentRow[]> {
+    let query = this.#db.kysely
+      .selectFrom('documents')
+      .selectAll()
+      .where('member_id', '=', filter.memberId)
+      .where('status', '=', filter.status);
+    if (filter.folderId !== undefined) query = query.where('folder_id', '=', filter.folderId);
+    if (filter.read !== undefined) query = query.where('read_status', '=', filter.read);
+    if (filter.curated !== undefined) query = query.where('curated', '=', filter.curated);
+    if (filter.lastId > 0) query = query.where('id', '<', filter.lastId);
+    return query
+      .orderBy('id', 'desc')
+      .limit(filter.limit + 1)
+      .execute();
+  }
+
+  /** Documents being read, the most recently read first. */
+  async readingList(memberId: number, limit: number): Promise<DocumentRow[]> {
+    return this.#db.kysely
+      .selectFrom('documents')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('status', '=', DocStatus.live)
+      .where('read_status', '=', 2)
+      .orderBy('last_read', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Live documents whose own title or article title contains `q`, ignoring case. */
+  async searchByTitle(memberId: number, q: string, lastId: number, limit: number): Promise<DocumentRow[]> {
+    const pattern = likePattern(q);
+    let query = this.#db.kysely
+      .selectFrom('documents as d')
+      .leftJoin('articles as a', 'a.document_id', 'd.id')
+      .selectAll('d')
+      .where('d.member_id', '=', memberId)
+      .where('d.status', '=', DocStatus.live)
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['d.title']), 'like', pattern),
+          eb(eb.fn('lower', ['a.title']), 'like', pattern),
+        ]),
+      );
+    if (lastId > 0) query = query.where('d.id', '<', lastId);
+    return query
+      .orderBy('d.id', 'desc')
+      .limit(limit + 1)
+      .execute();
+  }
+
+  async counts(
+    memberId: number,
+  ): Promise<{ status: number; read_status: number; curated: number; n: number }[]> {
+    const rows = await this.#db.kysely
+      .selectFrom('documents')
+      .select(['status', 'read_status', 'curated', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('member_id', '=', memberId)
+      .groupBy(['status', 'read_status', 'curated'])
+      .execute();
+    return rows.map((row) => ({ ...row, n: Number(row.n) }));
+  }
+
+  async articlesFor(
+    docIds: readonly number[],
+    exec: Executor = this.#db.kysely,
+  ): Promise<Map<number, ArticleRow>> {
+    const map = new Map<number, ArticleRow>();
+    if (docIds.length === 0) return map;
+    const rows = await exec
+      .selectFrom('articles')
+      .selectAll()
+      .where('document_id', 'in', [...docIds])
+      .execute();
+    for (const row of rows) map.set(row.document_id, row);
+    return map;
+  }
+
+  async updateFlags(
+    exec: Executor,
+    memberId: number,
+    ids: readonly number[],
+    flags: { read?: number; curated?: number },
+    now: number,
+  ): Promise<void> {
+    const stampsReading = flags.read === 2 || flags.read === 3;
+    await exec
+      .updateTable('documents')
+      .set({
+        ...(flags.read === undefined ? {} : { read_status: flags.read }),
+        ...(flags.curated === undefined ? {} : { curated: flags.curated }),
+        ...(stampsReading ? { last_read: now } : {}),
+        updated_at: now,
+      })
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  async moveTo(
+    exec: Executor,
+    memberId: number,
+    ids: readonly number[],
+    folderId: number | null,
+    now: number,
+  ) {
+    await exec
+      .updateTable('documents')
+      .set({ folder_id: folderId, updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  /** Sends documents to the recycle bin (`deleted`) or brings them back (`live`). */
+  async setStatus(exec: Executor, memberId: number, ids: readonly number[], status: number, now: number) {
+    await exec
+      .updateTable('documents')
+      .set({ status, deleted_at: status === DocStatus.deleted ? now : null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  /** Sends every live document of a folder to the recycle bin, out of the folder. */
+  async binFolderDocs(exec: Executor, memberId: number, folderId: number, now: number) {
+    await exec
+      .updateTable('documents')
+      .set({ status: DocStatus.deleted, deleted_at: now, folder_id: null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('folder_id', '=', folderId)
+      .where('status', '=', DocStatus.live)
+      .execute();
+  }
+
+  async takeOutOfFolder(exec: Executor, memberId: number, folderId: number, now: number) {
+    await exec
+      .updateTable('documents')
+      .set({ folder_id: null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('folder_id', '=', folderId)
+      .execute();
+  }
+
+  /** Deletes documents for good; their articles and queued work go with them. */
+  async deleteForGood(exec: Executor, memberId: number, ids: readonly number[]) {
+    await exec
+      .deleteFrom('documents')
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  async articleOwned(memberId: number, articleId: number, exec: Executor = this.#db.kysely) {
+    return exec
+      .selectFrom('articles as a')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .selectAll('a')
+      .where('a.id', '=', articleId)
+      .where('d.member_id', '=', memberId)
+      .executeTakeFirst();
+  }
+
+  async resetArticle(exec: Executor, articleId: number, status: number, now: number) {
+    await exec
+      .updateTable('articles')
+      .set({ status, show_abstract: 0, last_error: null, updated_at: now })
+      .where('id', '=', articleId)
+      .execute();
+  }
+}

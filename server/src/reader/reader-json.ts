@@ -1,0 +1,116 @@
+import type { Selectable } from 'kysely';
+import type { ArticlesTable, DocumentsTable, FoldersTable } from '../db/schema.ts';
+
+export type DocumentRow = Selectable<DocumentsTable>;
+export type ArticleRow = Selectable<ArticlesTable>;
+export type FolderRow = Selectable<FoldersTable>;
+
+/** Visibility of a document as the client knows it. */
+export const DocStatus = { live: 1, deleted: -3 } as const;
+export const ArticleStatus = {
+  pending: 0,
+  crawled: 1,
+  crawlError: 2,
+  generated: 3,
+  generateError: 4,
+} as const;
+
+/** Fetch progress of the document, derived from where its article is in the pipeline. */
+function progressOf(article: ArticleRow | undefined): number {
+  if (!article || article.status === ArticleStatus.pending) return 1;
+  return article.status === ArticleStatus.crawlError ? 3 : 2;
+}
+
+export function folderJson(folder: FolderRow, docNum: number): Record<string, unknown> {
+  return {
+    id: folder.id,
+    mid: folder.member_id,
+    parent_id: 0,
+    name: folder.name,
+    level: 1,
+    path: `/${folder.id}`,
+    status: 1,
+    sort: folder.sort,
+    is_root: false,
+    is_default: folder.is_default === 1,
+    doc_num: docNum,
+    ut: folder.updated_at,
+    ct: folder.created_at,
+    exts: {},
+  };
+}
+
+function displayTitle(doc: DocumentRow, article: ArticleRow | undefined): string {
+  return doc.title || article?.title || doc.url;
+}
+
+/** The plain document record (the create call's answer): no reading time, folder or article. */
+export function documentJson(doc: DocumentRow, article?: ArticleRow): Record<string, unknown> {
+  return {
+    id: doc.id,
+    mid: doc.member_id,
+    folder_id: doc.folder_id ?? 0,
+    url: doc.url,
+    title: displayTitle(doc, article),
+    tag_ids: [],
+    doc_type: doc.doc_type,
+    status: doc.status,
+    progress: progressOf(article),
+    read: doc.read_status,
+    curated: doc.curated,
+    ut: doc.updated_at,
+    ct: doc.created_at,
+    exts: {},
+  };
+}
+
+export function articleJson(
+  article: ArticleRow,
+  publicUrl: string,
+  withContent: boolean,
+): Record<string, unknown> {
+  return {
+    id: article.id,
+    status: article.status,
+    source_icon: article.source_icon,
+    source_url: article.source_url,
+    source_site: article.source_site,
+    title: article.title,
+    abstract: article.abstract,
+    abstract_lite: article.abstract_lite,
+    // The text can be long; lists and status polls leave it to the detail call.
+    ...(withContent ? { content: article.content } : {}),
+    content_html_mobile: article.content_key ? `${publicUrl}/content/${article.content_key}` : '',
+    show_abstract: article.show_abstract,
+    author: article.author,
+    head_img: article.head_img,
+    ut: article.updated_at,
+    ct: article.created_at,
+    content_source: article.content_source,
+  };
+}
+
+/** A saved document as lists and details show it, with its folder (when in one) and its article. */
+export function docExtJson(
+  doc: DocumentRow,
+  article: ArticleRow | undefined,
+  folder: Record<string, unknown> | undefined,
+  publicUrl: string,
+  withContent: boolean,
+): Record<string, unknown> {
+  return {
+    ...documentJson(doc, article),
+    last_read: doc.last_read,
+    ...(folder ? { folder } : {}),
+    ...(article ? { article: articleJson(article, publicUrl, withContent) } : {}),
+  };
+}
+
+/** One page of a newest-first list fetched with one extra row to learn whether more follow. */
+export function pageOf<T extends { id: number }>(
+  rows: T[],
+  limit: number,
+): { items: T[]; more: 1 | 2; lastId: number } {
+  const items = rows.slice(0, limit);
+  return { items, more: rows.length > limit ? 1 : 2, lastId: items.at(-1)?.id ?? 0 };
+}

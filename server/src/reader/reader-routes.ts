@@ -1,0 +1,124 @@
+import type { ApiRoutes } from '../http/api-route.ts';
+import { bodySchema, id, idList, integer, oneOf, pageFields, text } from '../http/validation.ts';
+import type { ReaderService } from './reader-service.ts';
+
+interface Page {
+  limit?: number;
+  last_id?: number;
+}
+interface Ids {
+  ids: number[];
+}
+
+const folderRef = integer(0, Number.MAX_SAFE_INTEGER);
+const readValue = oneOf(1, 2, 3);
+const curatedValue = oneOf(1, 2);
+
+export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): void {
+  routes.authed<Page>('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>
+    reader.homepage(caller.member.id, body.last_id ?? 0, body.limit),
+  );
+
+  routes.authed<Page & { folder_id?: number; read?: number; curated?: number }>(
+    '/reader/doc/doc_list',
+    bodySchema({ ...pageFields, folder_id: folderRef, read: readValue, curated: curatedValue }),
+    async (body, caller) =>
+      reader.list(caller.member.id, {
+        folderId: body.folder_id ?? 0,
+        lastId: body.last_id ?? 0,
+        ...(body.limit === undefined ? {} : { limit: body.limit }),
+        ...(body.read === undefined ? {} : { read: body.read }),
+        ...(body.curated === undefined ? {} : { curated: body.curated }),
+      }),
+  );
+
+  routes.authed<Ids>('/reader/doc/status_get', bodySchema({ ids: idList }, ['ids']), async (body, caller) =>
+    reader.status(caller.member.id, body.ids),
+  );
+
+  routes.authed<Ids>('/reader/doc/doc_detail', bodySchema({ ids: idList }, ['ids']), async (body, caller) =>
+    reader.detail(caller.member.id, body.ids),
+  );
+
+  routes.authed<{ url: string; folder_id?: number }>(
+    '/reader/doc/doc_create',
+    bodySchema({ url: text(20_000), folder_id: folderRef }, ['url']),
+    async (body, caller) => reader.create(caller.member.id, body.url, body.folder_id ?? 0),
+  );
+
+  routes.authed<Ids & { read?: number; curated?: number }>(
+    '/reader/doc/doc_update',
+    bodySchema({ ids: idList, read: readValue, curated: curatedValue }, ['ids']),
+    async (body, caller) => {
+      await reader.update(caller.member.id, body.ids, {
+        ...(body.read === undefined ? {} : { read: body.read }),
+        ...(body.curated === undefined ? {} : { curated: body.curated }),
+      });
+      return null;
+    },
+  );
+
+  routes.authed<Ids & { folder_id: number }>(
+    '/reader/doc/doc_move',
+    bodySchema({ ids: idList, folder_id: folderRef }, ['ids', 'folder_id']),
+    async (body, caller) => {
+      await reader.move(caller.member.id, body.ids, body.folder_id);
+      return null;
+    },
+  );
+
+  routes.authed<Ids>('/reader/doc/doc_delete', bodySchema({ ids: idList }, ['ids']), async (body, caller) => {
+    await reader.delete(caller.member.id, body.ids);
+    return null;
+  });
+
+  routes.authed<Page & { q: string }>(
+    '/reader/doc/doc_search',
+    bodySchema({ ...pageFields, q: text(200) }, ['q']),
+    async (body, caller) => reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
+  );
+
+  routes.authed<Page>('/reader/recycle_bin_open', bodySchema(pageFields), async (body, caller) =>
+    reader.recycleBin(caller.member.id, body.last_id ?? 0, body.limit),
+  );
+
+  routes.authed<Ids>(
+    '/reader/recycle_bin_delete',
+    bodySchema({ ids: idList }, ['ids']),
+    async (body, caller) => {
+      await reader.deleteForGood(caller.member.id, body.ids);
+      return null;
+    },
+  );
+
+  routes.authed<Ids>(
+    '/reader/recycle_bin_recover',
+    bodySchema({ ids: idList }, ['ids']),
+    async (body, caller) => {
+      await reader.recover(caller.member.id, body.ids);
+      return null;
+    },
+  );
+
+  routes.authed('/reader/my_page_get', bodySchema({}), async (_body, caller) =>
+    reader.myPage(caller.member.id),
+  );
+
+  routes.authed<{ article_id: number }>(
+    '/reader/article/article_retry',
+    bodySchema({ article_id: id }, ['article_id']),
+    async (body, caller) => {
+      await reader.retryArticle(caller.member.id, body.article_id);
+      return null;
+    },
+  );
+
+  routes.authed<{ article_id: number }>(
+    '/reader/article/article_abstract_retry',
+    bodySchema({ article_id: id }, ['article_id']),
+    async (body, caller) => {
+      await reader.retrySummary(caller.member.id, body.article_id);
+      return null;
+    },
+  );
+}

@@ -1,0 +1,299 @@
+import type { Transaction } from 'kysely';
+import { type Clock, seconds } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { JobRepository } from '../db/job-repository.ts';
+import type { Database } from '../db/schema.ts';
+import { FolderRepository } from '../folders/folder-repository.ts';
+import { ApiError, ErrorCode, notFound } from '../http/envelope.ts';
+import { DocumentRepository } from './document-repository.ts';
+import {
+  ArticleStatus,
+  DocStatus,
+  type DocumentRow,
+  docExtJson,
+  documentJson,
+  folderJson,
+  pageOf,
+} from './reader-json.ts';
+import { extractLink, normaliseUrl } from './url-intake.ts';
+
+const PAGE = 20;
+const MAX_URL_LENGTH = 2048;
+
+type Json = Record<string, unknown>;
+
+/** The reading operations of one member: every query is scoped to that member. */
+export class ReaderService {
+  readonly #db: Db;
+  readonly #clock: Clock;
+  readonly #publicUrl: string;
+  readonly docs: DocumentRepository;
+  readonly folders: FolderRepository;
+
+  constructor(deps: { db: Db; clock: Clock; publicUrl: string }) {
+    this.#db = deps.db;
+    this.#clock = deps.clock;
+    this.#publicUrl = deps.publicUrl;
+    this.docs = new DocumentRepository(deps.db);
+    this.folders = new FolderRepository(deps.db);
+  }
+
+  /** Documents as the client reads them, each with its article and, when in one, its folder. */
+  async expand(memberId: number, rows: readonly DocumentRow[], withContent = false): Promise<Json[]> {
+    const articles = await this.docs.articlesFor(rows.map((d) => d.id));
+    const folderIds = [...new Set(rows.flatMap((d) => (d.folder_id === null ? [] : [d.folder_id])))];
+    const folders = new Map<number, Json>();
+    if (folderIds.length > 0) {
+      const counts = await this.folders.docCounts(folderIds);
+      for (const folderId of folderIds) {
+        const folder = await this.folders.findOwned(memberId, folderId);
+        if (folder) folders.set(folderId, folderJson(folder, counts.get(folderId) ?? 0));
+      }
+    }
+    return rows.map((doc) =>
+      docExtJson(
+        doc,
+        articles.get(doc.id),
+        doc.folder_id === null ? undefined : folders.get(doc.folder_id),
+        this.#publicUrl,
+        withContent,
+      ),
+    );
+  }
+
+  async homepage(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
+    const unread = pageOf(
+      await this.docs.listPage({ memberId, status: DocStatus.live, read: 1, lastId, limit }),
+      limit,
+    );
+    const reading = await this.docs.readingList(memberId, limit);
+    const total = (await this.docs.counts(memberId))
+      .filter((c) => c.status === DocStatus.live && c.read_status === 1)
+      .reduce((sum, c) => sum + c.n, 0);
+    return {
+      doc_unread_list: await this.expand(memberId, unread.items),
+      msg_unread: total > 0 ? `你有${total}篇未读内容` : '',
+      unread_total: total,
+      doc_reading_list: await this.expand(memberId, reading),
+      more: unread.more,
+      last_id: unread.lastId,
+    };
+  }
+
+  async list(
+    memberId: number,
+    query: { folderId: number; lastId: number; limit?: number; read?: number; curated?: number },
+  ): Promise<Json> {
+    if (query.folderId > 0 && !(await this.folders.findOwned(memberId, query.folderId)))
+      throw notFound('收藏夹');
+    const limit = query.limit ?? PAGE;
+    const page = pageOf(
+      await this.docs.listPage({
+        memberId,
+        status: DocStatus.live,
+        ...(query.folderId > 0 ? { folderId: query.folderId } : {}),
+        ...(query.read === undefined ? {} : { read: query.read }),
+        ...(query.curated === undefined ? {} : { curated: query.curated }),
+        lastId: query.lastId,
+        limit,
+      }),
+      limit,
+    );
+    return { doc: await this.expand(memberId, page.items), more: page.more, last_id: page.lastId };
+  }
+
+  /** Current state of the asked documents; ones that are gone are simply left out. */
+  async status(memberId: number, ids: readonly number[]): Promise<Json> {
+    return { doc: await this.expand(memberId, ordered(await this.docs.findOwned(memberId, ids), ids)) };
+  }
+
+  async detail(memberId: number, ids: readonly number[]): Promise<Json> {
+    const rows = ordered(await this.docs.findOwned(memberId, ids), ids);
+    if (rows.length === 0) throw notFound('文档');
+    return { doc: await this.expand(memberId, rows, true) };
+  }
+
+  async create(memberId: number, text: string, folderId: number): Promise<Json> {
+    const link = extractLink(text);
+    if (!link) throw new ApiError('未找到有效的链接');
+    if (link.url.length > MAX_URL_LENGTH) throw new ApiError('链接过长');
+    const normal = normaliseUrl(link.url);
+    if (!normal) throw new ApiError('未找到有效的链接');
+    const now = seconds(this.#clock);
+    const folder = folderId > 0 ? await this.folders.findOwned(memberId, folderId) : undefined;
+    if (folderId > 0 && !folder) throw notFound('收藏夹');
+
+    const existing = await this.docs.findByUrl(memberId, normal.url);
+    if (existing) return this.#duplicate(memberId, existing);
+    try {
+      const { doc, article } = await this.#db.kysely.transaction().execute(async (trx) => {
+        const created = await this.docs.insertWithArticle(trx, {
+          memberId,
+          folderId: folder?.id ?? null,
+          url: normal.url,
+          urlNorm: normal.url,
+          title: link.title,
+          site: normal.host,
+          now,
+        });
+        await JobRepository.enqueue(trx, created.article.id, 'crawl', now);
+        return created;
+      });
+      const folderCount = folder ? ((await this.folders.docCounts([folder.id])).get(folder.id) ?? 0) : 0;
+      return {
+        doc: documentJson(doc, article),
+        folder: folder ? folderJson(folder, folderCount) : {},
+        msg: '内容已添加',
+        status: 0,
+      };
+    } catch (error) {
+      // Two saves of the same link at once: the loser reports the winner's document.
+      const raced = await this.docs.findByUrl(memberId, normal.url);
+      if (raced) return this.#duplicate(memberId, raced);
+      throw error;
+    }
+  }
+
+  async #duplicate(memberId: number, doc: DocumentRow): Promise<Json> {
+    const folder = doc.folder_id === null ? undefined : await this.folders.findOwned(memberId, doc.folder_id);
+    const count = folder ? ((await this.folders.docCounts([folder.id])).get(folder.id) ?? 0) : 0;
+    const article = (await this.docs.articlesFor([doc.id])).get(doc.id);
+    const inBin = doc.status === DocStatus.deleted;
+    return {
+      doc: documentJson(doc, article),
+      folder: folder ? folderJson(folder, count) : {},
+      msg: inBin ? '该链接在最近删除中，可前往恢复' : '该链接已经保存过了',
+      status: inBin ? 2 : 1,
+    };
+  }
+
+  async update(
+    memberId: number,
+    ids: readonly number[],
+    flags: { read?: number; curated?: number },
+  ): Promise<void> {
+    if (flags.read === undefined && flags.curated === undefined) throw new ApiError('缺少要修改的状态');
+    await this.#withOwned(memberId, ids, async (trx, unique) => {
+      await this.docs.updateFlags(trx, memberId, unique, flags, seconds(this.#clock));
+    });
+  }
+
+  async move(memberId: number, ids: readonly number[], folderId: number): Promise<void> {
+    await this.#withOwned(memberId, ids, async (trx, unique) => {
+      if (folderId > 0 && !(await this.folders.findOwned(memberId, folderId, trx))) throw notFound('收藏夹');
+      await this.docs.moveTo(trx, memberId, unique, folderId > 0 ? folderId : null, seconds(this.#clock));
+    });
+  }
+
+  async delete(memberId: number, ids: readonly number[]): Promise<void> {
+    await this.#withOwned(memberId, ids, async (trx, unique) => {
+      await this.docs.setStatus(trx, memberId, unique, DocStatus.deleted, seconds(this.#clock));
+    });
+  }
+
+  async search(memberId: number, q: string, lastId: number, limit = PAGE): Promise<Json> {
+    const text = q.trim();
+    if (!text) return { doc_by_title: [], doc_by_tag: [], more: 2, last_id: 0 };
+    const page = pageOf(await this.docs.searchByTitle(memberId, text, lastId, limit), limit);
+    return {
+      doc_by_title: await this.expand(memberId, page.items),
+      doc_by_tag: [],
+      more: page.more,
+      last_id: page.lastId,
+    };
+  }
+
+  async recycleBin(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
+    const page = pageOf(
+      await this.docs.listPage({ memberId, status: DocStatus.deleted, lastId, limit }),
+      limit,
+    );
+    return { doc: await this.expand(memberId, page.items), more: page.more, last_id: page.lastId };
+  }
+
+  /** Deletes for good; only documents already in the recycle bin can go. */
+  async deleteForGood(memberId: number, ids: readonly number[]): Promise<void> {
+    await this.#withOwned(memberId, ids, async (trx, unique, rows) => {
+      if (rows.some((d) => d.status !== DocStatus.deleted))
+        throw new ApiError('只能彻底删除最近删除中的内容');
+      await this.docs.deleteForGood(trx, memberId, unique);
+    });
+  }
+
+  async recover(memberId: number, ids: readonly number[]): Promise<void> {
+    await this.#withOwned(memberId, ids, async (trx, unique) => {
+      await this.docs.setStatus(trx, memberId, unique, DocStatus.live, seconds(this.#clock));
+    });
+  }
+
+  async myPage(memberId: number): Promise<Json> {
+    const counts = await this.docs.counts(memberId);
+    const sum = (pick: (c: (typeof counts)[number]) => boolean) =>
+      counts.filter(pick).reduce((total, c) => total + c.n, 0);
+    const live = (c: (typeof counts)[number]) => c.status === DocStatus.live;
+    const folders = await this.folders.listAll(memberId);
+    const docNums = await this.folders.docCounts(folders.map((f) => f.id));
+    return {
+      num_map: {
+        unread: sum((c) => live(c) && c.read_status === 1),
+        reading: sum((c) => live(c) && c.read_status === 2),
+        read: sum((c) => live(c) && c.read_status === 3),
+        all: sum(live),
+        curated: sum((c) => live(c) && c.curated === 2),
+        delete: sum((c) => c.status === DocStatus.deleted),
+      },
+      folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),
+    };
+  }
+
+  /** Crawls the article again from the start. */
+  async retryArticle(memberId: number, articleId: number): Promise<void> {
+    const article = await this.docs.articleOwned(memberId, articleId);
+    if (!article) throw notFound('文章');
+    const now = seconds(this.#clock);
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await this.docs.resetArticle(trx, article.id, ArticleStatus.pending, now);
+      await JobRepository.enqueue(trx, article.id, 'crawl', now);
+    });
+  }
+
+  /** Writes the summary again; the article must have been fetched. */
+  async retrySummary(memberId: number, articleId: number): Promise<void> {
+    const article = await this.docs.articleOwned(memberId, articleId);
+    if (!article) throw notFound('文章');
+    if (article.status === ArticleStatus.pending || article.status === ArticleStatus.crawlError) {
+      throw new ApiError('文章尚未抓取成功，无法生成摘要', ErrorCode.conflict);
+    }
+    const now = seconds(this.#clock);
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await this.docs.resetArticle(trx, article.id, ArticleStatus.crawled, now);
+      await JobRepository.enqueue(trx, article.id, 'summarize', now);
+    });
+  }
+
+  /**
+   * Runs a change over documents in one transaction, after checking that every id is one of the
+   * member's: another member's id behaves as absent, and then nothing is changed.
+   */
+  async #withOwned(
+    memberId: number,
+    ids: readonly number[],
+    change: (trx: Transaction<Database>, unique: number[], rows: DocumentRow[]) => Promise<void>,
+  ): Promise<void> {
+    const unique = [...new Set(ids)];
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      const rows = await this.docs.findOwned(memberId, unique, trx);
+      if (rows.length !== unique.length) throw notFound('文档');
+      await change(trx, unique, rows);
+    });
+  }
+}
+
+/** Rows in the order the caller asked for them. */
+function ordered(rows: DocumentRow[], ids: readonly number[]): DocumentRow[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return [...new Set(ids)].flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+}
