@@ -1,7 +1,4 @@
 import { createProvider, StateNotifier } from '../../../core/state/index.ts';
-import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
-import { UserService } from '../../../core/user/user-service.ts';
-import { ReaderApi } from '../../reader/data/reader-api.ts';
 import { textOf } from '../../reader/domain/json-fields.ts';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocument } from '../../reader/domain/reader-document.ts';
@@ -11,118 +8,28 @@ import {
   ReaderDocReadStatus,
 } from '../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../reader/domain/web-article.ts';
-import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
+import type { ReadStatusRecord } from '../../reader/presentation/state/read-status-notifier.ts';
 import {
-  type ReadStatusNotifier,
-  type ReadStatusRecord,
-  readStatusProvider,
-} from '../../reader/presentation/state/read-status-notifier.ts';
-import {
-  type ArticleGeneratedNotifier,
-  articleGeneratedNotifierProvider,
-} from './article-generated-notifier.ts';
-import { type ArticleRefreshNotifier, articleRefreshNotifierProvider } from './article-refresh-notifier.ts';
+  type ClippingsCache,
+  type ClippingsDeps,
+  defaultClippingsDeps,
+  type HomepageDocs,
+} from './clippings-deps.ts';
 import { ClippingsState } from './clippings-state.ts';
-import { type RecentReadNotifier, recentReadProvider } from './recent-read-notifier.ts';
+import { ParseStatusPoller } from './parse-status-poller.ts';
+import { applyStatusUpdate } from './status-update.ts';
 
-/** The homepage answer as this holder reads it. */
-export interface HomepageDocs {
-  readonly docUnreadList: readonly ReaderDocExt[];
-  readonly docReadingList: readonly ReaderDocExt[];
-  readonly unreadTotal: number;
-  readonly msgUnread: string;
-  readonly more: number;
-  readonly lastId: number;
-}
-
-/** The reader operations the feed uses. */
-export interface ClippingsApi {
-  getHomepageDocs(): Promise<HomepageDocs>;
-  getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]>;
-  updateDocStatus(
-    ids: readonly number[],
-    change: { read?: ReaderDocReadStatus; curated?: ReaderDocCuratedStatus },
-  ): Promise<void>;
-  deleteDocs(ids: readonly number[]): Promise<void>;
-}
-
-/** The per-user reader cache as the feed uses it. */
-export interface ClippingsCache {
-  openForUser(userId: number | undefined): Promise<void>;
-  getHomepageDocs(): Promise<HomepageDocs | undefined>;
-  saveHomepageDocs(response: HomepageDocs): Promise<void>;
-  removeDocsFromHomepage(ids: readonly number[]): Promise<void>;
-  deleteDocDetails(ids: readonly number[]): Promise<void>;
-  markDocDetailsRead(ids: readonly number[]): Promise<void>;
-}
-
-/** The my-page adjustments the feed reports. */
-export interface MyPageAdjustments {
-  applyDocCreated(): void;
-  applyDocsDeleted(read: number, reading: number, all: number, unread: number): void;
-  applyReadStatusChange(from: ReaderDocReadStatus, to: ReaderDocReadStatus): void;
-  applyCuratedStatusChange(count: number, curated: boolean): void;
-}
-
-/** Everything the feed talks to; holders are reached through functions so a re-created one is found. */
-export interface ClippingsDeps {
-  api: ClippingsApi;
-  cache: () => ClippingsCache;
-  currentUserId: () => number | undefined;
-  readStatus: () => ReadStatusNotifier;
-  myPage: () => MyPageAdjustments;
-  recentRead: () => RecentReadNotifier;
-  refresh: () => ArticleRefreshNotifier;
-  generated: () => ArticleGeneratedNotifier;
-}
-
-export const pollingPeriodMs = 2000;
-
-/** A document keeps being asked about until its summary exists or its crawl failed. */
-export function isIncompleteDoc(doc: ReaderDocExt): boolean {
-  const status = doc.article?.status;
-  return status !== ArticleStatus.generated && status !== ArticleStatus.crawlError;
-}
-
-function isFinalStatus(status: ArticleStatus): boolean {
-  return status === ArticleStatus.generated || status === ArticleStatus.crawlError;
-}
-
-/** Field by field, the newer article's values win where it has them. */
-export function mergeWebArticle(old: WebArticle | undefined, next: WebArticle | undefined): WebArticle {
-  if (next === undefined) return old ?? new WebArticle();
-  if (old === undefined) return next;
-  return old.copyWith(next);
-}
-
-/**
- * The saved user's id. Before the storage is ready no user can be known, and a holder created that
- * early (a screen reading it during start-up) must not fail for it.
- */
-function savedUserId(): number | undefined {
-  try {
-    return UserService.instance.userId ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The process-wide services and the app-wide holders. */
-function defaultClippingsDeps(): ClippingsDeps {
-  return {
-    api: new ReaderApi(),
-    cache: () => ReaderCacheService.instance,
-    currentUserId: savedUserId,
-    readStatus: () => readStatusProvider.read(),
-    myPage: () => myPageProvider.read(),
-    recentRead: () => recentReadProvider.read(),
-    refresh: () => articleRefreshNotifierProvider.read(),
-    generated: () => articleGeneratedNotifierProvider.read(),
-  };
-}
+export type {
+  ClippingsApi,
+  ClippingsCache,
+  ClippingsDeps,
+  HomepageDocs,
+  MyPageAdjustments,
+} from './clippings-deps.ts';
+export { pollingPeriodMs } from './parse-status-poller.ts';
+export { isIncompleteDoc, mergeWebArticle } from './status-update.ts';
 
 const log = (line: string) => console.debug(line);
-const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
 
 /**
  * The homepage snapshot, the parse-status polling of documents still being processed, and the bulk
@@ -130,27 +37,35 @@ const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
  */
 export class ClippingsNotifier extends StateNotifier<ClippingsState> {
   readonly #deps: ClippingsDeps;
-  #pollingTimer: ReturnType<typeof setInterval> | undefined;
-  readonly #pendingIds = new Set<number>();
-  readonly #pagePollingIds = new Set<number>();
-  readonly #lastKnownStatuses = new Map<number, ArticleStatus>();
+  readonly #poller: ParseStatusPoller;
   #currentUserId: number | undefined;
 
   constructor(deps: Partial<ClippingsDeps> = {}) {
     super(new ClippingsState());
     this.#deps = { ...defaultClippingsDeps(), ...deps };
     this.#currentUserId = this.#deps.currentUserId();
+    this.#poller = new ParseStatusPoller({
+      feedUserId: () => this.#currentUserId,
+      currentUserId: () => this.#deps.currentUserId(),
+      watchedDocs: () => [...this.state.items, ...this.#deps.recentRead().state],
+      getDocStatus: (ids) => this.#deps.api.getDocStatus(ids),
+      publish: (doc) => {
+        this.#deps.generated().value = doc;
+      },
+      applyTick: (statuses, collected) => this.#applyTick(statuses, collected),
+      isActive: () => this.mounted,
+    });
   }
 
   /** Read-only views for the screens' diagnostics and for tests. */
   get pendingIds(): ReadonlySet<number> {
-    return this.#pendingIds;
+    return this.#poller.pendingIds;
   }
   get pagePollingIds(): ReadonlySet<number> {
-    return this.#pagePollingIds;
+    return this.#poller.pagePollingIds;
   }
   get isPolling(): boolean {
-    return this.#pollingTimer !== undefined;
+    return this.#poller.isPolling;
   }
 
   override dispose(): void {
@@ -196,26 +111,18 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
 
   /** The clippings page's own incomplete documents are polled too, for as long as it shows them. */
   requestPollingForDocs(docs: readonly ReaderDocExt[]): void {
-    this.#pagePollingIds.clear();
-    for (const doc of docs) {
-      if (doc.id !== undefined && isIncompleteDoc(doc)) this.#pagePollingIds.add(doc.id);
-    }
-    this.#checkAndStartPolling();
+    this.#poller.requestForDocs(docs);
   }
 
   clearPagePollingIds(): void {
-    this.#pagePollingIds.clear();
-    this.#checkAndStartPolling();
+    this.#poller.clearPageIds();
   }
 
   /** The detail page saw the document generated; it needs no more polling here. */
   markDocGenerated(doc: ReaderDocExt): void {
     const id = doc.id;
     if (id === undefined || doc.article?.status !== ArticleStatus.generated) return;
-    const wasPending = this.#pendingIds.delete(id);
-    const wasOnPage = this.#pagePollingIds.delete(id);
-    this.#lastKnownStatuses.delete(id);
-    if (!wasPending && !wasOnPage) return;
+    if (!this.#poller.forget(id)) return;
     log(`Doc ${id} marked generated from detail page, removed from polling`);
     this.#deps.generated().value = doc;
     this.#checkAndStartPolling();
@@ -402,128 +309,22 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     });
   }
 
-  // ---- polling --------------------------------------------------------------------------------
-
-  #refreshPendingPollingIds(): void {
-    this.#pendingIds.clear();
-    for (const doc of [...this.state.items, ...this.#deps.recentRead().state]) {
-      if (doc.id !== undefined && isIncompleteDoc(doc)) this.#pendingIds.add(doc.id);
-    }
-    for (const id of this.#pagePollingIds) this.#pendingIds.add(id);
-  }
-
   #checkAndStartPolling(): void {
-    const incomplete = (docs: readonly ReaderDocExt[]) => docs.some(isIncompleteDoc);
-    if (
-      !incomplete(this.state.items) &&
-      !incomplete(this.#deps.recentRead().state) &&
-      this.#pagePollingIds.size === 0
-    ) {
-      this.#stopPolling();
-      return;
-    }
-    this.#refreshPendingPollingIds();
-    if (this.#pollingTimer === undefined) this.#startPolling();
-  }
-
-  #startPolling(): void {
-    log(`Started polling - pendingIds: ${setText(this.#pendingIds)}, count: ${this.#pendingIds.size}`);
-    this.#cancelTimer();
-    // A tick does not wait for the previous one: each status answer is applied when it arrives.
-    this.#pollingTimer = setInterval(() => void this.#tick(), pollingPeriodMs);
+    this.#poller.checkAndStart();
   }
 
   #stopPolling(): void {
-    this.#cancelTimer();
-    this.#pendingIds.clear();
-    this.#lastKnownStatuses.clear();
-    log('Stopped polling');
+    this.#poller.stop();
   }
 
-  #cancelTimer(): void {
-    if (this.#pollingTimer !== undefined) clearInterval(this.#pollingTimer);
-    this.#pollingTimer = undefined;
-  }
-
-  async #tick(): Promise<void> {
-    const userId = this.#deps.currentUserId();
-    if (userId !== this.#currentUserId) {
-      log('User changed during polling, stopping timer');
-      this.#stopPolling();
-      return;
-    }
-    try {
-      const ids = [...this.#pendingIds];
-      if (ids.length === 0) {
-        this.#cancelTimer();
-        log('No pending docs, stopping polling');
-        return;
-      }
-      log(`Polling docs: [${ids.join(', ')}]`);
-      const docs = await this.#deps.api.getDocStatus(ids);
-      // An answer for the previous user (the feed was reset meanwhile) is not news for this one.
-      if (userId !== this.#currentUserId || !this.mounted) return;
-      const statuses = new Map<number, ArticleStatus>();
-      const collected = new Map<number, ReaderDocExt>();
-      for (const doc of docs) {
-        const id = doc.id;
-        if (id === undefined) continue;
-        const status = doc.article?.status ?? ArticleStatus.pending;
-        const known = this.#lastKnownStatuses.get(id);
-        if (status !== known) {
-          // A first sighting as pending tells the lists nothing they do not already show.
-          if (!(known === undefined && status === ArticleStatus.pending)) {
-            this.#deps.generated().value = doc;
-            log(
-              `Doc ${id} status changed: ${textOf(known)} -> ${status.toString()}, sent update notification`,
-            );
-          }
-          this.#lastKnownStatuses.set(id, status);
-        }
-        statuses.set(id, status);
-        collected.set(id, doc);
-      }
-      if (statuses.size === 0) return;
-      this.#applyStatusUpdate(statuses, collected);
-      for (const [id, status] of statuses) {
-        if (!isFinalStatus(status)) continue;
-        this.#pendingIds.delete(id);
-        this.#pagePollingIds.delete(id);
-        this.#lastKnownStatuses.delete(id);
-        log(`Doc ${id} status=${status.toString()}, removed from polling`);
-      }
-      if (this.#pendingIds.size === 0) {
-        this.#cancelTimer();
-        log('No docs need polling, stopping timer');
-      }
-    } catch (error) {
-      log(`Polling failed: ${String(error)}`);
-    }
-  }
-
-  #applyStatusUpdate(statuses: Map<number, ArticleStatus>, collected: Map<number, ReaderDocExt>): void {
-    let changed = false;
-    let newlyGenerated = false;
-    const items = this.state.items.map((item) => {
-      const id = item.id;
-      const status = id === undefined ? undefined : statuses.get(id);
-      const fresh = id === undefined ? undefined : collected.get(id);
-      if (status === undefined || fresh === undefined) return item;
-      if (status === ArticleStatus.generated && fresh.article !== undefined) {
-        if (fresh.id !== undefined) this.#deps.recentRead().updateClipping(fresh);
-        changed = true;
-        newlyGenerated = true;
-        return fresh;
-      }
-      const oldStatus = item.article?.status;
-      if (status === oldStatus) return item;
-      log(`Doc ${textOf(id)} status: ${textOf(oldStatus)} -> ${status.toString()}`);
-      changed = true;
-      if (status === ArticleStatus.generated) newlyGenerated = true;
-      return item.copyWith({ article: mergeWebArticle(item.article, fresh.article).copyWith({ status }) });
-    });
-    if (changed) this.state = this.state.copyWith({ items });
-    if (newlyGenerated) {
+  #applyTick(
+    statuses: ReadonlyMap<number, ArticleStatus>,
+    collected: ReadonlyMap<number, ReaderDocExt>,
+  ): void {
+    const update = applyStatusUpdate(this.state.items, statuses, collected, log);
+    for (const doc of update.replaced) this.#deps.recentRead().updateClipping(doc);
+    if (update.changed) this.state = this.state.copyWith({ items: update.items });
+    if (update.newlyGenerated) {
       log('Found newly generated docs, notifying refresh');
       this.#deps.refresh().notify();
     }
