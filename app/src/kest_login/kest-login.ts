@@ -3,7 +3,7 @@
  * page, reads the SIM's number and hands back a token; in a browser it only says "not available".
  */
 
-import { privacyPolicyUrl } from '../features/settings/agreement-urls.ts';
+import { AgreementUrls } from '../core/config/build-settings.ts';
 import { ChannelNames } from '../platform/channels/channel-names.ts';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels/method-channel.ts';
 import { FastLoginResult } from './fast-login-result.ts';
@@ -20,7 +20,7 @@ export const KestLogin = {
   },
 
   privacyLink(): string {
-    return privacyPolicyUrl();
+    return AgreementUrls.privacyPolicy;
   },
 
   async initFastLogin(): Promise<void> {

@@ -19,3 +19,20 @@ export class TabBarVisibleNotifier extends StateNotifier<boolean> {
 }
 
 export const tabBarVisibleProvider = createProvider(() => new TabBarVisibleNotifier());
+
+/** Whether the home shell's side drawer is open; the feed and profile app bars open it. */
+export class HomeDrawerNotifier extends StateNotifier<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  open(): void {
+    this.state = true;
+  }
+
+  close(): void {
+    this.state = false;
+  }
+}
+
+export const homeDrawerProvider = createProvider(() => new HomeDrawerNotifier());

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { useAppColors } from '../../../core/theme/index.ts';
+
+/**
+ * The shared frame of both login pages: an app bar without title, the content 40 from the sides and
+ * centred vertically, the agreement line at the bottom. The whole page scrolls, so a focused field
+ * and the button below it stay reachable above the keyboard.
+ */
+export function LoginPageFrame({
+  title,
+  leading,
+  footer,
+  children,
+}: {
+  title: string;
+  leading?: ReactNode;
+  footer: ReactNode;
+  children: ReactNode;
+}) {
+  const colors = useAppColors();
+  return (
+    <div className="nr-login-page" style={{ background: colors.panelBackground, color: colors.colorCT1 }}>
+      <div className="nr-login-page__column">
+        <header className="nr-login-page__bar">{leading}</header>
+        <main className="nr-login-page__content">
+          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 600, lineHeight: 1.3, color: colors.colorCT1 }}>
+            {title}
+          </h1>
+          {children}
+        </main>
+        <footer className="nr-login-page__footer">{footer}</footer>
+      </div>
+    </div>
+  );
+}

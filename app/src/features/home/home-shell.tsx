@@ -1,0 +1,189 @@
+import { useEffect, useRef } from 'react';
+import { ClippingsPage, homeFeed, ProfilePage, statistics } from '../../app/optional-features.ts';
+import { showAppToast } from '../../core/components/app-toast.tsx';
+import { type AppRoute, pageRoute } from '../../core/navigation/index.ts';
+import { takeAddUrlResult } from '../../core/share/shared-link-intake.ts';
+import { useSharedLinkIntake } from '../../core/share/use-shared-link-intake.ts';
+import { useWatch } from '../../core/state/index.ts';
+import { useAppColors, useAppImages, useIsDark } from '../../core/theme/index.ts';
+import { AddUrlDialog } from './add-url-dialog.tsx';
+import { AppDrawer } from './app-drawer.tsx';
+import { GlassTabBar } from './glass-tab-bar.tsx';
+import { homeDrawerProvider, selectedTabIndexProvider, tabBarVisibleProvider } from './home-tab-state.ts';
+
+/** What a tab switch sets off besides showing the other tab. */
+export function selectTab(next: number): void {
+  const selected = selectedTabIndexProvider.read();
+  const old = selected.value;
+  selected.value = next;
+  if (next !== old && next === 1) void statistics.profileBottomTab();
+  if (old !== 0 && next === 0) {
+    void homeFeed.fetchHomePageDocs();
+    void homeFeed.notifyRefresh();
+  }
+  if (old !== 1 && next === 1) void homeFeed.loadMyPage();
+}
+
+/** The main screen: the feed and profile tabs (both kept alive), the floating tab bar and the drawer. */
+export function HomeShell() {
+  const colors = useAppColors();
+  const selected = useWatch(selectedTabIndexProvider);
+  const tabBarVisible = useWatch(tabBarVisibleProvider);
+  const drawerOpen = useWatch(homeDrawerProvider);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => void homeFeed.loadMyPage());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      homeDrawerProvider.read().close();
+    };
+  }, []);
+  // Shared links arrive here once the first frame is up (after the counts load started).
+  useSharedLinkIntake();
+
+  const addLink = async () => {
+    const result = await AddUrlDialog.show();
+    if (!result) return;
+    takeAddUrlResult(result.response, {
+      isShown: () => mounted.current,
+      toast: showAppToast,
+      refreshFeed: () => {
+        void homeFeed.fetchHomePageDocs();
+        void homeFeed.notifyRefresh();
+      },
+    });
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}>
+      <TabSlot active={selected === 0} testId="tab-clippings">
+        {ClippingsPage ? <ClippingsPage /> : <EmptyTab title="首页" />}
+      </TabSlot>
+      <TabSlot active={selected === 1} testId="tab-profile">
+        {ProfilePage ? <ProfilePage /> : <EmptyTab title="我的" />}
+      </TabSlot>
+      {tabBarVisible && (
+        <div
+          data-testid="tab-bar-strip"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding:
+              '0 max(24px, env(safe-area-inset-right)) max(7px, env(safe-area-inset-bottom)) max(24px, env(safe-area-inset-left))',
+            background: `linear-gradient(to bottom, ${colors.colorBG1Start} 0%, color-mix(in srgb, ${colors.colorBG1Start} 5%, ${colors.tabBarBackdrop} 95%) 60%, ${colors.tabBarBackdrop} 100%)`,
+          }}
+        >
+          <GlassTabBar selectedIndex={selected} onSelect={selectTab} />
+          <AddButton onPress={() => void addLink()} />
+        </div>
+      )}
+      <AppDrawer open={drawerOpen} onClose={() => homeDrawerProvider.read().close()} />
+    </div>
+  );
+}
+
+HomeShell.route = (): AppRoute<void> => pageRoute<void>({ builder: () => <HomeShell /> });
+
+// Hidden tabs stay laid out (not display:none), so their scroll positions survive a switch.
+function TabSlot({
+  active,
+  testId,
+  children,
+}: {
+  active: boolean;
+  testId: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <section
+      data-testid={testId}
+      aria-hidden={!active}
+      inert={!active}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: active ? 'visible' : 'hidden',
+        zIndex: active ? 1 : 0,
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+/** Stand-in for a tab whose screen is not part of this build: its app bar, so the drawer is reachable. */
+function EmptyTab({ title }: { title: string }) {
+  const colors = useAppColors();
+  const images = useAppImages();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: colors.background }}>
+      <header
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: 56,
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="打开菜单"
+          onClick={() => homeDrawerProvider.read().open()}
+          style={{
+            position: 'absolute',
+            left: 10,
+            width: 34,
+            height: 34,
+            padding: 0,
+            border: 0,
+            background: 'none',
+          }}
+        >
+          <img src={images.navMenu} alt="" width={34} height={34} style={{ display: 'block' }} />
+        </button>
+        <span style={{ fontSize: 20, fontWeight: 600, color: colors.colorCT1 }}>{title}</span>
+      </header>
+    </div>
+  );
+}
+
+function AddButton({ onPress }: { onPress: () => void }) {
+  const dark = useIsDark();
+  return (
+    <button
+      type="button"
+      aria-label="添加链接"
+      onClick={onPress}
+      style={{
+        width: 56,
+        height: 56,
+        flex: 'none',
+        padding: 0,
+        border: 0,
+        borderRadius: 28,
+        background: 'none',
+        boxShadow: `0 6px 16px rgba(0, 0, 0, ${dark ? 0.4 : 0.2})`,
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={`assets/images/${dark ? 'dark' : 'light'}/home_add_link.png`}
+        alt=""
+        width={56}
+        height={56}
+        style={{ display: 'block', borderRadius: 28 }}
+      />
+    </button>
+  );
+}

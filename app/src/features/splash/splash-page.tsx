@@ -1,0 +1,60 @@
+import { useEffect, useRef } from 'react';
+import { type AppRoute, Navigator, pageRoute } from '../../core/navigation/index.ts';
+import { exitApp } from '../../core/platform/app-exit-service.ts';
+import { AppInitializer } from '../../core/privacy/app-initializer.ts';
+import { PrivacyAgreementDialog } from '../../core/privacy/privacy-agreement-dialog.tsx';
+import { PrivacyAgreementService } from '../../core/privacy/privacy-agreement-service.ts';
+import { useAppColors } from '../../core/theme/index.ts';
+import { UserService } from '../../core/user/user-service.ts';
+import { PhoneLoginPage } from '../auth/presentation/phone-login-page.tsx';
+import { HomeShell } from '../home/home-shell.tsx';
+import { runConsentGate } from './consent-gate.ts';
+
+/** The first screen: an empty page in the background colour that runs the consent gate. */
+export function SplashPage({ route }: { route: AppRoute<void> }) {
+  const colors = useAppColors();
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      const isShown = () => mounted.current && route.isActive;
+      runConsentGate({
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        isShown,
+        hasAgreed: () => PrivacyAgreementService.instance.hasAgreed,
+        askConsent: () => PrivacyAgreementDialog.show(),
+        storeConsent: () => PrivacyAgreementService.instance.setAgreed(),
+        exit: () => exitApp(),
+        initAfterAgreement: () => AppInitializer.instance.initAfterAgreement(),
+        isLoggedIn: () => UserService.instance.isLoggedIn,
+        // Replacing the splash route means back from the next screen leaves the app.
+        showHome: () => void Navigator.replace(route, HomeShell.route()),
+        showLogin: () => void Navigator.replace(route, PhoneLoginPage.route()),
+      }).catch((error: unknown) => console.debug(`SplashPage: 启动失败 - ${String(error)}`));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [route]);
+
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        background: colors.background,
+      }}
+    />
+  );
+}
+
+SplashPage.route = (): AppRoute<void> =>
+  pageRoute<void>({ builder: (route) => <SplashPage route={route} /> });

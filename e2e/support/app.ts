@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { latestSmsCode, smsCount } from './sms-outbox.ts';
+
+export const baseUrl = (): string => process.env.NODRA_E2E_BASE_URL ?? '';
+
+const artifactsDir = path.resolve(import.meta.dirname, '../artifacts');
+
+/** Writes a screenshot of the current screen to e2e/artifacts/<name>.png (the files are not tracked). */
+export async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  // Let transitions and toasts settle so the picture shows the screen as the user sees it.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+/** A mainland mobile number nobody else in this run uses. */
+export function uniquePhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${hash}`);
+}
+
+export const consentTitle = '欢迎使用NodraAPP';
+
+export async function agreeToConsent(page: Page): Promise<void> {
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByText('其他手机号登录')).toBeVisible();
+}
+
+/** From the phone login page: number, code from the outbox, into the home shell. */
+export async function loginWithPhone(page: Page, phone = uniquePhone()): Promise<string> {
+  const before = smsCount(phone);
+  await page.getByLabel('同意用户协议').first().click();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('请输入验证码')).toBeVisible();
+  const code = await latestSmsCode(phone, { after: before });
+  await page.getByLabel('验证码').fill(code);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  return phone;
+}
+
+/** A fresh launch that ends logged in on the home shell. */
+export async function launchLoggedIn(page: Page): Promise<string> {
+  await openApp(page);
+  await agreeToConsent(page);
+  return loginWithPhone(page);
+}
+
+/** Opens the home shell's drawer with the app bar's menu image. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('[data-testid="tab-clippings"] img[src$="nav_menu.png"]').first().click();
+  await expect(page.getByRole('dialog', { name: '侧边栏' })).toBeVisible();
+}
+
+/** The computed background colour of the first element matching `selector`. */
+export function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+}
