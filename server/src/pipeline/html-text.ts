@@ -1,3 +1,5 @@
+import { parseHTML } from 'linkedom';
+
 // Plain text of cleaned HTML, with block elements on lines of their own. Works on any DOM
 // implementation (only node types, tag names and child lists are used), so the same conversion
 // serves the article's stored text and the extraction benchmark.
@@ -81,4 +83,10 @@ export function domToText(root: TextNodeLike): string {
     .map((line) => line.replace(/[ \t\u00a0]+/g, ' ').trim())
     .filter((line) => line !== '')
     .join('\n');
+}
+
+/** Plain text of an HTML fragment. */
+export function htmlToText(html: string): string {
+  const { document } = parseHTML(`<!DOCTYPE html><html><body>${html}</body></html>`);
+  return domToText(document.body as unknown as TextNodeLike);
 }

@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Cleaning after the article container is found: what Readability keeps but a reader never wants
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.

@@ -1,0 +1,59 @@
+import { ExtractiveSummarizer } from './extractive-summarizer.ts';
+import { OpenAiSummarizer } from './openai-summarizer.ts';
+import type { Summarizer } from './summarizer.ts';
+
+/** Settings of the crawl → clean → summarise pipeline, read from the environment. */
+export interface PipelineSettings {
+  /** "inline": workers run inside the server process; "off": only `npm run worker` processes work. */
+  worker: 'inline' | 'off';
+  concurrency: number;
+  /** Lifts the crawler's guard against private addresses: for tests and local demos only. */
+  allowPrivate: boolean;
+  leaseSeconds: number;
+  retryDelaysMs: number[];
+  summarizer: 'extractive' | 'openai';
+  llm: { baseUrl: string; model: string; apiKey: string; timeoutMs: number };
+}
+
+export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): PipelineSettings {
+  const worker = env.NODRA_WORKER || 'inline';
+  if (worker !== 'inline' && worker !== 'off')
+    throw new Error(`NODRA_WORKER must be inline or off, got "${worker}"`);
+  const summarizer = env.NODRA_SUMMARIZER || 'extractive';
+  if (summarizer !== 'extractive' && summarizer !== 'openai') {
+    throw new Error(`NODRA_SUMMARIZER must be extractive or openai, got "${summarizer}"`);
+  }
+  const llm = {
+    baseUrl: env.NODRA_LLM_BASE_URL || '',
+    model: env.NODRA_LLM_MODEL || '',
+    apiKey: env.NODRA_LLM_API_KEY || '',
+    timeoutMs: positive(env, 'NODRA_LLM_TIMEOUT_MS', 60_000),
+  };
+  if (summarizer === 'openai' && (!llm.baseUrl || !llm.model)) {
+    throw new Error('NODRA_SUMMARIZER=openai needs NODRA_LLM_BASE_URL and NODRA_LLM_MODEL');
+  }
+  const backoff = positive(env, 'NODRA_CRAWL_RETRY_BACKOFF_MS', 2000);
+  return {
+    worker,
+    concurrency: positive(env, 'NODRA_WORKER_CONCURRENCY', 4),
+    allowPrivate: env.NODRA_CRAWL_ALLOW_PRIVATE === '1',
+    leaseSeconds: positive(env, 'NODRA_WORKER_LEASE_SECONDS', 60),
+    retryDelaysMs: [backoff, backoff * 3],
+    summarizer,
+    llm,
+  };
+}
+
+export function createSummarizer(settings: PipelineSettings): Summarizer {
+  if (settings.summarizer === 'openai') return new OpenAiSummarizer(settings.llm);
+  return new ExtractiveSummarizer();
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}

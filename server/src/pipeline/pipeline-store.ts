@@ -1,0 +1,187 @@
+import type { Generated, Kysely } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { JobRepository } from '../db/job-repository.ts';
+import type { Database } from '../db/schema.ts';
+import type { StoredImage } from './article-images.ts';
+import type { Summary } from './summarizer.ts';
+
+export interface ArticleImagesTable {
+  id: Generated<number>;
+  article_id: number;
+  content_key: string;
+  idx: number;
+  content_type: string;
+  source_url: string;
+  created_at: number;
+  bytes: Uint8Array;
+}
+
+export interface PipelineDatabase extends Database {
+  article_images: ArticleImagesTable;
+}
+
+export const ArticleStatus = {
+  pending: 0,
+  crawled: 1,
+  crawlError: 2,
+  generated: 3,
+  generateError: 4,
+} as const;
+
+export interface ArticleForWork {
+  id: number;
+  documentId: number;
+  sourceUrl: string;
+  status: number;
+  title: string;
+  content: string;
+}
+
+export interface CrawlOutcome {
+  contentKey: string;
+  finalUrl: string;
+  title: string;
+  author: string;
+  siteName: string;
+  headImage: string;
+  text: string;
+  html: string;
+  images: StoredImage[];
+  tooShort: boolean;
+}
+
+/** Every statement of the pipeline: reading work, writing results, serving published content. */
+export class PipelineStore {
+  readonly #db: Db;
+  readonly #k: Kysely<PipelineDatabase>;
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#k = db.kysely as unknown as Kysely<PipelineDatabase>;
+  }
+
+  get jobs(): JobRepository {
+    return new JobRepository(this.#db);
+  }
+
+  async article(id: number): Promise<ArticleForWork | undefined> {
+    const row = await this.#k
+      .selectFrom('articles')
+      .select(['id', 'document_id', 'source_url', 'status', 'title', 'content'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row
+      ? {
+          id: row.id,
+          documentId: row.document_id,
+          sourceUrl: row.source_url,
+          status: row.status,
+          title: row.title,
+          content: row.content,
+        }
+      : undefined;
+  }
+
+  /**
+   * Publishes a crawled article in one transaction: its images under the new content key, its
+   * fields, the document's title when the user gave none, and the summary job unless the article
+   * is too short for one. Only while the job's lease is still held.
+   */
+  async saveCrawl(articleId: number, outcome: CrawlOutcome, now: number): Promise<void> {
+    await this.#k.transaction().execute(async (trx) => {
+      await trx.deleteFrom('article_images').where('article_id', '=', articleId).execute();
+      for (const image of outcome.images) {
+        await trx
+          .insertInto('article_images')
+          .values({
+            article_id: articleId,
+            content_key: outcome.contentKey,
+            idx: image.index,
+            content_type: image.contentType,
+            source_url: image.sourceUrl,
+            created_at: now,
+            bytes: image.bytes,
+          })
+          .execute();
+      }
+      const article = await trx
+        .updateTable('articles')
+        .set({
+          status: ArticleStatus.crawled,
+          source_url: outcome.finalUrl,
+          source_site: outcome.siteName,
+          title: outcome.title,
+          author: outcome.author,
+          head_img: outcome.headImage,
+          content: outcome.text,
+          content_html: outcome.html,
+          content_key: outcome.contentKey,
+          abstract: '',
+          abstract_lite: '',
+          show_abstract: outcome.tooShort ? -1 : 0,
+          last_error: null,
+          updated_at: now,
+        })
+        .where('id', '=', articleId)
+        .returning(['document_id'])
+        .executeTakeFirst();
+      if (!article) return;
+      if (outcome.title) {
+        await trx
+          .updateTable('documents')
+          .set({ title: outcome.title, updated_at: now })
+          .where('id', '=', article.document_id)
+          .where('title', '=', '')
+          .execute();
+      }
+      if (!outcome.tooShort) {
+        await JobRepository.enqueue(trx as unknown as Kysely<Database>, articleId, 'summarize', now);
+      }
+    });
+  }
+
+  async saveSummary(articleId: number, summary: Summary, now: number): Promise<void> {
+    await this.#k
+      .updateTable('articles')
+      .set({
+        status: ArticleStatus.generated,
+        abstract: summary.abstract,
+        abstract_lite: summary.abstractLite,
+        show_abstract: 1,
+        last_error: null,
+        updated_at: now,
+      })
+      .where('id', '=', articleId)
+      .execute();
+  }
+
+  async markFailed(articleId: number, status: 2 | 4, reason: string, now: number): Promise<void> {
+    await this.#k
+      .updateTable('articles')
+      .set({ status, last_error: reason.slice(0, 500), updated_at: now })
+      .where('id', '=', articleId)
+      .execute();
+  }
+
+  async publishedHtml(contentKey: string): Promise<string | undefined> {
+    const row = await this.#k
+      .selectFrom('articles')
+      .select('content_html')
+      .where('content_key', '=', contentKey)
+      .executeTakeFirst();
+    return row?.content_html ?? undefined;
+  }
+
+  async storedImage(
+    contentKey: string,
+    index: number,
+  ): Promise<{ contentType: string; bytes: Buffer } | undefined> {
+    const row = await this.#k
+      .selectFrom('article_images')
+      .select(['content_type', 'bytes'])
+      .where('content_key', '=', contentKey)
+      .where('idx', '=', index)
+      .executeTakeFirst();
+    return row ? { contentType: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
+  }
+}

@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import type { Db } from '../db/database.ts';
+import type { Job } from '../db/job-repository.ts';
+import type { ImageLimits } from './article-images.ts';
+import { crawlArticle } from './crawl-article.ts';
+import { FetchError, type GuardedFetcher } from './guarded-fetcher.ts';
+import { ArticleStatus, PipelineStore } from './pipeline-store.ts';
+import { SummarizeError, type Summarizer } from './summarizer.ts';
+
+export interface PipelineWorkerOptions {
+  db: Db;
+  fetcher: GuardedFetcher;
+  summarizer: Summarizer;
+  publicUrl: string;
+  concurrency?: number;
+  leaseSeconds?: number;
+  pollMs?: number;
+  retryDelaysMs?: readonly number[];
+  imageLimits?: ImageLimits;
+  owner?: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+// A job that keeps killing its worker (claimed again after every lease) is given up eventually.
+const MAX_ATTEMPTS = 5;
+
+/**
+ * Claims pipeline jobs from the database with a lease and runs up to `concurrency` of them at
+ * once. Any number of workers, in any number of processes, share the queue; a worker that dies
+ * leaves its jobs to be claimed again when their lease runs out.
+ */
+export class PipelineWorker {
+  readonly owner: string;
+  private readonly store: PipelineStore;
+  private readonly o: Required<Omit<PipelineWorkerOptions, 'imageLimits' | 'owner'>> & {
+    imageLimits?: ImageLimits;
+  };
+  private readonly active = new Map<number, AbortController>();
+  private running = false;
+  private loopDone: Promise<void> = Promise.resolve();
+  private wake: (() => void) | undefined;
+
+  constructor(options: PipelineWorkerOptions) {
+    this.owner = options.owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+    this.store = new PipelineStore(options.db);
+    this.o = {
+      concurrency: 4,
+      leaseSeconds: 60,
+      pollMs: 500,
+      retryDelaysMs: [2000, 6000],
+      log: () => {},
+      now: () => Math.floor(Date.now() / 1000),
+      ...options,
+    };
+  }
+
+  get activeJobs(): number {
+    return this.active.size;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.loopDone = this.loop();
+  }
+
+  /** Asks the loop to look for work now instead of at its next poll. */
+  poke(): void {
+    this.wake?.();
+  }
+
+  /**
+   * Stops claiming, lets running jobs finish for up to `graceMs`, then aborts the rest and hands
+   * them back to the queue so another worker takes them at once.
+   */
+  async stop(graceMs = 20_000): Promise<void> {
+    this.running = false;
+    this.wake?.();
+    await this.loopDone;
+    const deadline = Date.now() + graceMs;
+    while (this.active.size > 0 && Date.now() < deadline) await sleep(50);
+    for (const controller of this.active.values()) controller.abort(new Error('worker stopping'));
+    while (this.active.size > 0) await sleep(20);
+  }
+
+  private async loop(): Promise<void> {
+    while (this.running) {
+      const free = this.o.concurrency - this.active.size;
+      let claimed = 0;
+      if (free > 0) {
+        try {
+          const jobs = await this.store.jobs.claim({
+            owner: this.owner,
+            now: this.o.now(),
+            leaseSeconds: this.o.leaseSeconds,
+            limit: free,
+          });
+          claimed = jobs.length;
+          for (const job of jobs) this.launch(job);
+        } catch (error) {
+          this.o.log(`pipeline: claiming failed: ${(error as Error).message}`);
+        }
+      }
+      if (!this.running) break;
+      if (claimed > 0 && claimed === free) continue;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.o.pollMs);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+    }
+  }
+
+  private launch(job: Job): void {
+    const controller = new AbortController();
+    this.active.set(job.id, controller);
+    const heartbeat = setInterval(
+      () => {
+        const now = this.o.now();
+        void this.store.jobs
+          .extendLease(job.id, this.owner, now + this.o.leaseSeconds, now)
+          .catch(() => false);
+      },
+      Math.max(1000, (this.o.leaseSeconds * 1000) / 3),
+    );
+    const started = Date.now();
+    void this.run(job, controller.signal)
+      .catch((error: unknown) => this.o.log(`pipeline: job ${job.id} broke: ${(error as Error).message}`))
+      .finally(() => {
+        clearInterval(heartbeat);
+        this.active.delete(job.id);
+        this.o.log(
+          `pipeline: ${job.kind} job ${job.id} (article ${job.article_id}) ended in ${Date.now() - started} ms`,
+        );
+        this.wake?.();
+      });
+  }
+
+  private async run(job: Job, signal: AbortSignal): Promise<void> {
+    const jobs = this.store.jobs;
+    const failStatus = job.kind === 'crawl' ? ArticleStatus.crawlError : ArticleStatus.generateError;
+    const article = await this.store.article(job.article_id);
+    if (!article) {
+      await jobs.finish(job.id, this.owner, 'done', this.o.now());
+      return;
+    }
+    if (job.attempts > MAX_ATTEMPTS) {
+      await this.store.markFailed(article.id, failStatus, 'gave up after repeated attempts', this.o.now());
+      await jobs.finish(job.id, this.owner, 'failed', this.o.now(), 'too many attempts');
+      return;
+    }
+    try {
+      if (job.kind === 'crawl') {
+        const outcome = await crawlArticle(article.sourceUrl, {
+          fetcher: this.o.fetcher,
+          publicUrl: this.o.publicUrl,
+          retryDelaysMs: this.o.retryDelaysMs,
+          imageLimits: this.o.imageLimits,
+          signal,
+        });
+        if (!(await this.stillHeld(job))) return;
+        await this.store.saveCrawl(article.id, outcome, this.o.now());
+      } else {
+        const summary = await this.summarizeWithRetry(article.title, article.content, signal);
+        if (!(await this.stillHeld(job))) return;
+        await this.store.saveSummary(article.id, summary, this.o.now());
+      }
+      await jobs.finish(job.id, this.owner, 'done', this.o.now());
+    } catch (error) {
+      const now = this.o.now();
+      if (signal.aborted) {
+        // Shutting down: hand the job back for the next worker rather than failing the article.
+        await jobs.retryLater(job.id, this.owner, now, now, 'worker stopped');
+        return;
+      }
+      const reason = describe(error);
+      this.o.log(`pipeline: ${job.kind} of article ${article.id} failed: ${reason}`);
+      if (!(await this.stillHeld(job))) return;
+      await this.store.markFailed(article.id, failStatus, reason, now);
+      await jobs.finish(job.id, this.owner, 'failed', now, reason);
+    }
+  }
+
+  private async stillHeld(job: Job): Promise<boolean> {
+    const now = this.o.now();
+    return this.store.jobs.extendLease(job.id, this.owner, now + this.o.leaseSeconds, now);
+  }
+
+  private async summarizeWithRetry(title: string, text: string, signal: AbortSignal) {
+    const delays = this.o.retryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.o.summarizer.summarize({ title, text, signal });
+      } catch (error) {
+        const delay = delays[attempt];
+        if (!(error instanceof SummarizeError) || !error.transient || delay === undefined || signal.aborted)
+          throw error;
+        await sleep(delay);
+      }
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof FetchError) return `${error.kind}: ${error.message}`;
+  if (error instanceof SummarizeError) return `summary: ${error.message}`;
+  return `internal: ${(error as Error)?.message ?? String(error)}`;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
