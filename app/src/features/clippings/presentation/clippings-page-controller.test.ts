@@ -9,7 +9,11 @@ import {
 import { ReadStatusNotifier } from '../../reader/presentation/state/read-status-notifier.ts';
 import { ArticleGeneratedNotifier } from '../state/article-generated-notifier.ts';
 import { ArticleRefreshNotifier } from '../state/article-refresh-notifier.ts';
-import { ClippingsPageController, type ClippingsPageDeps } from './clippings-page-controller.ts';
+import {
+  ClippingsPageController,
+  type ClippingsPageDeps,
+  type OpenDetailRequest,
+} from './clippings-page-controller.ts';
 
 const doc = (
   id: number,
@@ -201,7 +205,7 @@ describe('opening an article', () => {
       doc(12, Read.reading),
       doc(13, Read.reading),
     ];
-    const openDetail = vi.fn(async () => undefined);
+    const openDetail = vi.fn(async (_request: OpenDetailRequest) => undefined);
     const t = setup({ unread: [page([doc(1), doc(2)], 1, 2)], reading: [page(reading)] }, { openDetail });
     t.controller.start();
     await flush();

@@ -1,0 +1,48 @@
+/** The home shell's wiring of shared texts and of the add-link sheet's result. */
+import { useEffect, useRef } from 'react';
+import { articleRefreshNotifierProvider } from '../../features/clippings/state/article-refresh-notifier.ts';
+import { clippingsProvider } from '../../features/clippings/state/clippings-notifier.ts';
+import { ReaderApi } from '../../features/reader/data/reader-api.ts';
+import { showAppToast } from '../components/app-toast.tsx';
+import { UserService } from '../user/user-service.ts';
+import { AndroidShareHandler } from './android-share-handler.ts';
+import { type SharedLinkIntakeDeps, takeSharedText } from './shared-link-intake.ts';
+
+export function defaultIntakeDeps(isShown: () => boolean): SharedLinkIntakeDeps {
+  return {
+    isShown,
+    isLoggedIn: () => UserService.instance.isLoggedIn,
+    toast: (message) => showAppToast(message),
+    createDoc: (url) => new ReaderApi().createDoc(url),
+    refreshFeed: () => {
+      void clippingsProvider.read().fetchHomePageDocs();
+      articleRefreshNotifierProvider.read().notify();
+    },
+  };
+}
+
+/**
+ * For the home shell: after its first frame, every shared text goes to the intake, starting with the
+ * one the app was launched with. Stops when the shell goes away.
+ */
+export function useSharedLinkIntake(): void {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    const deps = defaultIntakeDeps(() => shown.current);
+    const handler = AndroidShareHandler.instance;
+    let subscription: { cancel(): void } | null = null;
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      subscription = handler.urlStream.listen((text) => void takeSharedText(text, deps));
+      void handler.getInitialSharedUrl().then((text) => {
+        if (text) void takeSharedText(text, deps);
+      });
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      subscription?.cancel();
+    };
+  }, []);
+}
