@@ -1,13 +1,17 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Escapes LIKE wildcards so a searched text matches only itself. */
-export function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * `column` contains `text`, ignoring case. LIKE wildcards in the text are escaped so it matches only
+ * itself; SQLite knows no default escape character, so it is named on both engines.
+ */
+export function containsText(column: string, text: string): RawBuilder<boolean> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
 }
 
 export class FolderRepository {
@@ -57,8 +61,7 @@ export class FolderRepository {
   /** Folders whose name contains `q` (every folder for an empty text), newest first below `lastId`. */
   async search(memberId: number, q: string, lastId: number, limit: number): Promise<FolderRow[]> {
     let query = this.#db.kysely.selectFrom('folders').selectAll().where('member_id', '=', memberId);
-    if (q)
-      query = query.where((eb) => eb(eb.fn('lower', ['name']), 'like', likePattern(q)).$castTo<boolean>());
+    if (q) query = query.where(containsText('name', q));
     if (lastId > 0) query = query.where('id', '<', lastId);
     return query
       .orderBy('id', 'desc')

@@ -1,0 +1,207 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { fakeVerifier } from '../../src/accounts/onekey-verifier.ts';
+import type { SmsSender } from '../../src/accounts/sms-sender.ts';
+import { readSettings } from '../../src/config/settings.ts';
+import { type Db, openDatabase } from '../../src/db/database.ts';
+import { buildServer } from '../../src/http/server.ts';
+import type { EngineUnderTest } from './engines.ts';
+
+export interface Envelope {
+  ret: number;
+  msg: string;
+  errcode: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely in tests
+  data: any;
+}
+
+export interface Session {
+  mid: number;
+  token: string;
+}
+
+/** A running server on a fresh database, reached over real HTTP on loopback. */
+export interface ApiUnderTest {
+  db: Db;
+  baseUrl: string;
+  /** Codes the fake SMS gateway delivered, per phone, oldest first. */
+  sms: Map<string, string[]>;
+  /** Moves the server's clock forward. */
+  advance(seconds: number): void;
+  post(path: string, body: unknown, session?: Session): Promise<Envelope>;
+  /** A new guest member with its session. */
+  guest(): Promise<Session>;
+  /** A member logged in by SMS code on `phone` (from a fresh guest). */
+  member(phone: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+const START = Date.UTC(2026, 11, 1, 8, 0, 0);
+
+export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
+  const options = await engine.freshOptions();
+  const db = await openDatabase(options);
+  let now = START;
+  const sms = new Map<string, string[]>();
+  const sender: SmsSender = {
+    async send(phone, code) {
+      sms.set(phone, [...(sms.get(phone) ?? []), code]);
+    },
+  };
+  const settings = readSettings({
+    NODRA_DATA_DIR: options.dataDir,
+    NODRA_PUBLIC_URL: 'http://nodra.test',
+    NODRA_APP_DIST: '/nonexistent',
+    NODRA_FEEDBACK_WECHAT_ID: 'nodra_help',
+  });
+  const app: FastifyInstance = await buildServer(settings, {
+    db,
+    clock: () => now,
+    sms: sender,
+    onekey: fakeVerifier,
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const post = async (path: string, body: unknown, session?: Session): Promise<Envelope> => {
+    const payload =
+      session && body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? {
+            dark_mode: 0,
+            h_app: 'nodraurl',
+            h_av: '2.0.0',
+            h_did: 'device-1',
+            h_m: session.mid,
+            ...session,
+            ...body,
+          }
+        : body;
+    const response = await fetch(`${baseUrl}/app${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(payload),
+    });
+    return (await response.json()) as Envelope;
+  };
+
+  const guest = async (): Promise<Session> => {
+    const answer = await post('/account/register_guest', { h_did: 'device-1' });
+    return { mid: answer.data.mid, token: answer.data.token };
+  };
+
+  return {
+    db,
+    baseUrl,
+    sms,
+    advance(seconds) {
+      now += seconds * 1000;
+    },
+    post,
+    guest,
+    async member(phone) {
+      const session = await guest();
+      const sent = await post('/verifycode/login', { phone, region_code: 86, no_hash_code: 0 }, session);
+      if (sent.ret !== 1) throw new Error(`code request failed: ${sent.msg}`);
+      const code = sms.get(phone)?.at(-1);
+      const login = await post('/account/verifycode_login', { phone, region_code: 86, code }, session);
+      if (login.ret !== 1) throw new Error(`login failed: ${login.msg}`);
+      // Later code requests for this phone must not trip the per-phone interval.
+      now += 61_000;
+      return { mid: login.data.mid, token: login.data.token };
+    },
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+type Kind = 'int' | 'string' | 'bool' | 'array' | 'object';
+
+function kindOf(value: unknown): Kind | 'other' {
+  if (Number.isInteger(value)) return 'int';
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'boolean') return 'bool';
+  if (Array.isArray(value)) return 'array';
+  if (value !== null && typeof value === 'object') return 'object';
+  return 'other';
+}
+
+/**
+ * The keys a record may carry and their JSON types, as the client's strict readers take them.
+ * Returns the list of problems (unknown keys, wrong types, missing required keys).
+ */
+export function shapeProblems(
+  record: unknown,
+  shape: Record<string, Kind>,
+  required: readonly string[] = Object.keys(shape),
+): string[] {
+  if (kindOf(record) !== 'object') return ['not an object'];
+  const problems: string[] = [];
+  const entries = Object.entries(record as Record<string, unknown>);
+  for (const [key, value] of entries) {
+    const expected = shape[key];
+    if (!expected) problems.push(`unexpected key ${key}`);
+    else if (kindOf(value) !== expected) problems.push(`${key} is ${kindOf(value)}, expected ${expected}`);
+  }
+  for (const key of required) if (!(key in (record as object))) problems.push(`missing ${key}`);
+  return problems;
+}
+
+export const DOC_SHAPE: Record<string, Kind> = {
+  id: 'int',
+  mid: 'int',
+  folder_id: 'int',
+  url: 'string',
+  title: 'string',
+  tag_ids: 'array',
+  doc_type: 'string',
+  status: 'int',
+  progress: 'int',
+  read: 'int',
+  curated: 'int',
+  ut: 'int',
+  ct: 'int',
+  exts: 'object',
+};
+export const DOC_EXT_SHAPE: Record<string, Kind> = {
+  ...DOC_SHAPE,
+  last_read: 'int',
+  folder: 'object',
+  article: 'object',
+};
+export const ARTICLE_SHAPE: Record<string, Kind> = {
+  id: 'int',
+  status: 'int',
+  source_icon: 'int',
+  source_url: 'string',
+  source_site: 'string',
+  title: 'string',
+  abstract: 'string',
+  abstract_lite: 'string',
+  content: 'string',
+  content_html_mobile: 'string',
+  show_abstract: 'int',
+  author: 'string',
+  head_img: 'string',
+  ut: 'int',
+  ct: 'int',
+  content_source: 'int',
+};
+export const FOLDER_SHAPE: Record<string, Kind> = {
+  id: 'int',
+  mid: 'int',
+  parent_id: 'int',
+  name: 'string',
+  level: 'int',
+  path: 'string',
+  status: 'int',
+  sort: 'int',
+  is_root: 'bool',
+  is_default: 'bool',
+  doc_num: 'int',
+  ut: 'int',
+  ct: 'int',
+  exts: 'object',
+};
