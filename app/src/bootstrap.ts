@@ -3,7 +3,7 @@
  * store so the consent flag can be read, and show the app root. Nothing here touches the network,
  * the device identity, the account or analytics; that waits for `AppInitializer.initAfterAgreement`.
  */
-import { createElement, StrictMode } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NodraReaderApp } from './app/nodra-reader-app.tsx';
 import { StatReporter } from './core/analytics/stat-reporter.ts';
@@ -37,8 +37,7 @@ export async function bootstrap(
   host.bindPlatform();
   StatReporter.markProcessStart();
   await PrivacyAgreementService.instance.init();
-  // App-wide holders are module-level providers: the root needs no scope object of its own.
-  createRoot(host.rootElement()).render(
-    createElement(StrictMode, null, createElement(NodraReaderApp, { environment })),
-  );
+  // App-wide holders are module-level providers: the root needs no scope object of its own. No
+  // StrictMode: its doubled effects would run the splash screen's consent gate twice in dev builds.
+  createRoot(host.rootElement()).render(createElement(NodraReaderApp, { environment }));
 }

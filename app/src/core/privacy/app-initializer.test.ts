@@ -142,8 +142,8 @@ describe('flushing when the app leaves the foreground', () => {
     expect(cache).toHaveBeenCalledTimes(steps);
   });
 
-  it('returning to the foreground itself flushes nothing', async () => {
-    platform.setLifecycle('inactive');
+  it('returning to the foreground flushes nothing', async () => {
+    platform.setLifecycle('paused');
     const { cache } = await started();
     platform.setLifecycle('resumed');
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -8,12 +8,14 @@ describe('lifecycle transitions', () => {
     [undefined, 'paused', ['paused']],
     ['resumed', 'resumed', []],
     ['resumed', 'paused', ['inactive', 'hidden', 'paused']],
-    ['paused', 'resumed', ['hidden', 'inactive', 'resumed']],
+    ['paused', 'resumed', ['resumed']],
+    ['paused', 'inactive', ['inactive']],
     ['inactive', 'hidden', ['hidden']],
     ['hidden', 'inactive', ['inactive']],
     ['resumed', 'detached', ['inactive', 'hidden', 'paused', 'detached']],
     ['paused', 'detached', ['detached']],
     ['detached', 'resumed', ['resumed']],
+    ['detached', 'paused', ['paused']],
   ])('%s → %s passes %j', (from, to, steps) => {
     expect(lifecycleTransitions(from, to)).toEqual(steps);
   });

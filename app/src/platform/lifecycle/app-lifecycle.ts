@@ -1,8 +1,10 @@
 /**
- * App lifecycle notifications. A host reports the state it sees (`AppLifecycle.handleStateChange`);
- * observers hear every state on the way, in order, so a jump from resumed to paused reaches them as
- * inactive, hidden, paused, and a return as hidden, inactive, resumed. Detaching passes through every
- * state after the current one first. The first state a host reports is taken without notifying.
+ * App lifecycle notifications. A host reports the state it sees (`AppLifecycle.handleStateChange`).
+ * On the way into the background observers hear every state in order, so resumed → paused reaches
+ * them as inactive, hidden, paused, and detaching passes through every state after the current one
+ * first; coming back to the foreground is one step, straight to the state reported, so work meant
+ * for leaving the foreground never runs on the way back. The first state a host reports is taken
+ * without notifying.
  */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -23,9 +25,8 @@ export function lifecycleTransitions(
   const start = order.indexOf(from);
   const end = order.indexOf(to);
   if (to === 'detached') return [...order.slice(start + 1), 'detached'];
-  if (from === 'detached') return order.slice(1, end + 1);
-  if (start < end) return order.slice(start + 1, end + 1);
-  return order.slice(end, start).reverse();
+  if (from === 'detached' || end < start) return [to];
+  return order.slice(start + 1, end + 1);
 }
 
 const observers = new Set<AppLifecycleObserver>();

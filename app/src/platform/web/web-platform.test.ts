@@ -50,7 +50,7 @@ describe('page lifecycle mapping', () => {
         hide();
         show();
       },
-      ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'],
+      ['inactive', 'hidden', 'paused', 'resumed'],
     ],
     [
       'a page unloaded for good is detached',
