@@ -1,9 +1,17 @@
 import { readSettings } from './config/settings.ts';
 import { buildServer } from './http/server.ts';
-import { pipelineExtension } from './pipeline/install-pipeline.ts';
 
-const settings = readSettings();
-const app = await buildServer(settings, { extensions: [pipelineExtension()] });
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error(`nodra-server: ${(error as Error).message}`);
+  process.exit(1);
+}
+const app = await buildServer(settings);
+if (settings.smsProvider === 'console') {
+  app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
+}
 const address = await app.listen({ host: settings.host, port: settings.port });
 // One plain line whatever the log level: scripts and tests wait for it.
 console.log(`nodra-server listening on ${address}`);

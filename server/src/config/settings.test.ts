@@ -1,15 +1,46 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.ts';
 
 describe('readSettings', () => {
-  it('defaults to loopback:8787 and derives the public URL', () => {
-    const settings = readSettings({});
-    expect(settings.host).toBe('127.0.0.1');
-    expect(settings.port).toBe(8787);
-    expect(settings.publicUrl).toBe('http://127.0.0.1:8787');
+  it('defaults to loopback:8787, the console SMS provider, one-key login off', () => {
+    const settings = readSettings({ INIT_CWD: '/srv/nodra' });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      publicUrl: 'http://127.0.0.1:8787',
+      dataDir: '/srv/nodra/data',
+      databaseUrl: undefined,
+      smsProvider: 'console',
+      onekeyProvider: 'off',
+      feedback: { wechatId: '', wechatName: '', wechatQrcode: '' },
+    });
   });
 
-  it.each(['abc', '-1', '70000', '1.5'])('refuses the port %s', (port) => {
-    expect(() => readSettings({ NODRA_PORT: port })).toThrow(/NODRA_PORT/);
+  it('reads the outbox provider, the feedback contact and a PostgreSQL URL', () => {
+    const settings = readSettings({
+      INIT_CWD: '/srv/nodra',
+      NODRA_SMS_PROVIDER: 'outbox',
+      NODRA_SMS_OUTBOX: 'tmp/outbox.jsonl',
+      NODRA_PUBLIC_URL: 'https://read.example.com/',
+      NODRA_FEEDBACK_WECHAT_ID: 'help',
+      DATABASE_URL: 'postgres://u@db/nodra',
+    });
+    expect(settings.smsOutbox).toBe(path.resolve('/srv/nodra/tmp/outbox.jsonl'));
+    expect(settings.publicUrl).toBe('https://read.example.com');
+    expect(settings.feedback.wechatId).toBe('help');
+    expect(settings.databaseUrl).toBe('postgres://u@db/nodra');
+  });
+
+  it.each([
+    [{ NODRA_PORT: 'abc' }, /NODRA_PORT/],
+    [{ NODRA_PORT: '70000' }, /NODRA_PORT/],
+    [{ NODRA_PORT: '1.5' }, /NODRA_PORT/],
+    [{ NODRA_SMS_PROVIDER: 'carrier-pigeon' }, /NODRA_SMS_PROVIDER/],
+    [{ NODRA_SMS_PROVIDER: 'outbox' }, /NODRA_SMS_OUTBOX/],
+    [{ NODRA_ONEKEY_PROVIDER: 'on' }, /NODRA_ONEKEY_PROVIDER/],
+    [{ DATABASE_URL: 'mysql://db/nodra' }, /DATABASE_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -23,13 +23,16 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.NODRA_HOST || '127.0.0.1';
   const port = parsePort(env.NODRA_PORT, 8787);
-  const dataDir = path.resolve(env.NODRA_DATA_DIR || 'data');
+  // Relative paths are taken from where the command was typed: npm runs the server's own script in
+  // server/, but "npm start" at the root should keep its data in ./data there.
+  const base = env.INIT_CWD || process.cwd();
+  const dataDir = path.resolve(base, env.NODRA_DATA_DIR || 'data');
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// URL');
   }
   const smsProvider = oneOf(env.NODRA_SMS_PROVIDER, 'NODRA_SMS_PROVIDER', ['console', 'outbox'] as const);
-  const smsOutbox = env.NODRA_SMS_OUTBOX ? path.resolve(env.NODRA_SMS_OUTBOX) : '';
+  const smsOutbox = env.NODRA_SMS_OUTBOX ? path.resolve(base, env.NODRA_SMS_OUTBOX) : '';
   if (smsProvider === 'outbox' && !smsOutbox) {
     throw new Error('NODRA_SMS_OUTBOX must name a file when NODRA_SMS_PROVIDER is outbox');
   }
@@ -39,7 +42,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl,
     publicUrl: (env.NODRA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
-    appDistDir: path.resolve(env.NODRA_APP_DIST || new URL('../../../app/dist', import.meta.url).pathname),
+    appDistDir: path.resolve(
+      base,
+      env.NODRA_APP_DIST || new URL('../../../app/dist', import.meta.url).pathname,
+    ),
     logLevel: env.NODRA_LOG_LEVEL || 'info',
     smsProvider,
     smsOutbox,

@@ -13,7 +13,9 @@ export function sqliteAdapter(db: DatabaseSync): SqliteDatabase {
       return db.isTransaction;
     },
     prepare(sqlText: string): SqliteStatement {
-      const stmt = db.prepare(sqlText);
+      // Transactions take the write lock up front, so a second process (a worker) waits for it
+      // within the busy timeout instead of failing when a read lock cannot be upgraded.
+      const stmt = db.prepare(/^\s*begin\s*$/i.test(sqlText) ? 'BEGIN IMMEDIATE' : sqlText);
       const params = (parameters: ReadonlyArray<unknown>) => parameters.map(toSqliteValue);
       return {
         reader: stmt.columns().length > 0,
