@@ -1,14 +1,19 @@
 import { readSettings } from './config/settings.ts';
 import { buildServer } from './http/server.ts';
+import { pipelineExtension } from './pipeline/install-pipeline.ts';
+import { readPipelineSettings } from './pipeline/pipeline-settings.ts';
 
 let settings: ReturnType<typeof readSettings>;
+let pipeline: ReturnType<typeof readPipelineSettings>;
 try {
   settings = readSettings();
+  pipeline = readPipelineSettings();
 } catch (error) {
   console.error(`nodra-server: ${(error as Error).message}`);
   process.exit(1);
 }
-const app = await buildServer(settings);
+// The article pipeline publishes "/content/…" and, unless told otherwise, runs its workers here.
+const app = await buildServer(settings, { extensions: [pipelineExtension(pipeline)] });
 if (settings.smsProvider === 'console') {
   app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
 }
