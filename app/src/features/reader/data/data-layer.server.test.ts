@@ -192,6 +192,9 @@ describe('one user against the real server', () => {
 
     const search = await api.searchFolders('读书');
     expect(search.folder.map((folder) => folder.id)).toContain(folderId);
+    // A name that is taken is not offered for a new folder; an unknown one is.
+    expect((await api.searchFolders('读书笔记')).needCreate).toBe(2);
+    expect((await api.searchFolders('旅行')).needCreate).toBe(1);
     await api.moveDocs(folderId, [b]);
     expect(idsOf((await api.getDocList(folderId, 0)).doc).sort()).toEqual([a, b].sort());
 
@@ -211,6 +214,9 @@ describe('one user against the real server', () => {
     await api.deleteDocs([id]);
     expect(idsOf((await api.openRecycleBin(0)).doc)).toEqual([id]);
     expect((await api.getMyPage()).deletedCount).toBe(1);
+    // Saving the address again tells that it lies in the recycle bin.
+    const again = await api.createDoc(failingDoc.url ?? '');
+    expect([again.status, again.doc.id]).toEqual([DocCreateStatus.inRecycleBin, id]);
     await api.recoverFromRecycleBin([id]);
     expect((await api.openRecycleBin(0)).doc).toEqual([]);
     expect(idsOf((await api.getHomepageDocs()).docUnreadList)).toEqual([id]);
@@ -219,6 +225,20 @@ describe('one user against the real server', () => {
     await api.deleteFromRecycleBin([id]);
     expect((await api.openRecycleBin(0)).doc).toEqual([]);
     expect((await api.getMyPage()).allCount).toBe(1);
+  });
+
+  it('pages lists by 20, continuing from last_id', async () => {
+    for (let i = 0; i < 21; i++) await api.createDoc(site.url(`/missing?page=${i}`));
+    const first = await api.getDocList(0, 0, { read: ReaderDocReadStatus.unread });
+    expect([first.doc.length, first.more]).toEqual([20, 1]);
+    const second = await api.getDocList(0, first.lastId, { read: ReaderDocReadStatus.unread });
+    expect([second.doc.length, second.more]).toEqual([1, 2]);
+    const ids = [...idsOf(first.doc), ...idsOf(second.doc)];
+    expect(new Set(ids).size).toBe(21);
+    const feed = await api.getHomepageDocs();
+    expect([feed.docUnreadList.length, feed.more, feed.unreadTotal]).toEqual([20, 1, 21]);
+    await api.deleteDocs(ids);
+    await api.deleteFromRecycleBin(ids);
   });
 
   it('delivers the statistics in order with rising logids', async () => {
