@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyPageResponse } from '../../data/my-page-response.ts';
 import { ReaderDocReadStatus } from '../../domain/reader-enums.ts';
 import { ReaderFolder } from '../../domain/reader-folder.ts';
 import { type MyPageCounts, MyPageNotifier } from './my-page-notifier.ts';
@@ -57,6 +58,13 @@ describe('MyPageNotifier.load', () => {
     expect(loads).toEqual([true, false]);
     expect(holder.state.unreadCount).toBe(9);
     expect(console.debug).toHaveBeenCalledWith('MyPage load: serverUnread=9');
+  });
+
+  it('an answer without counts gives zeros and still counts as loaded', async () => {
+    const { holder } = holderWith(MyPageResponse.fromJson({ num_map: { unread: 3, delete: null } }));
+    await holder.load();
+    expect(holder.state).toMatchObject({ hasLoaded: true, unreadCount: 3, deletedCount: 0, allCount: 0 });
+    expect(holder.state.folders).toEqual([]);
   });
 
   it('a failed first load sets the error and the next load is again in the foreground', async () => {
