@@ -14,7 +14,7 @@ async function tour(page: Page, look: 'light' | 'dark') {
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page.getByTestId('about-version')).toContainText('当前版本号 V1.0.0');
   await snap(page, `about-${look}`);
-  await page.goBack();
+  await page.goBack({ waitUntil: 'commit' });
   await expect(page.getByTestId('about-version')).toHaveCount(0);
   await openDrawer(page);
   await page.getByRole('button', { name: '用户协议' }).click();
@@ -32,6 +32,13 @@ async function tour(page: Page, look: 'light' | 'dark') {
   await snap(page, `logout-dialog-${look}`);
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('确定要退出登录吗？')).toHaveCount(0);
+  // Cancelling keeps the drawer open; a tap beside it closes it.
+  await closeDrawer(page);
+}
+
+async function closeDrawer(page: Page) {
+  await page.getByTestId('drawer-backdrop').click({ position: { x: 400, y: 400 } });
+  await expect(drawer(page)).toBeHidden();
 }
 
 test('dark mode restyles every screen and survives a reload', async ({ page }) => {
@@ -47,7 +54,7 @@ test('dark mode restyles every screen and survives a reload', async ({ page }) =
     'background-color',
     'rgb(255, 255, 255)',
   );
-  await page.getByTestId('drawer-backdrop').click({ position: { x: 400, y: 400 } });
+  await closeDrawer(page);
   await tour(page, 'dark');
 
   await page.reload();

@@ -22,7 +22,7 @@ test('the button waits for agreement and eleven digits', async ({ page }) => {
   await expect(button).toHaveAttribute('aria-disabled', 'true');
   await page.getByLabel('手机号').press('Enter');
   await expect(page.getByText('请先阅读并同意用户协议')).toBeVisible();
-  await page.getByLabel('同意用户协议').click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   await page.getByLabel('手机号').press('Enter');
   await expect(page.getByText('请输入11位手机号')).toBeVisible();
   // Only digits are taken, at most eleven of them.
@@ -34,7 +34,7 @@ test('the button waits for agreement and eleven digits', async ({ page }) => {
 test('a wrong code is refused with its message and the user can try again', async ({ page }) => {
   const phone = uniquePhone();
   const before = smsCount(phone);
-  await page.getByLabel('同意用户协议').click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('请输入验证码')).toBeVisible();
@@ -48,11 +48,12 @@ test('a wrong code is refused with its message and the user can try again', asyn
 });
 
 test('unchecking the agreement on the code page stops the fourth digit from submitting', async ({ page }) => {
-  await page.getByLabel('同意用户协议').click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   await page.getByLabel('手机号').fill(uniquePhone());
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('请输入验证码')).toBeVisible();
-  await page.getByLabel('同意用户协议').click();
+  // The code page is the last layer; the phone page stays underneath.
+  await page.getByRole('checkbox', { name: '同意用户协议' }).last().click();
   await page.getByLabel('验证码').fill('1234');
   await expect(page.getByRole('button', { name: '立即登录' })).toHaveAttribute('aria-disabled', 'true');
   await page.waitForTimeout(500);

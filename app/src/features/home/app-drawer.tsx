@@ -57,10 +57,12 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       message: '确定要退出登录吗？',
       leftButtonText: '取消',
       rightButtonText: '确定',
-      onRightButtonTap: async () => {
+      onRightButtonTap: async (close) => {
         await AccountManager.instance.logout();
-        // Replacing every route also removes this dialog and the shell under it.
-        if (mounted.current) void Navigator.replaceAll(PhoneLoginPage.route());
+        if (!mounted.current) return;
+        close();
+        // The login page becomes the only route: back from it leaves the app.
+        void Navigator.replaceAll(PhoneLoginPage.route());
       },
     });
 

@@ -141,7 +141,6 @@ export function PhoneLoginPage() {
           inputMode="tel"
           autoComplete="tel-national"
           enterKeyHint="done"
-          maxLength={11}
           disabled={sending}
           value={phone}
           onChange={(event) => setPhone(event.target.value.replace(/\D/g, '').slice(0, 11))}

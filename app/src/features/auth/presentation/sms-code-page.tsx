@@ -126,7 +126,6 @@ export function SmsCodePage({ phone, route }: { phone: string; route: AppRoute<v
           inputMode="numeric"
           autoComplete="one-time-code"
           pattern="[0-9]*"
-          maxLength={codeLength}
           disabled={submitting}
           value={code}
           onChange={(event) => onCodeChanged(event.target.value)}
