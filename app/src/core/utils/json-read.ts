@@ -48,13 +48,6 @@ export function readInt(json: JsonObject, key: string, fallback = 0): number {
   return optInt(json, key) ?? fallback;
 }
 
-export function optNumber(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  return value;
-}
-
 export function optString(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
@@ -64,13 +57,6 @@ export function optString(json: JsonObject, key: string): string | undefined {
 
 export function readString(json: JsonObject, key: string, fallback = ''): string {
   return optString(json, key) ?? fallback;
-}
-
-export function optBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
-  return value;
 }
 
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
@@ -93,9 +79,4 @@ export function readStringList(json: JsonObject, key: string): string[] {
     if (typeof item !== 'string') throw wrongType(`${key}[${index}]`, 'a string', item);
     return item;
   });
-}
-
-/** The text of any thrown value, the way logs and error messages show it. */
-export function errorText(error: unknown): string {
-  return String(error);
 }
