@@ -68,6 +68,23 @@ describe.each(enginesUnderTest())('reading on $name', (engine) => {
     expect((await myPage()).num_map).toMatchObject({ all: 0, delete: 1 });
   });
 
+  it('keeps one document and one folder when the same save arrives several times at once', async () => {
+    const saves = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        api.post('/reader/doc/doc_create', { url: 'https://example.com/race' }, me),
+      ),
+    );
+    expect(saves.map((a) => a.ret)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(saves.map((a) => a.data.status).sort()).toEqual([0, 1, 1, 1, 1, 1]);
+    expect(new Set(saves.map((a) => a.data.doc.id)).size).toBe(1);
+
+    const folders = await Promise.all(
+      Array.from({ length: 4 }, () => api.post('/reader/folder/folder_create', { name: '同时' }, me)),
+    );
+    expect(folders.map((a) => a.ret).sort()).toEqual([0, 0, 0, 1]);
+    expect((await myPage()).folder.filter((f: { name: string }) => f.name === '同时')).toHaveLength(1);
+  });
+
   it.each([
     ['no link at all', '这里没有链接'],
     ['another scheme', 'ftp://example.com/file'],

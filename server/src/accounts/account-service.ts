@@ -17,6 +17,8 @@ export const CODE_RULES = {
   perAddressPerHour: 30,
 } as const;
 
+export type CodeRules = { -readonly [K in keyof typeof CODE_RULES]: number };
+
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
 /** The session a request arrives with, when its mid and token match. */
@@ -39,8 +41,16 @@ export class AccountService {
   readonly members: MemberRepository;
   readonly sessions: SessionRepository;
   readonly #codes: SmsCodeRepository;
+  readonly #rules: CodeRules;
 
-  constructor(deps: { db: Db; clock: Clock; sms: SmsSender; onekey: OneKeyVerifier }) {
+  constructor(deps: {
+    db: Db;
+    clock: Clock;
+    sms: SmsSender;
+    onekey: OneKeyVerifier;
+    rules?: Partial<CodeRules>;
+  }) {
+    this.#rules = { ...CODE_RULES, ...deps.rules };
     this.#db = deps.db;
     this.#clock = deps.clock;
     this.#sms = deps.sms;
@@ -76,14 +86,14 @@ export class AccountService {
     const codeId = await this.#db.kysely.transaction().execute(async (trx) => {
       await this.#codes.lockPhone(trx, phone);
       const latest = await this.#codes.latestForPhone(trx, phone);
-      if (latest && now - latest.created_at < CODE_RULES.perPhoneIntervalSeconds) {
+      if (latest && now - latest.created_at < this.#rules.perPhoneIntervalSeconds) {
         throw new ApiError('验证码发送太频繁，请稍后再试', ErrorCode.tooMany);
       }
-      if ((await this.#codes.countForPhoneSince(trx, phone, now - 86_400)) >= CODE_RULES.perPhonePerDay) {
+      if ((await this.#codes.countForPhoneSince(trx, phone, now - 86_400)) >= this.#rules.perPhonePerDay) {
         throw new ApiError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooMany);
       }
       if (
-        (await this.#codes.countForAddressSince(trx, clientIp, now - 3600)) >= CODE_RULES.perAddressPerHour
+        (await this.#codes.countForAddressSince(trx, clientIp, now - 3600)) >= this.#rules.perAddressPerHour
       ) {
         throw new ApiError('请求过于频繁，请稍后再试', ErrorCode.tooMany);
       }
@@ -93,7 +103,7 @@ export class AccountService {
         salt,
         clientIp,
         now,
-        expiresAt: now + CODE_RULES.lifetimeSeconds,
+        expiresAt: now + this.#rules.lifetimeSeconds,
       });
     });
     try {
@@ -116,14 +126,14 @@ export class AccountService {
     const now = seconds(this.#clock);
     const latest = await this.#codes.latestForPhone(this.#db.kysely, phone);
     if (!latest) throw new ApiError('验证码错误', ErrorCode.wrongCode);
-    if (latest.used_at !== null || latest.expires_at <= now || latest.tries >= CODE_RULES.maxWrongTries) {
+    if (latest.used_at !== null || latest.expires_at <= now || latest.tries >= this.#rules.maxWrongTries) {
       throw new ApiError('验证码过期', ErrorCode.expiredCode);
     }
     if (!codeMatches(latest.salt, phone, code, latest.code_hash)) {
       await this.#codes.addWrongTry(latest.id);
       throw new ApiError('验证码错误', ErrorCode.wrongCode);
     }
-    if (!(await this.#codes.consume(latest.id, CODE_RULES.maxWrongTries, now))) {
+    if (!(await this.#codes.consume(latest.id, this.#rules.maxWrongTries, now))) {
       throw new ApiError('验证码过期', ErrorCode.expiredCode);
     }
     return this.#loginPhone(phone, caller, deviceId, now);

@@ -25,7 +25,11 @@ describe('readSettings', () => {
       NODRA_PUBLIC_URL: 'https://read.example.com/',
       NODRA_FEEDBACK_WECHAT_ID: 'help',
       DATABASE_URL: 'postgres://u@db/nodra',
+      NODRA_TRUST_PROXY: '10.0.0.1,10.0.0.2',
+      NODRA_SMS_ADDRESS_LIMIT: '500',
     });
+    expect(settings.trustProxy).toBe('10.0.0.1,10.0.0.2');
+    expect(settings.smsAddressLimit).toBe(500);
     expect(settings.smsOutbox).toBe(path.resolve('/srv/nodra/tmp/outbox.jsonl'));
     expect(settings.publicUrl).toBe('https://read.example.com');
     expect(settings.feedback.wechatId).toBe('help');
@@ -40,6 +44,7 @@ describe('readSettings', () => {
     [{ NODRA_SMS_PROVIDER: 'outbox' }, /NODRA_SMS_OUTBOX/],
     [{ NODRA_ONEKEY_PROVIDER: 'on' }, /NODRA_ONEKEY_PROVIDER/],
     [{ DATABASE_URL: 'mysql://db/nodra' }, /DATABASE_URL/],
+    [{ NODRA_SMS_ADDRESS_LIMIT: '0' }, /NODRA_SMS_ADDRESS_LIMIT/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

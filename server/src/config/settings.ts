@@ -16,7 +16,14 @@ export interface Settings {
   smsProvider: SmsProviderName;
   /** File the outbox SMS provider appends codes to. */
   smsOutbox: string;
+  /** Codes one client address may request per hour. */
+  smsAddressLimit: number;
   onekeyProvider: OneKeyProviderName;
+  /**
+   * Whether to believe X-Forwarded-For: false, true, or a comma list of the proxies' addresses.
+   * Behind a proxy, per-address limits otherwise see the proxy alone.
+   */
+  trustProxy: boolean | string;
   feedback: { wechatId: string; wechatName: string; wechatQrcode: string };
 }
 
@@ -49,6 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.NODRA_LOG_LEVEL || 'info',
     smsProvider,
     smsOutbox,
+    smsAddressLimit: positiveInt(env.NODRA_SMS_ADDRESS_LIMIT, 'NODRA_SMS_ADDRESS_LIMIT', 30),
+    trustProxy: parseTrustProxy(env.NODRA_TRUST_PROXY),
     onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
     feedback: {
       wechatId: env.NODRA_FEEDBACK_WECHAT_ID ?? '',
@@ -64,6 +73,18 @@ function oneOf<T extends string>(value: string | undefined, name: string, choice
   const found = choices.find((choice) => choice === value);
   if (!found) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${value}"`);
   return found;
+}
+
+function positiveInt(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive integer, got "${value}"`);
+  return n;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 function parsePort(value: string | undefined, fallback: number): number {

@@ -32,8 +32,8 @@ export interface ServerOptions {
   clock?: Clock;
   sms?: SmsSender;
   onekey?: OneKeyVerifier;
-  /** false turns request logging off (tests). */
-  logger?: boolean;
+  /** false turns request logging off; a stream receives the log lines instead of stdout (tests). */
+  logger?: false | { stream: NodeJS.WritableStream };
   /** Installed after the API, before the built app: routes such as "/content/…", workers. */
   extensions?: ReadonlyArray<(context: ServerContext) => Promise<void> | void>;
 }
@@ -43,7 +43,11 @@ const BODY_LIMIT = 1024 * 1024;
 /** Builds the HTTP server: the API under "/app", the agreement pages, the built client at "/". */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, ...(options.logger ? { stream: options.logger.stream } : {}) },
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused as they are, never coerced ("5" is not an id).
     ajv: {
@@ -62,6 +66,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     clock,
     sms: options.sms ?? smsSenderFor(settings, clock),
     onekey: options.onekey ?? (settings.onekeyProvider === 'fake' ? fakeVerifier : offVerifier),
+    rules: { perAddressPerHour: settings.smsAddressLimit },
   });
   const routes = new ApiRoutes(app, accounts);
   registerAccountRoutes(routes, accounts);
