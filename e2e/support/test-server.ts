@@ -48,7 +48,11 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-    setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000).unref();
+    setTimeout(() => {
+      // never leave a half-started server behind
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start: ${output}`));
+    }, 30_000).unref();
   });
   return {
     baseUrl,
