@@ -21,8 +21,9 @@ import {
   installTestingPlatform,
   type TestingPlatform,
 } from '../../../platform/testing/install-testing-platform.ts';
+import { AccountApi } from '../../auth/data/account-api.ts';
 import { AccountManager } from '../../auth/data/account-manager.ts';
-import type { UserInfo } from '../../auth/domain/user-info.ts';
+import { UserInfo } from '../../auth/domain/user-info.ts';
 import type { ReaderDocExt } from '../domain/reader-doc-ext.ts';
 import { ArticleStatus, ReaderDocCuratedStatus, ReaderDocReadStatus } from '../domain/reader-enums.ts';
 import { DocCreateStatus } from './doc-create-response.ts';
@@ -39,7 +40,7 @@ const api = new ReaderApi();
 beforeAll(async () => {
   // Short crawl back-off: a failing page reaches its final state quickly.
   [server, site] = await Promise.all([
-    startTestServer({ NODRA_CRAWL_RETRY_BACKOFF_MS: '50' }),
+    startTestServer({ NODRA_CRAWL_RETRY_BACKOFF_MS: '50', NODRA_ONEKEY_PROVIDER: 'fake' }),
     startFixtureSite(),
   ]);
   vi.stubEnv('VITE_NODRA_API_BASE_URL', `${server.baseUrl}/app`);
@@ -151,7 +152,7 @@ describe('one user against the real server', () => {
     await ReaderCacheService.instance.saveHomepageDocs(feed);
   });
 
-  it('follows the crawl to its end, searches by title and retries a failed crawl', async () => {
+  it('follows the crawl to its end, searches by title and retries crawl and summary', async () => {
     articleDoc = await settled(articleDoc.id ?? 0);
     failingDoc = await settled(failingDoc.id ?? 0);
     expect([ArticleStatus.generated, ArticleStatus.crawled]).toContain(articleDoc.article?.status);
@@ -163,11 +164,10 @@ describe('one user against the real server', () => {
 
     await api.articleRetry(failingDoc.article?.id ?? 0);
     expect((await settled(failingDoc.id ?? 0)).article?.status).toBe(ArticleStatus.crawlError);
-    // The summary retry is meant for a failed summary; for another article the server may refuse,
-    // but only with an answer of its own.
-    await api.articleAbstractRetry(articleDoc.article?.id ?? 0).catch((error: unknown) => {
-      expect(error).toBeInstanceOf(ApiException);
-    });
+    // Writing the summary again needs a fetched article: refused for the failed crawl, done for the other.
+    await expect(api.articleAbstractRetry(failingDoc.article?.id ?? 0)).rejects.toBeInstanceOf(ApiException);
+    await api.articleAbstractRetry(articleDoc.article?.id ?? 0);
+    expect((await settled(articleDoc.id ?? 0)).article?.status).toBe(articleDoc.article?.status);
   }, 60_000);
 
   it('marks reading and featured, and lists by either', async () => {
@@ -227,18 +227,27 @@ describe('one user against the real server', () => {
     expect((await api.getMyPage()).allCount).toBe(1);
   });
 
-  it('pages lists by 20, continuing from last_id', async () => {
+  it('pages lists and the recycle bin by 20, continuing from last_id', async () => {
     for (let i = 0; i < 21; i++) await api.createDoc(site.url(`/missing?page=${i}`));
     const first = await api.getDocList(0, 0, { read: ReaderDocReadStatus.unread });
     expect([first.doc.length, first.more]).toEqual([20, 1]);
     const second = await api.getDocList(0, first.lastId, { read: ReaderDocReadStatus.unread });
     expect([second.doc.length, second.more]).toEqual([1, 2]);
-    const ids = [...idsOf(first.doc), ...idsOf(second.doc)];
+    const ids = [...first.doc, ...second.doc].map((doc) => doc.id ?? 0);
     expect(new Set(ids).size).toBe(21);
     const feed = await api.getHomepageDocs();
     expect([feed.docUnreadList.length, feed.more, feed.unreadTotal]).toEqual([20, 1, 21]);
-    await api.deleteDocs(ids);
+
+    // A folder deleted with its documents sends them all to the recycle bin, which pages the same way.
+    const bulk = await api.createFolder('批量', ids);
+    expect(idsOf((await api.getDocList(bulk.folder.id ?? 0, 0)).doc)).toHaveLength(20);
+    await api.deleteFolder(bulk.folder.id ?? 0, 'del');
+    expect((await api.getHomepageDocs()).docUnreadList).toEqual([]);
+    const bin = await api.openRecycleBin(0);
+    const binRest = await api.openRecycleBin(bin.lastId);
+    expect([bin.doc.length, bin.more, binRest.doc.length, binRest.more]).toEqual([20, 1, 1, 2]);
     await api.deleteFromRecycleBin(ids);
+    expect((await api.openRecycleBin(0)).doc).toEqual([]);
   });
 
   it('delivers the statistics in order with rising logids', async () => {
@@ -291,5 +300,24 @@ describe('one user against the real server', () => {
     // The new guest sees none of the user's documents, and a guest lists no collections.
     expect((await api.getHomepageDocs()).docReadingList).toEqual([]);
     expect((await api.getDocList(0, 0)).doc).toEqual([]);
+  });
+
+  it('logs back in by one-key login into the same account and its own cache', async () => {
+    const back = await AccountManager.instance.oneKeyLogin(`fake-onekey:${phone}`);
+    expect([back.id, back.isLogin, back.isGuest]).toEqual([user.id, true, false]);
+    expect(UserService.instance.isLoggedIn).toBe(true);
+    expect(ReaderCacheService.instance.openBoxName).toBe(`reader_cache_${user.id}`);
+    // The box of an earlier session stays on the device for its user.
+    expect((await ReaderCacheService.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
+
+    // Renaming answers a record without the session; merged, the session stays as it was.
+    const renamed = await AccountApi.instance.updateUserName('读者小林');
+    const merged = UserInfo.mergePartialServerPayload(renamed, UserService.instance.currentUser);
+    expect([merged.name, merged.token, merged.id, merged.isLogin]).toEqual([
+      '读者小林',
+      back.token,
+      user.id,
+      true,
+    ]);
   });
 });
