@@ -34,6 +34,16 @@ export class FolderRepository {
       .executeTakeFirst();
   }
 
+  async findManyOwned(memberId: number, folderIds: readonly number[]): Promise<FolderRow[]> {
+    if (folderIds.length === 0) return [];
+    return this.#db.kysely
+      .selectFrom('folders')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('id', 'in', [...folderIds])
+      .execute();
+  }
+
   async findByName(
     memberId: number,
     name: string,

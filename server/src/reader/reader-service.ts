@@ -45,9 +45,8 @@ export class ReaderService {
     const folders = new Map<number, Json>();
     if (folderIds.length > 0) {
       const counts = await this.folders.docCounts(folderIds);
-      for (const folderId of folderIds) {
-        const folder = await this.folders.findOwned(memberId, folderId);
-        if (folder) folders.set(folderId, folderJson(folder, counts.get(folderId) ?? 0));
+      for (const folder of await this.folders.findManyOwned(memberId, folderIds)) {
+        folders.set(folder.id, folderJson(folder, counts.get(folder.id) ?? 0));
       }
     }
     return rows.map((doc) =>
