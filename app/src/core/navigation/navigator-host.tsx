@@ -26,6 +26,9 @@ export interface NavigatorHostProps {
 const hostStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
+// Pages pan vertically only: a sideways drag is the app's own (back swipe, pagers), never the
+// browser's history gesture, which would leave the navigator behind. Horizontal scrollers inside a
+// page still pan, as they are scroll containers of their own.
 // Modal content is laid over the whole screen but lets taps through to the barrier except on the
 // content itself.
 const HOST_CSS = `
@@ -37,7 +40,7 @@ const HOST_CSS = `
 }
 .nr-modal-content[data-kind="sheet"] { flex-direction: column; justify-content: flex-end; }
 .nr-page { position: absolute; inset: 0; overflow: hidden; background: var(--nr-background, transparent);
-  box-shadow: -6px 0 24px rgba(0, 0, 0, 0.08); }
+  box-shadow: -6px 0 24px rgba(0, 0, 0, 0.08); touch-action: pan-y; }
 `;
 
 /** Paints the navigation stack: one layer per route, with transitions, barriers and swipe-back. */
