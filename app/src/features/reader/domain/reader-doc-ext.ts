@@ -1,4 +1,5 @@
 import {
+  asJsonMap,
   hashOfId,
   type JsonMap,
   mergeFields,
@@ -65,7 +66,8 @@ export class ReaderDocExt implements ReaderDocExtFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap): ReaderDocExt {
+  static fromJson(value: unknown): ReaderDocExt {
+    const json = asJsonMap(value, 'document');
     return new ReaderDocExt({
       ...readDocumentFields(json),
       lastRead: optInt(json, 'last_read'),

@@ -1,4 +1,5 @@
 import {
+  asJsonMap,
   hashOfId,
   type JsonMap,
   mergeFields,
@@ -107,7 +108,8 @@ export class ReaderDocument implements ReaderDocumentFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap): ReaderDocument {
+  static fromJson(value: unknown): ReaderDocument {
+    const json = asJsonMap(value, 'document');
     return new ReaderDocument(readDocumentFields(json));
   }
 

@@ -1,4 +1,5 @@
 import {
+  asJsonMap,
   hashOfId,
   type JsonMap,
   mergeFields,
@@ -63,7 +64,8 @@ export class ReaderFolder implements ReaderFolderFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap): ReaderFolder {
+  static fromJson(value: unknown): ReaderFolder {
+    const json = asJsonMap(value, 'folder');
     return new ReaderFolder({
       id: optInt(json, 'id'),
       mid: optInt(json, 'mid'),

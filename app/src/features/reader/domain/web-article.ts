@@ -1,4 +1,5 @@
 import {
+  asJsonMap,
   hashOfId,
   type JsonMap,
   mergeFields,
@@ -68,7 +69,8 @@ export class WebArticle implements WebArticleFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap): WebArticle {
+  static fromJson(value: unknown): WebArticle {
+    const json = asJsonMap(value, 'article');
     return new WebArticle({
       id: optInt(json, 'id'),
       status: optEnum(optInt(json, 'status'), ArticleStatus.fromValue),
