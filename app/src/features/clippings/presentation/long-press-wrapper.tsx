@@ -65,6 +65,14 @@ export function LongPressWrapper(props: LongPressWrapperProps) {
       { left: x, top: y, width: 1, height: 1 },
       <LongPressMenu actions={actions} height={60} />,
     );
+    // The bubble's layer now covers the row, so the release is heard on the window.
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      end();
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
   };
 
   const end = () => {

@@ -1,0 +1,344 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, type Page, test } from '@playwright/test';
+import { agreeToConsent, loginWithPhone, snap } from '../support/app.ts';
+import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { startTestServer, type TestServer } from '../support/test-server.ts';
+
+/**
+ * The clippings feed against the real server and its pipeline. This file runs its own server whose
+ * summariser is a local chat-completions stand-in that can hold its answers, so the summary stage of
+ * the parse ring can be watched for as long as a test needs.
+ */
+
+interface FakeLlm {
+  baseUrl: string;
+  hold: boolean;
+  release(): void;
+  close(): Promise<void>;
+}
+
+async function startFakeLlm(): Promise<FakeLlm> {
+  const parked: (() => void)[] = [];
+  const llm: FakeLlm = {
+    baseUrl: '',
+    hold: false,
+    release() {
+      llm.hold = false;
+      for (const answer of parked.splice(0)) answer();
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            choices: [{ message: { role: 'assistant', content: '一篇关于**离线阅读**的复盘。' } }],
+          }),
+        );
+      };
+      if (llm.hold) parked.push(answer);
+      else answer();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  llm.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  return llm;
+}
+
+let server: TestServer;
+let site: FixtureSite;
+let llm: FakeLlm;
+const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
+
+test.beforeAll(async () => {
+  llm = await startFakeLlm();
+  site = await startFixtureSite();
+  server = await startTestServer({
+    NODRA_SUMMARIZER: 'openai',
+    NODRA_LLM_BASE_URL: llm.baseUrl,
+    NODRA_LLM_MODEL: 'fake',
+    NODRA_LLM_API_KEY: 'test',
+  });
+  // The shared helpers read these; put them back for whatever this worker runs next.
+  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
+  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
+});
+
+test.afterAll(async () => {
+  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
+  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
+  llm.release();
+  await server?.stop();
+  await site?.close();
+  await llm?.close();
+});
+
+test.afterEach(() => llm.release());
+
+/** The session the app sends with every call, read from its own requests. */
+function trackSession(page: Page): () => { mid: number; token: string } {
+  let session: { mid: number; token: string } | undefined;
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '{}') as { mid?: number; token?: string };
+      if (typeof body.mid === 'number' && typeof body.token === 'string' && body.token !== '') {
+        session = { mid: body.mid, token: body.token };
+      }
+    } catch {}
+  });
+  return () => {
+    if (!session) throw new Error('no session seen yet');
+    return session;
+  };
+}
+
+async function callApi(page: Page, session: { mid: number; token: string }, path: string, data: object) {
+  const response = await page.request.post(`${server.baseUrl}/app${path}`, { data: { ...session, ...data } });
+  const body = (await response.json()) as { ret: number; msg: string; data: unknown };
+  expect(body.ret, `${path}: ${body.msg}`).toBeGreaterThan(0);
+  return body.data;
+}
+
+async function startLoggedIn(page: Page) {
+  const session = trackSession(page);
+  await page.goto(server.baseUrl);
+  await agreeToConsent(page);
+  await loginWithPhone(page);
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+  return session;
+}
+
+const unread = (page: Page) => page.getByTestId('section-unread');
+const reading = (page: Page) => page.getByTestId('section-reading');
+const rows = (section: ReturnType<typeof unread>) => section.locator('.nr-article-card');
+
+/** Both looks of the current screen. */
+async function snapBoth(page: Page, name: string) {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await snap(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function addBySheet(page: Page, url: string) {
+  await page.getByRole('button', { name: '添加链接' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加网址' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('网址').fill(url);
+  await sheet.getByRole('button', { name: '完成' }).click();
+  return sheet;
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.up();
+}
+
+test('a new user sees two empty cards that fill the screen', async ({ page }) => {
+  await startLoggedIn(page);
+  const cards = page.locator('.nr-empty-card');
+  await expect(cards).toHaveCount(2);
+  await expect(unread(page).getByText('暂无未读内容')).toBeVisible();
+  await expect(reading(page).getByText('暂无已读内容')).toBeVisible();
+  const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+  const height = page.viewportSize()?.height ?? 0;
+  expect(a?.height).toBeCloseTo((height - 50 - 88 - 10 - 72 - 0.075 * height) / 2, 0);
+  expect(b?.height).toBeCloseTo(a?.height ?? 0, 0);
+  await snapBoth(page, 'clippings-empty');
+});
+
+test('a link added by the sheet shows its ring through crawl and summary, then the toast for a repeat', async ({
+  page,
+}) => {
+  await startLoggedIn(page);
+  llm.hold = true;
+  const url = site.url('/articles/zh-long.html');
+  const sheet = await addBySheet(page, `  ${url}  `);
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('内容已添加')).toBeVisible();
+  const row = rows(unread(page)).first();
+  await expect(row).toBeVisible();
+  const ring = row.locator('.nr-parse-indicator');
+  await expect(ring).toBeVisible();
+  // The crawl finishes on its own; the summary waits for the held summariser.
+  await expect(ring).toHaveAttribute('data-phase', 'summaryInProgress');
+  await expect(row.getByText('可阅读')).toBeVisible();
+  await snapBoth(page, 'clippings-summary-ring');
+  llm.release();
+  await expect(ring).toHaveCount(0, { timeout: 15_000 });
+  await expect(row).toContainText('离线阅读');
+  await snapBoth(page, 'clippings-ready');
+
+  const again = await addBySheet(page, url);
+  await expect(page.getByText('去查看')).toBeVisible();
+  await snapBoth(page, 'add-url-existing-toast');
+  await page.getByRole('button', { name: '去查看' }).click();
+  await expect(again).toBeHidden();
+  await expect(page.getByTestId('existing-doc-place')).toBeVisible();
+});
+
+/** Saves links for the user straight through the API (their crawl does not matter here). */
+async function saveLinks(page: Page, session: { mid: number; token: string }, count: number, tag: string) {
+  for (let i = 0; i < count; i++) {
+    await callApi(page, session, '/reader/doc/doc_create', {
+      url: site.url(`/missing?${tag}=${i}`),
+      folder_id: 0,
+    });
+  }
+}
+
+async function reloadFeed(page: Page) {
+  await page.reload();
+  await expect(unread(page)).toBeVisible();
+}
+
+test('a shared text with a link inside adds the link', async ({ page }) => {
+  await startLoggedIn(page);
+  const url = site.url('/articles/en.html');
+  await page.goto(`${server.baseUrl}/?share_text=${encodeURIComponent(`值得一读 ${url} 来自群聊`)}`);
+  await expect(rows(unread(page))).toHaveCount(1);
+  await expect(rows(unread(page)).first()).toHaveAttribute('data-doc-id', /\d+/);
+  // The share fields leave the address, so a reload does not add it again.
+  await expect(page).toHaveURL(`${server.baseUrl}/`);
+  await snapBoth(page, 'clippings-shared');
+});
+
+test('long-press opens the bubble; archive moves the row to "正在读"', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 2, 'archive');
+  await reloadFeed(page);
+  await expect(rows(unread(page))).toHaveCount(2);
+  const first = rows(unread(page)).first();
+  const id = await first.getAttribute('data-doc-id');
+  await longPress(page, first);
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('button')).toHaveText(['移动', '精选', '归档', '多选', '删除']);
+  await expect(page.locator('.nr-long-press-row[data-highlighted]')).toHaveCount(0);
+  await snapBoth(page, 'clippings-bubble');
+  // Hold the server's reload of "正在读" so the row's local move can be seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/reader/doc/doc_list', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { read?: number };
+    if (body.read === 2) await held;
+    await route.continue().catch(() => {});
+  });
+  await menu.getByRole('button', { name: '归档' }).click();
+  await expect(page.getByText('已归档')).toBeVisible();
+  await expect(rows(unread(page))).toHaveCount(1);
+  await expect(rows(reading(page)).first()).toHaveAttribute('data-doc-id', id ?? '');
+  await snapBoth(page, 'clippings-archived');
+  // The server lists only documents being read under "正在读": the archived one goes once it answers.
+  release();
+  await expect(rows(reading(page))).toHaveCount(0);
+});
+
+test('edit mode: select all, archive, feature, delete with the count in the dialog', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 4, 'edit');
+  await reloadFeed(page);
+  await expect(rows(unread(page))).toHaveCount(4);
+  const menu = page.getByRole('navigation', { name: '批量操作' });
+  const multiSelect = async () => {
+    await longPress(page, rows(unread(page)).first());
+    await page.getByRole('menu').getByRole('button', { name: '多选' }).click();
+    await expect(page.getByText('已选1项')).toBeVisible();
+  };
+
+  await multiSelect();
+  await expect(page.getByRole('tablist')).toBeHidden();
+  await page.getByRole('button', { name: '全选' }).click();
+  await expect(page.getByText('已选4项')).toBeVisible();
+  await snapBoth(page, 'clippings-edit-all');
+  await page.getByRole('button', { name: '全选' }).click();
+  await expect(page.getByText('已选0项')).toBeVisible();
+  await expect(menu).toBeHidden();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  await multiSelect();
+  await menu.getByRole('button', { name: '归档' }).click();
+  await expect(page.getByText('已归档')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(rows(unread(page))).toHaveCount(3);
+
+  // "最新添加" lists only documents that are not featured: a featured one leaves it.
+  await multiSelect();
+  await menu.getByRole('button', { name: '精选' }).click();
+  await expect(page.getByText('已加入精选')).toBeVisible();
+  await expect(rows(unread(page))).toHaveCount(2);
+  const counts = (await callApi(page, session(), '/reader/my_page_get', {})) as {
+    num_map: Record<string, number>;
+  };
+  expect(counts.num_map.curated).toBe(1);
+
+  await multiSelect();
+  await page.getByRole('button', { name: '全选' }).click();
+  await menu.getByRole('button', { name: '删除' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '删除文章' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('确定要删除这2篇文章吗？')).toBeVisible();
+  await snapBoth(page, 'clippings-delete-dialog');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(page.locator('.nr-empty-card')).toHaveCount(2);
+});
+
+test('moving a row into a folder created from the dialog', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 1, 'move');
+  await reloadFeed(page);
+  await longPress(page, rows(unread(page)).first());
+  await page.getByRole('menu').getByRole('button', { name: '移动' }).click();
+  const sheet = page.getByRole('dialog', { name: '移动到' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('搜索或创建').fill('读书笔记');
+  const create = sheet.getByRole('button', { name: /创建「读书笔记」/ });
+  await expect(create).toBeVisible();
+  await snapBoth(page, 'move-to-folder-create');
+  await create.click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('移动成功')).toBeVisible();
+  const myPage = (await callApi(page, session(), '/reader/my_page_get', {})) as {
+    folder: { name: string; doc_num: number }[];
+  };
+  expect(myPage.folder.find((f) => f.name === '读书笔记')?.doc_num).toBe(1);
+
+  // The folder is found again by search, its match highlighted.
+  await longPress(page, rows(page.getByTestId('clippings-scroll')).first());
+  await page.getByRole('menu').getByRole('button', { name: '移动' }).click();
+  await sheet.getByLabel('搜索或创建').fill('笔记');
+  await expect(sheet.locator('mark')).toHaveText('笔记');
+  await snapBoth(page, 'move-to-folder-search');
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toBeHidden();
+});
+
+test('paging through 45 saved links', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 45, 'page');
+  await reloadFeed(page);
+  await expect(rows(unread(page))).toHaveCount(20);
+  const scroll = page.getByTestId('clippings-scroll');
+  for (const expected of [40, 45]) {
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows(unread(page))).toHaveCount(expected);
+  }
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('loading-more-unread')).toHaveCount(0);
+  const ids = await rows(unread(page)).evaluateAll((els) => els.map((el) => el.getAttribute('data-doc-id')));
+  expect(new Set(ids).size).toBe(45);
+  await snapBoth(page, 'clippings-paged');
+});
