@@ -107,6 +107,12 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
     log += chunk.toString();
   });
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  // Should the test process end without its hooks running, the server must not outlive it.
+  const stopOnExit = () => {
+    const pid = postmasterPid(dataDir);
+    if (pid) process.kill(pid, 'SIGINT');
+  };
+  process.once('exit', stopOnExit);
   await waitUntilReady(adminUrl, child, dataDir, () => log);
 
   let counter = 0;
@@ -124,6 +130,7 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
     async stop() {
+      process.off('exit', stopOnExit);
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         // SIGINT is PostgreSQL's fast shutdown. It goes to the postmaster itself (its pid is the
