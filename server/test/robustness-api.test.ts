@@ -156,6 +156,14 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
     expect((await api.post('/stat/action', { list }, { mid: alice.mid, token: 'nope' })).ret).toBe(0);
   });
 
+  it('marks API answers as not to be cached, failures included', async () => {
+    for (const path of ['/app/account/register_guest', '/app/nothing']) {
+      const response = await fetch(`${api.baseUrl}${path}`, { method: 'POST', headers: json, body: '{}' });
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    }
+  });
+
   it('hands out the configuration with the feedback contact', async () => {
     const answer = await api.post('/config/config', {}, alice);
     expect(answer.data).toEqual({

@@ -61,6 +61,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const clock = options.clock ?? systemClock;
 
   installErrorHandling(app);
+  // API answers carry sessions and private records: never kept by a cache on the way.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url === '/app' || request.url.startsWith('/app/')) {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    }
+  });
   const accounts = new AccountService({
     db,
     clock,
