@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 /**
@@ -25,6 +26,7 @@ import zlib from 'node:zlib';
  *   /images/placeholder.gif     a 1×1 GIF placeholder
  *   /slow-image?ms=n            a PNG after n ms
  *   /not-image.png              HTML served where an image was expected
+ *   /headers                    the request's headers as JSON inside an HTML page
  */
 export interface FixtureSite {
   /** "http://127.0.0.1:<port>" */
@@ -35,6 +37,8 @@ export interface FixtureSite {
   hits(pathAndQuery: string): number;
   /** Every request received, in order, as path with query. */
   requests: string[];
+  /** The most requests that were being answered at the same moment. */
+  maxInFlight(): number;
   close(): Promise<void>;
 }
 
@@ -58,7 +62,12 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
     pending.add(timer);
   };
 
+  let inFlight = 0;
+  let maxInFlight = 0;
   const server = http.createServer((req, res) => {
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    res.once('close', () => inFlight--);
     const url = new URL(req.url ?? '/', 'http://fixture.invalid');
     const key = url.pathname + url.search;
     requests.push(key);
@@ -110,18 +119,15 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
       }
       case '/huge': {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        const para = `<p>${'很长的页面，'.repeat(200)}</p>\n`;
-        let sent = 0;
-        const target = 9 * 1024 * 1024;
-        const pump = () => {
-          while (sent < target) {
-            sent += Buffer.byteLength(para);
-            if (!res.write(para)) return void res.once('drain', pump);
-          }
-          res.end('</body></html>');
-        };
+        const para = Buffer.from(`<p>${'很长的页面，'.repeat(200)}</p>\n`);
+        const count = Math.ceil((9 * 1024 * 1024) / para.length);
         res.on('error', () => {});
-        return pump();
+        return void Readable.from(
+          (function* () {
+            for (let i = 0; i < count; i++) yield para;
+            yield Buffer.from('</body></html>');
+          })(),
+        ).pipe(res);
       }
       case '/doc.pdf':
         return html(200, PDF, 'application/pdf');
@@ -142,6 +148,11 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
         return html(200, GIF_1X1, 'image/gif');
       case '/slow-image':
         return later(param('ms', 5000), () => html(200, solidPng(300, 200, '446688'), 'image/png'));
+      case '/headers':
+        return html(
+          200,
+          `<!DOCTYPE html><html><body><pre>${JSON.stringify(req.headers)}</pre></body></html>`,
+        );
       case '/not-image.png':
         return html(200, '<html><body>not an image</body></html>');
       default:
@@ -158,6 +169,7 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
     url: (p) => origin + p,
     hits: (p) => counts.get(p) ?? 0,
     requests,
+    maxInFlight: () => maxInFlight,
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of pending) clearTimeout(timer);

@@ -183,7 +183,18 @@ export class GuardedFetcher {
       if (error instanceof FetchError) throw error;
       throw new FetchError('connect', `connect failed: ${(error as Error).message}`, { transient: true });
     }
-    return new Promise((resolve, reject) => {
+    type Outcome = { redirect: string; result?: undefined } | { redirect?: undefined; result: FetchResult };
+    return new Promise<Outcome>((resolve, reject) => {
+      let settled = false;
+      const settle = (error: Error | undefined, outcome?: Outcome) => {
+        if (settled) return;
+        settled = true;
+        signal.removeEventListener('abort', onAbort);
+        req.destroy();
+        socket.destroy();
+        if (error) reject(error);
+        else if (outcome) resolve(outcome);
+      };
       const req = http.request({
         host: url.hostname,
         port: target.port,
@@ -199,33 +210,24 @@ export class GuardedFetcher {
         },
         createConnection: () => socket as net.Socket,
       });
-      const onAbort = () => req.destroy(timeoutError(signal));
+      const onAbort = () => settle(timeoutError(signal));
       signal.addEventListener('abort', onAbort, { once: true });
-      const done = () => signal.removeEventListener('abort', onAbort);
-      req.once('error', (error) => {
-        done();
-        socket.destroy();
-        reject(
+      req.once('error', (error) =>
+        settle(
           error instanceof FetchError
             ? error
             : new FetchError('network', `request failed: ${error.message}`, { transient: true }),
-        );
-      });
+        ),
+      );
       req.once('response', (res) => {
+        res.once('error', (error) =>
+          settle(new FetchError('network', `response failed: ${error.message}`, { transient: true })),
+        );
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
-        if (status >= 300 && status < 400 && location) {
-          res.resume();
-          done();
-          socket.destroy();
-          return resolve({ redirect: location });
-        }
-        const fail = (error: FetchError) => {
-          res.destroy();
-          req.destroy(error);
-        };
+        if (status >= 300 && status < 400 && location) return settle(undefined, { redirect: location });
         if (status < 200 || status >= 300) {
-          return fail(
+          return settle(
             new FetchError('status', `HTTP ${status}`, {
               status,
               transient: status >= 500 || status === 429,
@@ -237,10 +239,10 @@ export class GuardedFetcher {
         const typeOk = mediaType
           ? request.accept.some((t) => (t.endsWith('/') ? mediaType.startsWith(t) : mediaType === t))
           : request.allowMissingType === true;
-        if (!typeOk) return fail(new FetchError('content-type', `unaccepted content type "${mediaType}"`));
+        if (!typeOk) return settle(new FetchError('content-type', `unaccepted content type "${mediaType}"`));
         const declared = Number(res.headers['content-length']);
         if (Number.isFinite(declared) && declared > request.maxBytes && !res.headers['content-encoding']) {
-          return fail(new FetchError('too-large', `body of ${declared} bytes is over the cap`));
+          return settle(new FetchError('too-large', `body of ${declared} bytes is over the cap`));
         }
         const body = decodedBody(res);
         const chunks: Buffer[] = [];
@@ -249,20 +251,18 @@ export class GuardedFetcher {
           size += chunk.length;
           if (size > request.maxBytes) {
             body.destroy();
-            return fail(new FetchError('too-large', `body over ${request.maxBytes} bytes`));
+            return settle(new FetchError('too-large', `body over ${request.maxBytes} bytes`));
           }
           chunks.push(chunk);
         });
         body.once('error', (error) =>
-          fail(new FetchError('network', `body failed: ${error.message}`, { transient: true })),
+          settle(new FetchError('network', `body failed: ${error.message}`, { transient: true })),
         );
-        body.once('end', () => {
-          done();
-          socket.destroy();
-          resolve({
+        body.once('end', () =>
+          settle(undefined, {
             result: { url: url.href, status, contentType, headers: res.headers, body: Buffer.concat(chunks) },
-          });
-        });
+          }),
+        );
       });
       req.end();
     });

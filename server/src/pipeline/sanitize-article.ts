@@ -133,7 +133,8 @@ export function sanitizeArticleHtml(html: string, pageUrl: string): string {
   const clean = purify.sanitize(template.innerHTML, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^https?:\/\//i,
+    // http(s) addresses, or values without any scheme (DOMPurify checks plain attribute values too).
+    ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     ALLOW_DATA_ATTR: false,
     KEEP_CONTENT: true,
     FORBID_TAGS: [
