@@ -46,7 +46,7 @@ export function acquireParseTracker(config: ParseProgressConfig, now: number): T
   };
 }
 
-/** Number of documents whose ring state is kept (for tests). */
-export function parseTrackerCount(): number {
-  return entries.size;
+/** Whether the ring state of a document is kept (for tests). */
+export function hasParseTracker(docId: number): boolean {
+  return entries.has(docId);
 }
