@@ -12,6 +12,7 @@ import {
   showAppToast,
 } from '../src/core/components/index.ts';
 import {
+  bottomSheetRoute,
   installBackButton,
   Navigator,
   NavigatorHost,
@@ -126,6 +127,25 @@ function MenuContent() {
   );
 }
 
+function SheetContent({ onDone }: { onDone: () => void }) {
+  const colors = useAppColors();
+  return (
+    <div
+      data-testid="sheet"
+      style={{
+        background: colors.surface,
+        color: colors.colorCT1,
+        borderRadius: '20px 20px 0 0',
+        padding: 24,
+      }}
+    >
+      <button type="button" onClick={onDone}>
+        完成
+      </button>
+    </div>
+  );
+}
+
 const harness = {
   log,
   setTheme: (mode: ThemeMode) => themeModeProvider.read().setThemeMode(mode),
@@ -178,6 +198,15 @@ const harness = {
     ).then((result) => log.results.push(result ?? null));
   },
   pop: (result?: unknown) => Navigator.pop(result),
+  sheet(dismissible = true) {
+    void Navigator.push(
+      bottomSheetRoute<string>({
+        barrierDismissible: dismissible,
+        builder: (route) => <SheetContent onDone={() => route.pop('done')} />,
+        settings: { name: 'sheet' },
+      }),
+    ).then((result) => log.results.push(result ?? null));
+  },
   routeNames: () => Navigator.routes.map((r) => r.settings.name ?? '?'),
 };
 
@@ -188,8 +217,10 @@ declare global {
 }
 window.harness = harness;
 
-const mode = (new URLSearchParams(location.search).get('theme') ?? 'light') as ThemeMode;
-void themeModeProvider.read().setThemeMode(mode);
+// Without a theme in the address the stored choice applies, as in the app.
+const mode = new URLSearchParams(location.search).get('theme') as ThemeMode | null;
+if (mode) void themeModeProvider.read().setThemeMode(mode);
+else themeModeProvider.read();
 installBackButton(Navigator);
 
 const root = document.getElementById('root');

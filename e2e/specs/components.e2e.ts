@@ -19,6 +19,8 @@ interface Harness {
   bubble(x: number, y: number): void;
   push(name: string, edge?: number): void;
   routeNames(): string[];
+  sheet(dismissible?: boolean): void;
+  setTheme(mode: 'system' | 'light' | 'dark'): Promise<void>;
 }
 
 declare global {
@@ -55,7 +57,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function openHarness(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
+async function openHarness(page: Page, theme: 'light' | 'dark' | 'system' | null = 'light'): Promise<void> {
   const origin = baseUrl() || 'http://127.0.0.1:9';
   await page.route(`${origin}${HARNESS_PATH}**`, async (route) => {
     const url = new URL(route.request().url());
@@ -70,7 +72,7 @@ async function openHarness(page: Page, theme: 'light' | 'dark' = 'light'): Promi
       body: fs.readFileSync(file),
     });
   });
-  await page.goto(`${origin}${HARNESS_PATH}index.html?theme=${theme}`);
+  await page.goto(`${origin}${HARNESS_PATH}index.html${theme ? `?theme=${theme}` : ''}`);
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
@@ -273,3 +275,44 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+test('a bottom sheet closes on a barrier tap only when it allows that, and with its result otherwise', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => window.harness.sheet());
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => bottomOf(sheet)).toBeCloseTo(915, 0);
+  await page.mouse.click(200, 200);
+  await expect(sheet).toBeHidden();
+  await page.evaluate(() => window.harness.sheet(false));
+  await expect(sheet).toBeVisible();
+  await page.mouse.click(200, 200);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toBeHidden();
+  expect((await harnessLog(page)).results).toEqual([null, 'done']);
+});
+
+test('theme: the system mode follows the device live, and a stored choice applies after a reload', async ({
+  page,
+}) => {
+  const rootVar = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--nr-background').trim(),
+    );
+  await openHarness(page, 'system');
+  await expect.poll(rootVar).toBe('#f0f2f5');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(rootVar).toBe('#000000');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(rootVar).toBe('#f0f2f5');
+
+  await page.evaluate(() => window.harness.setTheme('dark'));
+  // A new launch without a mode in the address: the stored one applies.
+  await page.goto(page.url().split('?')[0] ?? '');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(rootVar).toBe('#000000');
+  await expect(page.getByTestId('home-page')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+});
