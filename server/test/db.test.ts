@@ -1,12 +1,15 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database.ts';
+import { type Db, openDatabase } from '../src/db/database.ts';
 import { JobRepository } from '../src/db/job-repository.ts';
 import { runMigrations } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { enginesUnderTest } from './support/engines.ts';
 
 const engines = enginesUnderTest();
+const DATABASE_MODULE = fileURLToPath(new URL('../src/db/database.ts', import.meta.url));
 
 describe.each(engines)('database on $name', (engine) => {
   let db: Db | undefined;
@@ -61,6 +64,34 @@ describe.each(engines)('database on $name', (engine) => {
     expect(await runMigrations(db, migrations)).toEqual([]);
     const rows = await sql<{ id: string }>`SELECT id FROM schema_migrations ORDER BY id`.execute(db.kysely);
     expect(rows.rows.map((r) => r.id)).toEqual(migrations.map((m) => m.id));
+  });
+
+  it('applies each step once when several processes start on one database at the same moment', async () => {
+    const options = await engine.freshOptions();
+    const script = `import { openDatabase } from ${JSON.stringify(DATABASE_MODULE)};
+      const db = await openDatabase(${JSON.stringify(options)});
+      await db.close();`;
+    const exits = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<number | null>((resolve) => {
+            const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
+            child.on('exit', resolve);
+          }),
+      ),
+    );
+    expect(exits).toEqual([0, 0, 0]);
+    if (engine.name === 'postgres') {
+      // Within one process the opens overlap far more tightly than separate processes do. (SQLite's
+      // driver waits for a lock by blocking the thread, so there only separate processes can overlap.)
+      const fresh = await engine.freshOptions();
+      for (const d of await Promise.all([openDatabase(fresh), openDatabase(fresh), openDatabase(fresh)])) {
+        await d.close();
+      }
+    }
+    db = await openDatabase(options);
+    const rows = await sql<{ id: string }>`SELECT id FROM schema_migrations`.execute(db.kysely);
+    expect(rows.rows.map((r) => r.id).sort()).toEqual(migrations.map((m) => m.id));
   });
 
   it('refuses rows that break the schema: wrong types, dangling references', async () => {

@@ -7,10 +7,12 @@ export interface Migration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
 }
 
+const MIGRATION_LOCK = 736207311;
+
 /**
  * Applies, in order and each in its own transaction, every migration not yet recorded in
  * schema_migrations. On PostgreSQL an advisory lock keeps two starting processes from racing;
- * on SQLite the write transaction is taken up front for the same reason.
+ * on SQLite each step's write transaction is taken up front for the same reason.
  */
 export async function runMigrations(db: Db, list: readonly Migration[]): Promise<string[]> {
   const ids = list.map((m) => m.id);
@@ -19,39 +21,39 @@ export async function runMigrations(db: Db, list: readonly Migration[]): Promise
   if (sorted.some((id, i) => id !== ids[i])) throw new Error('migrations must be listed in id order');
 
   const k = db.kysely as unknown as Kysely<unknown>;
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(
-    k,
-  );
+  const postgres = db.engine === 'postgres';
   const applied: string[] = [];
-  for (const migration of list) {
-    const ran = await k.connection().execute(async (conn) => {
-      if (db.engine === 'postgres') {
-        await sql`BEGIN`.execute(conn);
-        await sql`SELECT pg_advisory_xact_lock(736207311)`.execute(conn);
-      } else {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
-      }
-      try {
-        const done = await sql<{
-          id: string;
-        }>`SELECT id FROM schema_migrations WHERE id = ${migration.id}`.execute(conn);
-        if (done.rows.length > 0) {
+  await k.connection().execute(async (conn) => {
+    // One runner at a time on PostgreSQL, from the bookkeeping table's creation on (two concurrent
+    // CREATE TABLE IF NOT EXISTS can collide there). SQLite's write lock serialises each step.
+    if (postgres) await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(
+        conn,
+      );
+      for (const migration of list) {
+        await sql.raw(postgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(conn);
+        try {
+          const done = await sql<{
+            id: string;
+          }>`SELECT id FROM schema_migrations WHERE id = ${migration.id}`.execute(conn);
+          if (done.rows.length === 0) {
+            await migration.up(conn, db.engine);
+            await sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${migration.id}, ${Math.floor(Date.now() / 1000)})`.execute(
+              conn,
+            );
+            applied.push(migration.id);
+          }
           await sql`COMMIT`.execute(conn);
-          return false;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(conn);
+          throw error;
         }
-        await migration.up(conn, db.engine);
-        await sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${migration.id}, ${Math.floor(Date.now() / 1000)})`.execute(
-          conn,
-        );
-        await sql`COMMIT`.execute(conn);
-        return true;
-      } catch (error) {
-        await sql`ROLLBACK`.execute(conn);
-        throw error;
       }
-    });
-    if (ran) applied.push(migration.id);
-  }
+    } finally {
+      if (postgres) await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
   return applied;
 }
 
