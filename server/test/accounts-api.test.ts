@@ -131,6 +131,20 @@ describe.each(enginesUnderTest())('accounts on $name', (engine) => {
     expect((await login(phone, newer)).ret).toBe(1);
   });
 
+  it('takes back a code the gateway could not send, keeping the one already delivered', async () => {
+    const phone = '13900000003';
+    await requestCode(phone);
+    const delivered = lastCode(phone) ?? '';
+    api.advance(60);
+    api.failNextSms();
+    const failed = await requestCode(phone);
+    expect(failed.ret).toBe(0);
+    expect(failed.msg).toMatch(/发送失败/);
+    // The failed attempt does not hold back the next request either.
+    expect((await login(phone, delivered)).ret).toBe(1);
+    expect((await requestCode(phone)).ret).toBe(1);
+  });
+
   it('limits codes per phone: one a minute, ten a day', async () => {
     const phone = '13700000001';
     expect((await requestCode(phone)).ret).toBe(1);

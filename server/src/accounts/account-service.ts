@@ -83,7 +83,7 @@ export class AccountService {
     const now = seconds(this.#clock);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    const codeId = await this.#db.kysely.transaction().execute(async (trx) => {
+    const { codeId, replaced } = await this.#db.kysely.transaction().execute(async (trx) => {
       await this.#codes.lockPhone(trx, phone);
       const latest = await this.#codes.latestForPhone(trx, phone);
       if (latest && now - latest.created_at < this.#rules.perPhoneIntervalSeconds) {
@@ -97,7 +97,7 @@ export class AccountService {
       ) {
         throw new ApiError('请求过于频繁，请稍后再试', ErrorCode.tooMany);
       }
-      return this.#codes.insert(trx, {
+      const id = await this.#codes.insert(trx, {
         phone,
         codeHash: hashCode(salt, phone, code),
         salt,
@@ -105,12 +105,14 @@ export class AccountService {
         now,
         expiresAt: now + this.#rules.lifetimeSeconds,
       });
+      return { codeId: id, replaced: latest?.used_at === null ? latest.id : undefined };
     });
     try {
       await this.#sms.send(phone, code);
     } catch {
-      // An undelivered code must not count against the phone's allowance.
-      await this.#codes.remove(codeId);
+      // An undelivered code neither counts against the phone's allowance nor voids the code the
+      // user already has.
+      await this.#codes.undoInsert(codeId, replaced, now);
       throw new ApiError('验证码发送失败，请稍后再试', ErrorCode.unavailable);
     }
   }

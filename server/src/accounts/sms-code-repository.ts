@@ -79,8 +79,19 @@ export class SmsCodeRepository {
     return inserted.id;
   }
 
-  async remove(id: number): Promise<void> {
-    await this.#db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute();
+  /** Takes back a code that could not be sent, and revives the one it had replaced at `now`. */
+  async undoInsert(id: number, replaced: number | undefined, now: number): Promise<void> {
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', id).execute();
+      if (replaced !== undefined) {
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: null })
+          .where('id', '=', replaced)
+          .where('used_at', '=', now)
+          .execute();
+      }
+    });
   }
 
   /** Counts one wrong try unless the code was used meanwhile. */

@@ -26,6 +26,8 @@ export interface ApiUnderTest {
   baseUrl: string;
   /** Codes the fake SMS gateway delivered, per phone, oldest first. */
   sms: Map<string, string[]>;
+  /** Makes the fake SMS gateway refuse the next message. */
+  failNextSms(): void;
   /** Moves the server's clock forward. */
   advance(seconds: number): void;
   post(path: string, body: unknown, session?: Session): Promise<Envelope>;
@@ -43,8 +45,13 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
   const db = await openDatabase(options);
   let now = START;
   const sms = new Map<string, string[]>();
+  let failNext = false;
   const sender: SmsSender = {
     async send(phone, code) {
+      if (failNext) {
+        failNext = false;
+        throw new Error('gateway down');
+      }
       sms.set(phone, [...(sms.get(phone) ?? []), code]);
     },
   };
@@ -94,6 +101,9 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
     db,
     baseUrl,
     sms,
+    failNextSms() {
+      failNext = true;
+    },
     advance(seconds) {
       now += seconds * 1000;
     },
