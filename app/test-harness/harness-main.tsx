@@ -13,7 +13,6 @@ import {
 } from '../src/core/components/index.ts';
 import {
   bottomSheetRoute,
-  installBackButton,
   Navigator,
   NavigatorHost,
   OverlayHost,
@@ -221,7 +220,6 @@ window.harness = harness;
 const mode = new URLSearchParams(location.search).get('theme') as ThemeMode | null;
 if (mode) void themeModeProvider.read().setThemeMode(mode);
 else themeModeProvider.read();
-installBackButton(Navigator);
 
 const root = document.getElementById('root');
 if (root) {

@@ -108,7 +108,7 @@ describe('AppAlertDialog', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: label }));
     await expect(result).resolves.toBe(expected);
-    act(() => Navigator.popUntil(() => false));
+    act(() => Navigator.reset());
   });
 
   it('with its own right-button action stays open until that action closes it', async () => {

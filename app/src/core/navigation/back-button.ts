@@ -7,7 +7,12 @@ const MARK = 'nodraBack';
  * one extra history entry is kept; going back consumes it and pops. With only the first route left
  * the entry is given up, so the next back leaves the app as the platform would.
  */
+const installed = new WeakSet<NavigatorStack>();
+
 export function installBackButton(navigator: NavigatorStack, win: Window = window): () => void {
+  // One mapping per navigator: a second one would pop twice for every back.
+  if (installed.has(navigator)) return () => {};
+  installed.add(navigator);
   let armed = isMarked(win.history.state);
   let expectedPops = 0;
 
@@ -39,6 +44,7 @@ export function installBackButton(navigator: NavigatorStack, win: Window = windo
   return () => {
     stop();
     win.removeEventListener('popstate', onPopState);
+    installed.delete(navigator);
   };
 }
 

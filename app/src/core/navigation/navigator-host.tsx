@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { installBackButton } from './back-button.ts';
 import { Navigator, type NavigatorStack, type RouteEntry } from './navigator.ts';
 import type { AppRoute } from './route.ts';
 import { RouteContext } from './route-context.ts';
@@ -21,6 +22,8 @@ export interface NavigatorHostProps {
   navigator?: NavigatorStack;
   /** Pushed (without a transition) when the stack is empty at the first render. */
   initialRoute?: () => AppRoute<unknown>;
+  /** Map the system back (popstate) to a pop while mounted; on by default. */
+  backButton?: boolean;
 }
 
 const hostStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
@@ -44,12 +47,17 @@ const HOST_CSS = `
 `;
 
 /** Paints the navigation stack: one layer per route, with transitions, barriers and swipe-back. */
-export function NavigatorHost({ navigator = Navigator, initialRoute }: NavigatorHostProps) {
+export function NavigatorHost({
+  navigator = Navigator,
+  initialRoute,
+  backButton = true,
+}: NavigatorHostProps) {
   useState(() => {
     if (initialRoute && navigator.routes.length === 0) void navigator.push(initialRoute());
     return null;
   });
   useLayoutEffect(() => navigator.attachView(), [navigator]);
+  useEffect(() => (backButton ? installBackButton(navigator) : undefined), [navigator, backButton]);
   const entries = useSyncExternalStore(
     (onChange) => navigator.listen(onChange),
     () => navigator.entries,

@@ -203,6 +203,15 @@ export class NavigatorStack {
     this.#changed();
   }
 
+  /** Empties the stack at once, settling every route without a result (between tests). */
+  reset(): void {
+    const removed = this.#active;
+    this.#active = [];
+    this.#entries = [];
+    for (const route of removed) this.#release(route, undefined);
+    this.#changed();
+  }
+
   /** The host finished animating `route` in. */
   didFinishEnter(route: AppRoute<unknown>): void {
     this.#entries = this.#entries.map((e) =>

@@ -66,10 +66,8 @@ export function enterRoute(route: AppRoute<unknown>, parts: LayerParts): Promise
     const frames =
       route.kind === 'sheet'
         ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
-        : [
-            { opacity: 0, transform: 'scale(0.96)' },
-            { opacity: 1, transform: 'scale(1)' },
-          ];
+        : // Dialogs only fade: several of them paint a full-screen backdrop of their own.
+          [{ opacity: 0 }, { opacity: 1 }];
     runs.push(animateElement(parts.content, frames, { duration, easing: DECELERATE }));
   }
   return Promise.all(runs.map((r) => r.finished)).then(() => {});
