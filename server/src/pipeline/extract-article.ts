@@ -24,7 +24,7 @@ export function extractArticle(html: string, url: string): ExtractedArticle {
     const meta = readMeta(document, url);
     const parsed = new Readability(document, { serializer: (node: Node) => node }).parse();
     const content = parsed?.content as unknown as Element | null | undefined;
-    const title = cleanLine(meta.title || parsed?.title || document.title || '');
+    const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
     if (content) postClean(content, title);
     const articleHtml = content ? content.innerHTML : '';
     return {
@@ -99,6 +99,15 @@ export function hostOf(url: string): string {
   } catch {
     return '';
   }
+}
+
+/** The <title> of a page whose markup put it outside any <head> (fragments, broken pages). */
+function titleTag(html: string): string {
+  const raw = /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? '';
+  return raw.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '',
+  );
 }
 
 function cleanLine(text: string): string {
