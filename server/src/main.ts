@@ -13,7 +13,13 @@ try {
   process.exit(1);
 }
 // The article pipeline publishes "/content/…" and, unless told otherwise, runs its workers here.
-const app = await buildServer(settings, { extensions: [pipelineExtension(pipeline)] });
+const app = await buildServer(settings, { extensions: [pipelineExtension(pipeline)] }).catch(
+  (error: Error) => {
+    // Typically the database: unreachable, refused, or a folder that cannot be written.
+    console.error(`nodra-server: cannot start: ${error.message}`);
+    process.exit(1);
+  },
+);
 if (settings.smsProvider === 'console') {
   app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
 }
