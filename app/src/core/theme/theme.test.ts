@@ -1,6 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { darkColors, lightColors } from './app-colors.ts';
-import { darkImages, IMAGE_ROLES, imageFileName, lightImages } from './app-images.ts';
+import {
+  CHECKBOX_FILES,
+  darkImages,
+  IMAGE_ROLES,
+  imageAsset,
+  imageFileName,
+  lightImages,
+  TAB_AND_BUTTON_FILES,
+} from './app-images.ts';
 import { AppTheme } from './app-theme.ts';
 import { ThemeModeNotifier, type ThemeModeStore } from './theme-mode.ts';
 
@@ -73,6 +83,21 @@ describe('colour and image sets', () => {
     expect(darkImages.navDownArrow).toBe('assets/images/dark/detail_nav_down_arrow.png');
     expect(darkImages.alertCloseIcon).toBe('assets/images/light/alert_close_icon.png');
     expect(darkImages.navBack).toBe('assets/images/dark/nav_back.png');
+  });
+
+  it('ship a PNG for every path either look can ask for', () => {
+    const publicDir = path.resolve(import.meta.dirname, '../../../public');
+    const paths = new Set<string>([
+      ...Object.values(lightImages),
+      ...Object.values(darkImages),
+      ...TAB_AND_BUTTON_FILES.flatMap((f) => [imageAsset(f, 'light'), imageAsset(f, 'dark')]),
+      ...CHECKBOX_FILES.map((f) => imageAsset(f, 'light')),
+    ]);
+    paths.delete('light');
+    paths.delete('dark');
+    const missing = [...paths].filter((p) => !fs.existsSync(path.join(publicDir, p)));
+    expect(missing).toEqual([]);
+    expect(paths.size).toBe(56 + 55 + 10 + 2);
   });
 
   it('generate each theme scheme from its seed in its own brightness', () => {
