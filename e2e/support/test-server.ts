@@ -32,6 +32,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       NODRA_SMS_PROVIDER: 'outbox',
       NODRA_SMS_OUTBOX: smsOutbox,
       NODRA_CRAWL_ALLOW_PRIVATE: '1',
+      // every test logs in from 127.0.0.1, so the per-address code limit would trip
+      NODRA_SMS_ADDRESS_LIMIT: '100000',
       NODRA_LOG_LEVEL: 'warn',
       DATABASE_URL: '',
       ...extraEnv,
