@@ -14,6 +14,7 @@ import {
   ringTrackColor,
 } from './article-parse-progress-ring-painter.ts';
 import { acquireParseTracker, type TrackerLease } from './parse-progress-registry.ts';
+import { observeVisibility, onParseRingFrame } from './parse-ring-clock.ts';
 
 export interface ArticleParseProgressIndicatorProps {
   docId: number | undefined;
@@ -47,6 +48,7 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
   configRef.current = config;
   const leaseRef = useRef<TrackerLease | null>(null);
   const pathRefs = useRef<(SVGPathElement | null)[]>([]);
+  const rootRef = useRef<HTMLSpanElement | null>(null);
   const painted = useRef<{ value: number; colors: RingColors } | null>(null);
   const ringColors: RingColors = {
     track: ringTrackColor(colors.isDark),
@@ -61,7 +63,8 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
     const lease = leaseRef.current;
     if (!lease) return;
     lease.tracker.tick(now);
-    const next = { value: lease.tracker.value(now), colors: colorsRef.current };
+    // Steps finer than this are below a pixel on an 18-point ring.
+    const next = { value: Math.round(lease.tracker.value(now) * 500) / 500, colors: colorsRef.current };
     if (painted.current && !ringShouldRepaint(painted.current, next)) return;
     painted.current = next;
     const arcs = ringArcs(next.value);
@@ -99,14 +102,22 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
     paintRef.current(Date.now());
   }, [docId, phase, updatedAtSec, createdAtSec, articleStatus]);
 
+  // Painted every frame while on screen; off screen the estimate keeps running on the clock alone.
   useEffect(() => {
-    let frame = 0;
-    const onFrame = () => {
-      paintRef.current(Date.now());
-      frame = requestAnimationFrame(onFrame);
+    const root = rootRef.current;
+    let stopFrames: (() => void) | null = null;
+    const setVisible = (visible: boolean) => {
+      if (visible && !stopFrames) stopFrames = onParseRingFrame((now) => paintRef.current(now));
+      if (!visible && stopFrames) {
+        stopFrames();
+        stopFrames = null;
+      }
     };
-    frame = requestAnimationFrame(onFrame);
-    return () => cancelAnimationFrame(frame);
+    const stopObserving = root ? observeVisibility(root, setVisible) : () => {};
+    return () => {
+      stopObserving();
+      stopFrames?.();
+    };
   }, []);
 
   const summary = effectivePhase(config) === 'summaryInProgress';
