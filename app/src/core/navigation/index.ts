@@ -1,4 +1,5 @@
 export { installBackButton } from './back-button.ts';
+export { keyboardInset, useKeyboardInset } from './keyboard-inset.ts';
 export { type NamedRouteFactory, Navigator, NavigatorStack, type RouteEntry } from './navigator.ts';
 export { NavigatorHost } from './navigator-host.tsx';
 export { OverlayEntry, OverlayStack, rootOverlay } from './overlay.ts';

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { installBackButton } from './back-button.ts';
+import { useKeyboardInset } from './keyboard-inset.ts';
 import { Navigator, type NavigatorStack, type RouteEntry } from './navigator.ts';
 import type { AppRoute } from './route.ts';
 import { RouteContext } from './route-context.ts';
@@ -111,6 +112,7 @@ const RouteLayer = memo(function RouteLayer({
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const child = useMemo(() => route.build(), [route]);
+  const keyboard = useKeyboardInset();
 
   useLayoutEffect(() => {
     if (phase !== 'entering') return;
@@ -173,6 +175,7 @@ const RouteLayer = memo(function RouteLayer({
         className="nr-modal-content"
         data-kind={route.kind}
         data-safe-area={route.kind === 'dialog' && route.useSafeArea}
+        style={route.kind === 'sheet' && keyboard > 0 ? { paddingBottom: keyboard } : undefined}
       >
         {content}
       </div>
