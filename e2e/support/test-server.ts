@@ -45,16 +45,21 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
+      if (match?.[1]) {
+        // Started: the start-up deadline no longer applies.
+        clearTimeout(deadline);
+        resolve(match[1]);
+      }
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-    setTimeout(() => {
+    const deadline = setTimeout(() => {
       // never leave a half-started server behind
       child.kill('SIGKILL');
       reject(new Error(`server did not start: ${output}`));
-    }, 30_000).unref();
+    }, 30_000);
+    deadline.unref();
   });
   return {
     baseUrl,
