@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeToConsent, baseUrl, consentTitle, openApp, snap } from '../support/app.ts';
+import { agreeToConsent, baseUrl, consentTitle, openApp, snap, uniquePhone } from '../support/app.ts';
 
 test.describe('consent gate', () => {
   test('first launch asks for consent and sends nothing before it', async ({ page }) => {
@@ -64,6 +64,14 @@ test.describe('dark look before login', () => {
     await snap(page, 'consent-dialog-dark');
     await agreeToConsent(page);
     await snap(page, 'phone-login-dark');
+    await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+    await page.getByLabel('手机号').fill(uniquePhone());
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('请输入验证码')).toBeVisible();
+    await snap(page, 'sms-code-dark');
+    await openApp(page, '#/network-test');
+    await expect(page.getByRole('heading', { name: '网络测试' })).toBeVisible();
+    await snap(page, 'network-test-dark');
 
     await page.evaluate(() => localStorage.clear());
     await openApp(page);

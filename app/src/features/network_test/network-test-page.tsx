@@ -11,6 +11,7 @@ import {
   methodTakesBody,
   requestBodyFor,
 } from './network-test-logic.ts';
+import './network-test.css';
 
 const methods = Object.values(HttpMethod);
 
@@ -117,6 +118,7 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
               marginLeft: 8,
               padding: '6px 8px',
               fontSize: 16,
+              fontFamily: 'inherit',
               background: colors.surface,
               color: colors.textPrimary,
               border: `1px solid ${colors.border}`,
