@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useKeyboardInset } from '../../../app/use-keyboard-inset.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 
 /**
  * The shared frame of both login pages: an app bar without title, the content 40 from the sides and
- * centred vertically, the agreement line at the bottom. The whole page scrolls, so a focused field
- * and the button below it stay reachable above the keyboard.
+ * centred vertically, the agreement line at the bottom. The keyboard overlays the page rather than
+ * shrinking it, so the page grows by the keyboard's height and scrolls the element marked
+ * `data-keep-visible` (the submit button) above it.
  */
 export function LoginPageFrame({
   title,

@@ -153,7 +153,7 @@ export function PhoneLoginPage() {
           style={{ ['--nr-hint' as string]: colors.colorCT4, color: colors.colorCT1 }}
         />
       </div>
-      <div style={{ marginTop: 62 }}>
+      <div data-keep-visible style={{ marginTop: 62 }}>
         <LoginButton label="获取验证码" enabled={canSubmit} busy={sending} onPress={() => void submit()} />
       </div>
     </LoginPageFrame>

@@ -133,7 +133,7 @@ export function SmsCodePage({ phone, route }: { phone: string; route: AppRoute<v
           onBlur={() => setFocused(false)}
         />
       </div>
-      <div style={{ marginTop: 62 }}>
+      <div data-keep-visible style={{ marginTop: 62 }}>
         <LoginButton
           label="立即登录"
           enabled={canSubmit}
