@@ -12,13 +12,18 @@ const closedPageStyle = `
 .nodra-closed p{margin:0;font-size:15px;line-height:1.5;color:#7d7e80}
 .nodra-closed a{margin-top:12px;padding:10px 24px;border-radius:12px;background:#000;color:#fff;
   font-size:15px;font-weight:500;text-decoration:none}
-@media (prefers-color-scheme: dark){.nodra-closed{background:#000;color:#fff}
-  .nodra-closed a{background:#fff;color:#000}}
+@media (prefers-color-scheme: dark){.nodra-closed:not(.nodra-closed--light){background:#000;color:#fff}
+  .nodra-closed:not(.nodra-closed--light) a{background:#fff;color:#000}}
+.nodra-closed--dark{background:#000;color:#fff}
+.nodra-closed--dark a{background:#fff;color:#000}
 `;
 
 export function showClosedPage(doc: Document = document): void {
   const root = doc.createElement('div');
-  root.className = 'nodra-closed';
+  // Keep the look the app was in (the user's choice), else follow the device.
+  const look = doc.documentElement.dataset.theme;
+  root.className =
+    look === 'dark' || look === 'light' ? `nodra-closed nodra-closed--${look}` : 'nodra-closed';
   root.setAttribute('role', 'main');
   root.dataset.testid = 'app-closed';
 
