@@ -342,3 +342,19 @@ test('paging through 45 saved links', async ({ page }) => {
   expect(new Set(ids).size).toBe(45);
   await snapBoth(page, 'clippings-paged');
 });
+
+test('opening an unread row and coming back moves it to the top of "正在读"', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 2, 'open');
+  await reloadFeed(page);
+  const second = rows(unread(page)).nth(1);
+  const id = await second.getAttribute('data-doc-id');
+  await second.click();
+  // The article page (or, while it is not part of the app, an empty page) and back.
+  const back = page.getByRole('button', { name: '返回' });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(back).toHaveCount(0);
+  await expect(rows(unread(page))).toHaveCount(1);
+  await expect(rows(reading(page)).first()).toHaveAttribute('data-doc-id', id ?? '');
+});
