@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { baseUrl, snap } from '../support/app.ts';
@@ -31,6 +31,7 @@ declare global {
 
 const appDir = path.resolve(import.meta.dirname, '../../app');
 const HARNESS_PATH = '/__harness/';
+const artifactsDir = path.resolve(import.meta.dirname, '../artifacts');
 let harnessDir = '';
 
 test.beforeAll(async () => {
@@ -252,6 +253,20 @@ test('navigator: back pops the top page, the left-edge swipe closes it, the firs
   // A drag that starts outside the edge zone belongs to the page.
   await swipe(page, 60, 400, 360);
   await expect(page.getByTestId('page-b')).toBeVisible();
+  // Half way the page below shows; let go near the edge and the page springs back.
+  await swipe(
+    page,
+    6,
+    400,
+    200,
+    async () => {
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await snap(page, 'components-page-swiping');
+    },
+    12,
+  );
+  await expect(page.getByTestId('page-b')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeHidden();
   await swipe(page, 6, 400, 330);
   await expect(page.getByTestId('page-b')).toBeHidden();
   expect(await page.evaluate(() => window.harness.routeNames())).toEqual(['home']);
@@ -260,17 +275,35 @@ test('navigator: back pops the top page, the left-edge swipe closes it, the firs
   expect(log.events.filter((e) => e === 'home:didPopNext')).toHaveLength(2);
 });
 
-/** A touch drag from (x, y) to the right by dx, through the browser's own touch input. */
-async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+/**
+ * A touch drag from (x, y) to the right by dx, through the browser's own touch input; optionally a
+ * pause at the far point and a slow return to `releaseAt` before the finger lifts.
+ */
+async function swipe(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  atFarPoint?: (cdp: CDPSession) => Promise<void>,
+  releaseAt?: number,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (px: number) => [{ x: px, y, id: 1 }];
+  const moveTo = async (from: number, to: number) => {
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      const touchPoints = point(from + ((to - from) * i) / steps);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+    }
+  };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(x + (dx * i) / steps),
-    });
+  await moveTo(x, x + dx);
+  if (atFarPoint) await atFarPoint(cdp);
+  if (releaseAt !== undefined) {
+    // Come back, then rest, so the release is no fling either way.
+    await moveTo(x + dx, releaseAt);
+    await page.waitForTimeout(300);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(releaseAt) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -227,7 +227,7 @@ function useSwipeBack(
       tracker = null;
       touchId = null;
       if (!t?.dragging) return;
-      void settle(t.dx, t.velocity);
+      void settle(t.dx, t.velocityAt(performance.now()));
     };
     const settle = async (dx: number, velocity: number) => {
       let complete = shouldCompleteSwipe(dx, velocity, width);

@@ -28,4 +28,24 @@ describe('swipe-back decisions', () => {
     expect(down.abandoned).toBe(true);
     expect(down.move(100, 420, 32)).toBe(false);
   });
+
+  it('measures the speed just before the release: a quick flick counts, a finger that rested does not', () => {
+    const flick = new SwipeTracker(5, 400, 0);
+    for (const [x, t] of [
+      [20, 200],
+      [60, 220],
+      [100, 240],
+    ])
+      flick.move(x ?? 0, 400, t ?? 0);
+    expect(flick.velocityAt(250)).toBeCloseTo(2, 5);
+    const rested = new SwipeTracker(5, 400, 0);
+    for (const [x, t] of [
+      [60, 10],
+      [200, 30],
+      [200, 400],
+    ])
+      rested.move(x ?? 0, 400, t ?? 0);
+    expect(rested.velocityAt(420)).toBe(0);
+    expect(flick.velocityAt(600)).toBe(0);
+  });
 });

@@ -3,6 +3,8 @@
  * Velocities are in pixels per millisecond, positions in CSS pixels.
  */
 
+const VELOCITY_WINDOW_MS = 100;
+
 /** A release faster than one screen width per second decides by its direction alone. */
 const FLING_WIDTHS_PER_SECOND = 1;
 
@@ -31,15 +33,15 @@ export class SwipeTracker {
   readonly #startX: number;
   readonly #startY: number;
   #lastX: number;
-  #lastTime: number;
-  #velocity = 0;
+  // Recent positions, for a velocity that reflects how the finger moved just before it lifted.
+  #samples: { x: number; time: number }[] = [];
   #state: 'undecided' | 'dragging' | 'abandoned' = 'undecided';
 
   constructor(x: number, y: number, time: number) {
     this.#startX = x;
     this.#startY = y;
     this.#lastX = x;
-    this.#lastTime = time;
+    this.#samples.push({ x, time });
   }
 
   get dragging(): boolean {
@@ -55,8 +57,13 @@ export class SwipeTracker {
     return Math.max(0, this.#lastX - this.#startX);
   }
 
-  get velocity(): number {
-    return this.#velocity;
+  /** Speed over the last 100 ms before `now`; a finger that rested before lifting has none. */
+  velocityAt(now: number): number {
+    const recent = this.#samples.filter((s) => now - s.time <= VELOCITY_WINDOW_MS);
+    const first = recent[0];
+    const last = recent.at(-1);
+    if (!first || !last || last.time <= first.time) return 0;
+    return (last.x - first.x) / (last.time - first.time);
   }
 
   /** Feeds a move; returns true while the swipe owns the pointer. */
@@ -69,14 +76,9 @@ export class SwipeTracker {
       this.#state = dx > 0 && Math.abs(dx) >= Math.abs(dy) ? 'dragging' : 'abandoned';
       if (this.#state === 'abandoned') return false;
     }
-    const elapsed = time - this.#lastTime;
-    if (elapsed > 0) {
-      const instant = (x - this.#lastX) / elapsed;
-      // Smooth the estimate so one jittery sample does not decide a fling.
-      this.#velocity = this.#velocity * 0.3 + instant * 0.7;
-    }
     this.#lastX = x;
-    this.#lastTime = time;
+    this.#samples.push({ x, time });
+    this.#samples = this.#samples.filter((s) => time - s.time <= VELOCITY_WINDOW_MS);
     return true;
   }
 }
