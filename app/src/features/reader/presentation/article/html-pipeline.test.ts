@@ -66,6 +66,14 @@ describe('image sources', () => {
     expect(html).toContain('<img src="//c.org/b.png" data-nodra-index="1">');
     expect(html).not.toMatch(/R0" data-nodra-index/);
   });
+
+  it('never numbers an image whose address is not a web address', () => {
+    const { images } = prepareHtmlAndImages(
+      '<img data-src="javascript:alert(1)"><img src="file:///etc/passwd"><img src="ok.png">',
+      base,
+    );
+    expect(images).toEqual(['https://example.com/s/p/ok.png']);
+  });
 });
 
 describe('buildHtmlChunks', () => {

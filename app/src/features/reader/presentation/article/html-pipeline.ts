@@ -70,10 +70,22 @@ function parseFragment(html: string): DocumentFragment {
   return template.content;
 }
 
+// Serialised inside a template, never in an element of the live document: an <img> appended to
+// even a detached <div> starts loading, and its onerror would run before any sanitiser saw it.
 function serializeFragment(fragment: DocumentFragment): string {
-  const holder = document.createElement('div');
-  holder.append(fragment);
+  const holder = document.createElement('template');
+  holder.content.append(fragment);
   return holder.innerHTML;
+}
+
+/** Only web addresses are ever loaded as images (a "javascript:" or "file:" source is none). */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** Numbers every image with a usable source, in document order, and lists their addresses. */
@@ -82,7 +94,7 @@ export function prepareHtmlAndImages(sanitized: string, baseUrl: string): Prepar
   const images: string[] = [];
   for (const img of fragment.querySelectorAll('img')) {
     const url = normalizeImageUrl(extractImageSource(img), baseUrl);
-    if (!url) continue;
+    if (!url || !isWebAddress(url)) continue;
     img.setAttribute(IMAGE_INDEX_ATTRIBUTE, String(images.length));
     images.push(url);
   }

@@ -1,0 +1,339 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
+import {
+  clampMatrix,
+  doubleTapMatrix,
+  IDENTITY,
+  isZoomed,
+  pagingAllowedOnMove,
+  pinchMatrix,
+  type ZoomMatrix,
+} from './article/image-zoom.ts';
+
+const DOUBLE_TAP_MS = 280;
+const TAP_SLOP = 10;
+const PAGE_ANIMATION_MS = 260;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+type Gesture =
+  | { mode: 'idle' }
+  | { mode: 'pending'; start: Point; last: Point; startedAt: number }
+  | { mode: 'pager'; startX: number; last: Point; lastT: number; velocity: number }
+  | { mode: 'pan'; last: Point }
+  | { mode: 'pinch'; startMatrix: ZoomMatrix; startMid: Point; startDistance: number };
+
+const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** One image, centred and fitted inside the page, drawn with its zoom matrix. */
+function ZoomableImage({ url, matrix, index }: { url: string; matrix: ZoomMatrix; index: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      data-testid={`zoomable_${index}`}
+      data-scale={matrix.scale.toFixed(2)}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', flex: 'none' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transformOrigin: '0 0',
+          transform: `translate(${matrix.tx}px, ${matrix.ty}px) scale(${matrix.scale})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {failed ? (
+          <span style={{ color: '#bdbdbd', fontSize: 14 }}>图片加载失败</span>
+        ) : (
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            referrerPolicy="no-referrer"
+            onError={() => setFailed(true)}
+            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The article's images full screen on black, one per page. Pinch and double tap zoom (up to 4×,
+ * double tap 2.5×); while an image is zoomed a drag pans it, and pages only once the image's edge
+ * in the direction of the drag is reached. A single tap on an image shown whole closes the viewer.
+ */
+export function ImageViewerPage({
+  imageUrls,
+  startIndex,
+  onClose,
+}: {
+  imageUrls: readonly string[];
+  startIndex: number;
+  onClose?: () => void;
+}) {
+  const route = useRoute();
+  const count = imageUrls.length;
+  const [index, setIndex] = useState(() => Math.min(Math.max(startIndex, 0), Math.max(count - 1, 0)));
+  const [matrices, setMatrices] = useState<ReadonlyMap<number, ZoomMatrix>>(new Map());
+  const [dragX, setDragX] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // Paging allowed per page; no entry means allowed.
+  const pagingAllowed = useRef(new Map<number, boolean>());
+  const rootRef = useRef<HTMLDivElement>(null);
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<Gesture>({ mode: 'idle' });
+  const lastTap = useRef<{ t: number; p: Point } | undefined>(undefined);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const close = useCallback(() => (onClose ? onClose() : route?.pop()), [onClose, route]);
+
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  useEffect(() => () => clearTimeout(tapTimer.current), []);
+
+  const matrixOf = (i: number) => matrices.get(i) ?? IDENTITY;
+  const setMatrix = (i: number, m: ZoomMatrix) => {
+    setMatrices((all) => new Map(all).set(i, m));
+    if (!isZoomed(m)) pagingAllowed.current.set(i, true);
+  };
+
+  const local = (event: { clientX: number; clientY: number }): Point => {
+    const box = rootRef.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+
+  const settlePage = (velocity: number) => {
+    const w = size.width || 1;
+    let next = index;
+    if ((dragX < -w * 0.2 || velocity < -0.5) && index < count - 1) next = index + 1;
+    else if ((dragX > w * 0.2 || velocity > 0.5) && index > 0) next = index - 1;
+    setAnimating(true);
+    setIndex(next);
+    setDragX(0);
+    setTimeout(() => setAnimating(false), PAGE_ANIMATION_MS);
+  };
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    const p = local(event);
+    pointers.current.set(event.pointerId, p);
+    const all = [...pointers.current.values()];
+    if (all.length === 2 && all[0] && all[1]) {
+      gesture.current = {
+        mode: 'pinch',
+        startMatrix: matrixOf(index),
+        startMid: mid(all[0], all[1]),
+        startDistance: Math.max(distance(all[0], all[1]), 1),
+      };
+    } else if (all.length === 1) {
+      gesture.current = { mode: 'pending', start: p, last: p, startedAt: performance.now() };
+    }
+  };
+
+  const onPointerMove = (event: React.PointerEvent) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    const p = local(event);
+    pointers.current.set(event.pointerId, p);
+    const g = gesture.current;
+    const current = matrixOf(index);
+    if (g.mode === 'pinch') {
+      const [a, b] = [...pointers.current.values()];
+      if (!a || !b) return;
+      const m = pinchMatrix(g.startMatrix, g.startMid, mid(a, b), distance(a, b) / g.startDistance);
+      setMatrix(index, clampMatrix(m, size.width, size.height));
+      return;
+    }
+    if (g.mode === 'idle') return;
+    const last = g.last;
+    const dx = p.x - last.x;
+    const dy = p.y - last.y;
+    if (g.mode === 'pending') {
+      if (Math.hypot(p.x - g.start.x, p.y - g.start.y) < TAP_SLOP) return;
+      g.last = p;
+      const allowed = pagingAllowedOnMove(current, size.width, dx);
+      pagingAllowed.current.set(index, allowed);
+      if (isZoomed(current) && !allowed) gesture.current = { mode: 'pan', last: p };
+      else if (Math.abs(p.x - g.start.x) >= Math.abs(p.y - g.start.y))
+        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: performance.now(), velocity: 0 };
+      else if (isZoomed(current)) gesture.current = { mode: 'pan', last: p };
+      else gesture.current = { mode: 'idle' };
+      return;
+    }
+    if (g.mode === 'pan') {
+      const allowed = pagingAllowedOnMove(current, size.width, dx);
+      pagingAllowed.current.set(index, allowed);
+      if (allowed && Math.abs(dx) > Math.abs(dy)) {
+        // The image's edge is reached: from here the drag pages.
+        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: performance.now(), velocity: 0 };
+        return;
+      }
+      g.last = p;
+      setMatrix(
+        index,
+        clampMatrix({ ...current, tx: current.tx + dx, ty: current.ty + dy }, size.width, size.height),
+      );
+      return;
+    }
+    // pager
+    const now = performance.now();
+    const dt = Math.max(now - g.lastT, 1);
+    g.velocity = dx / dt;
+    g.lastT = now;
+    g.last = p;
+    let offset = p.x - g.startX;
+    // Resist past the first and last image.
+    if ((index === 0 && offset > 0) || (index === count - 1 && offset < 0)) offset /= 3;
+    setDragX(offset);
+  };
+
+  const onPointerUp = (event: React.PointerEvent) => {
+    const p = local(event);
+    pointers.current.delete(event.pointerId);
+    const g = gesture.current;
+    if (g.mode === 'pinch') {
+      // One finger left: it may go on panning.
+      const rest = [...pointers.current.values()][0];
+      gesture.current = rest ? { mode: 'pan', last: rest } : { mode: 'idle' };
+      return;
+    }
+    if (pointers.current.size > 0) return;
+    gesture.current = { mode: 'idle' };
+    if (!isZoomed(matrixOf(index))) pagingAllowed.current.set(index, true);
+    if (g.mode === 'pager') {
+      settlePage(g.velocity);
+      return;
+    }
+    if (g.mode !== 'pending' || event.type === 'pointercancel') return;
+    const now = performance.now();
+    const previous = lastTap.current;
+    if (previous && now - previous.t < DOUBLE_TAP_MS && distance(previous.p, p) < 40) {
+      clearTimeout(tapTimer.current);
+      lastTap.current = undefined;
+      setMatrix(index, clampMatrix(doubleTapMatrix(matrixOf(index), previous.p), size.width, size.height));
+      return;
+    }
+    lastTap.current = { t: now, p };
+    clearTimeout(tapTimer.current);
+    tapTimer.current = setTimeout(() => {
+      lastTap.current = undefined;
+      // A single tap closes the viewer only while the image is shown whole.
+      if (!isZoomed(matrixOf(index))) close();
+    }, DOUBLE_TAP_MS);
+  };
+
+  if (count === 0) {
+    return (
+      <div
+        style={{ position: 'absolute', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}
+      >
+        <span style={{ color: '#bdbdbd', fontSize: 14 }}>图片不可用</span>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="image-viewer"
+      data-index={index}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div
+        ref={rootRef}
+        role="presentation"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          touchAction: 'none',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            transform: `translateX(${-index * size.width + dragX}px)`,
+            transition: animating
+              ? `transform ${PAGE_ANIMATION_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)`
+              : 'none',
+          }}
+        >
+          {imageUrls.map((url, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a page is its place in the list
+            <div key={`zoomable_${i}`} style={{ width: size.width || '100%', height: '100%', flex: 'none' }}>
+              {Math.abs(i - index) <= 1 ? <ZoomableImage url={url} matrix={matrixOf(i)} index={i} /> : null}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#fff',
+          fontSize: 14,
+          fontWeight: 500,
+          pointerEvents: 'none',
+        }}
+        data-testid="image-viewer-label"
+      >
+        {index + 1}/{count}
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={close}
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          left: 8,
+          width: 40,
+          height: 40,
+          border: 0,
+          background: 'none',
+          padding: 8,
+        }}
+      >
+        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** The viewer's route: no swipe-back, so horizontal drags page between images. */
+ImageViewerPage.route = (imageUrls: readonly string[], startIndex: number): AppRoute<void> =>
+  pageRoute<void>({
+    builder: (route) => (
+      <ImageViewerPage imageUrls={imageUrls} startIndex={startIndex} onClose={() => route.pop()} />
+    ),
+  });

@@ -1,0 +1,528 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { agreeToConsent, loginWithPhone, snap } from '../support/app.ts';
+import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { startTestServer, type TestServer } from '../support/test-server.ts';
+
+/**
+ * Reading an article against the real server and pipeline: fixture pages crawled from a local site,
+ * summaries from a local chat-completions stand-in that can hold its answer (so "生成中" can be
+ * watched), and touch drags sent through the browser's own input pipeline.
+ */
+
+const SUMMARY =
+  '这篇文章复盘了一次**离线阅读**缓存方案。\n作者先看数据，发现断网集中在通勤高峰。\n最后总结了图片处理与存储管理的经验。';
+
+interface FakeLlm {
+  baseUrl: string;
+  hold: boolean;
+  release(): void;
+  close(): Promise<void>;
+}
+
+async function startFakeLlm(): Promise<FakeLlm> {
+  const parked: (() => void)[] = [];
+  const llm: FakeLlm = {
+    baseUrl: '',
+    hold: false,
+    release() {
+      llm.hold = false;
+      for (const answer of parked.splice(0)) answer();
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: SUMMARY } }] }));
+      };
+      if (llm.hold) parked.push(answer);
+      else answer();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  llm.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  return llm;
+}
+
+let server: TestServer;
+let site: FixtureSite;
+let llm: FakeLlm;
+const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
+
+test.beforeAll(async () => {
+  llm = await startFakeLlm();
+  site = await startFixtureSite();
+  server = await startTestServer({
+    NODRA_SUMMARIZER: 'openai',
+    NODRA_LLM_BASE_URL: llm.baseUrl,
+    NODRA_LLM_MODEL: 'fake',
+    NODRA_LLM_API_KEY: 'test',
+  });
+  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
+  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
+});
+
+test.afterAll(async () => {
+  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
+  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
+  llm.release();
+  await server?.stop();
+  await site?.close();
+  await llm?.close();
+});
+
+test.afterEach(() => llm.release());
+
+type Session = { mid: number; token: string };
+
+function trackSession(page: Page): () => Session {
+  let session: Session | undefined;
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '{}') as Partial<Session>;
+      if (typeof body.mid === 'number' && typeof body.token === 'string' && body.token !== '') {
+        session = { mid: body.mid, token: body.token };
+      }
+    } catch {}
+  });
+  return () => {
+    if (!session) throw new Error('no session seen yet');
+    return session;
+  };
+}
+
+async function callApi<T>(page: Page, session: Session, path: string, data: object): Promise<T> {
+  const response = await page.request.post(`${server.baseUrl}/app${path}`, { data: { ...session, ...data } });
+  const body = (await response.json()) as { ret: number; msg: string; data: T };
+  expect(body.ret, `${path}: ${body.msg}`).toBeGreaterThan(0);
+  return body.data;
+}
+
+async function startLoggedIn(page: Page): Promise<Session> {
+  const session = trackSession(page);
+  await page.goto(server.baseUrl);
+  await agreeToConsent(page);
+  await loginWithPhone(page);
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+  return session();
+}
+
+interface DocJson {
+  id: number;
+  article?: { status?: number; show_abstract?: number };
+}
+
+/** Saves a link and waits until the pipeline reaches one of `statuses` (3 generated, 2 crawl error…). */
+async function saveAndWait(page: Page, session: Session, path: string, statuses: number[]): Promise<number> {
+  const created = await callApi<{ doc?: { id: number }; id?: number }>(
+    page,
+    session,
+    '/reader/doc/doc_create',
+    {
+      url: site.url(path),
+      folder_id: 0,
+    },
+  );
+  const id = created.doc?.id ?? created.id;
+  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
+  await expect
+    .poll(
+      async () => {
+        const data = await callApi<{ doc?: DocJson[]; list?: DocJson[] } | null>(
+          page,
+          session,
+          '/reader/doc/status_get',
+          { ids: [id] },
+        );
+        return statuses.includes((data?.doc ?? data?.list ?? [])[0]?.article?.status ?? 0);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return id;
+}
+
+async function reloadFeed(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+}
+
+const row = (page: Page, id: number) => page.locator(`.nr-article-card[data-doc-id="${id}"]`).first();
+const detail = (page: Page) => page.getByTestId('article-detail-page');
+const content = (page: Page) => page.getByTestId('article-content');
+
+async function snapBoth(page: Page, name: string) {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await snap(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** A finger on the screen, driven through the browser's touch input (so scrolling is the real one). */
+class Finger {
+  readonly #cdp: CDPSession;
+  x = 0;
+  y = 0;
+  constructor(cdp: CDPSession) {
+    this.#cdp = cdp;
+  }
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+  async down(x: number, y: number) {
+    this.x = x;
+    this.y = y;
+    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+  async moveBy(dy: number, steps = 8, dx = 0) {
+    for (let i = 1; i <= steps; i++) {
+      await this.#cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.x + (dx * i) / steps, y: this.y + (dy * i) / steps }],
+      });
+    }
+    this.x += dx;
+    this.y += dy;
+  }
+  async up() {
+    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+const scrollTopOf = (locator: Locator) => locator.evaluate((el) => el.scrollTop);
+
+/**
+ * Drags the article up slowly until its offset lies inside [min, max], holds still so the release
+ * has no velocity, and lifts; answers the offset at the moment of release.
+ */
+async function slowDragTo(page: Page, min: number, max: number): Promise<number> {
+  const finger = await Finger.of(page);
+  const view = content(page);
+  await finger.down(200, 800);
+  // The first move takes the finger past the touch slop.
+  await finger.moveBy(-12, 2);
+  for (let i = 0; i < 200; i++) {
+    const p = await scrollTopOf(view);
+    if (p >= min && p <= max) break;
+    await finger.moveBy(p < min ? -3 : 3, 1);
+  }
+  const released = await scrollTopOf(view);
+  await page.waitForTimeout(150);
+  await finger.up();
+  return released;
+}
+
+async function openGenerated(page: Page, path = '/articles/zh-long.html') {
+  const session = await startLoggedIn(page);
+  const id = await saveAndWait(page, session, path, [3]);
+  await reloadFeed(page);
+  await expect(row(page, id)).toBeVisible();
+  return { session, id };
+}
+
+test('a generated article: the list copy at once, the summary fills the screen, the body fades in, the snap settles', async ({
+  page,
+}) => {
+  const { id } = await openGenerated(page);
+  // Hold the server's detail so the list copy is what shows first.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/reader/doc/doc_detail', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await row(page, id).click();
+  await expect(detail(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '在浏览器里做离线阅读：一次缓存方案的复盘' })).toBeVisible();
+  await expect(detail(page).getByRole('progressbar')).toHaveCount(0);
+  const answered = page.waitForResponse('**/app/reader/doc/doc_detail');
+  release();
+  await answered;
+  await page.unroute('**/app/reader/doc/doc_detail');
+
+  const card = page.getByTestId('summary-card');
+  await expect(card).toContainText('内容摘要');
+  await expect(card.locator('strong')).toHaveText('离线阅读');
+  // The header fills the screen down to where the bottom bar goes; the body is not built yet.
+  const header = page.getByTestId('summary-header');
+  const viewport = page.viewportSize()?.height ?? 0;
+  await expect.poll(async () => (await header.boundingBox())?.height).toBeCloseTo(viewport - 68, 0);
+  await expect(content(page)).toHaveAttribute('data-body-displayed', 'false');
+  await expect(page.getByTestId('article-body')).toHaveCount(0);
+  await snapBoth(page, 'article-summary-open');
+
+  // Scrolling 30 pixels builds the body, which fades in with the offset.
+  await content(page).evaluate((el) => {
+    el.scrollTop = 15;
+  });
+  await expect(content(page)).toHaveAttribute('data-body-displayed', 'false');
+  await content(page).evaluate((el) => {
+    el.scrollTop = 30;
+  });
+  await expect(content(page)).toHaveAttribute('data-body-displayed', 'true');
+  await expect(page.getByTestId('article-body-region')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('content-origin')).toContainText('内容原文');
+  await expect(page.getByTestId('content-origin')).toContainText('127.0.0.1');
+  await content(page).evaluate((el) => {
+    el.scrollTop = 15;
+  });
+  await expect(page.getByTestId('article-body-region')).toHaveCSS('opacity', '0.5');
+
+  // A slow release well short of the collapse point settles collapsed; just above a − 70 settles open.
+  const a = Number(await content(page).getAttribute('data-collapse-offset'));
+  expect(a).toBeGreaterThan(150);
+  await content(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const p1 = await slowDragTo(page, a / 2 - 20, a / 2 + 20);
+  expect(p1).toBeLessThan(a - 70);
+  await expect.poll(() => scrollTopOf(content(page))).toBeCloseTo(a, 0);
+  await expect(header).toHaveAttribute('data-collapsed', 'true');
+  await expect(card.getByRole('button', { name: '展开' })).toBeVisible();
+  await snapBoth(page, 'article-summary-collapsed');
+
+  await content(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const p2 = await slowDragTo(page, a - 68, a - 52);
+  expect(p2).toBeGreaterThanOrEqual(a - 70);
+  await expect.poll(() => scrollTopOf(content(page))).toBeCloseTo(0, 0);
+
+  // Collapse again, then "展开" scrolls back to the top.
+  await slowDragTo(page, a / 2 - 20, a / 2 + 20);
+  await expect.poll(() => scrollTopOf(content(page))).toBeCloseTo(a, 0);
+  await card.getByRole('button', { name: '展开' }).click();
+  await expect.poll(() => scrollTopOf(content(page))).toBe(0);
+
+  // The body reads as the cleaned article: code block, images numbered, the disclaimer.
+  await content(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByTestId('article-body')).toHaveAttribute('data-complete', '');
+  await expect(page.locator('.nr-article-chunk pre code')).toHaveCount(1);
+  await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自 山前技术周刊');
+  await snapBoth(page, 'article-body-end');
+
+  // The page's back control returns to the feed; the row moved to "正在读".
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(page.getByTestId('section-reading').locator(`[data-doc-id="${id}"]`)).toBeVisible();
+});
+
+test('a fling back towards the top from deep in the article stops at the collapsed card', async ({
+  page,
+}) => {
+  const { id } = await openGenerated(page);
+  await row(page, id).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  const a = Number(await content(page).getAttribute('data-collapse-offset'));
+  await content(page).evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  await content(page).evaluate((el, target) => {
+    el.scrollTop = target;
+  }, a + 900);
+  const finger = await Finger.of(page);
+  await finger.down(200, 300);
+  await finger.moveBy(500, 5);
+  await finger.up();
+  await expect.poll(() => scrollTopOf(content(page)), { timeout: 5000 }).toBeCloseTo(a, 0);
+  await page.waitForTimeout(500);
+  expect(await scrollTopOf(content(page))).toBeCloseTo(a, 0);
+});
+
+test('images open the viewer at their number; double tap zooms; a swipe pages', async ({ page }) => {
+  const { id } = await openGenerated(page);
+  await row(page, id).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  await content(page).evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  const images = page.locator('.nr-article-chunk img[data-nodra-index]');
+  await expect(images.first()).toBeAttached();
+  const count = await images.count();
+  expect(count).toBeGreaterThanOrEqual(2);
+  const second = images.nth(1);
+  await second.scrollIntoViewIfNeeded();
+  await expect(second).toHaveAttribute('data-nodra-index', '1');
+  await second.tap();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(page.getByTestId('image-viewer-label')).toHaveText(`2/${count}`);
+  await snapBoth(page, 'article-image-viewer');
+
+  const box = await viewer.boundingBox();
+  if (!box) throw new Error('viewer not on screen');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.touchscreen.tap(cx, cy);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(cx, cy);
+  await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '2.50');
+  // Zoomed in the middle: a horizontal drag pans the image and does not page.
+  const finger = await Finger.of(page);
+  await finger.down(cx, cy);
+  await finger.moveBy(0, 6, -100);
+  await finger.up();
+  await expect(page.getByTestId('image-viewer-label')).toHaveText(`2/${count}`);
+  // A tap while zoomed does not close the viewer; a double tap shows the image whole again.
+  await page.touchscreen.tap(cx, cy);
+  await page.waitForTimeout(400);
+  await expect(viewer).toBeVisible();
+  await page.touchscreen.tap(cx, cy);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(cx, cy);
+  await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '1.00');
+  // Whole again, a swipe to the left pages to the next image.
+  await page.waitForTimeout(350);
+  await finger.down(cx + 120, cy);
+  await finger.moveBy(0, 8, -260);
+  await finger.up();
+  await expect(page.getByTestId('image-viewer-label')).toHaveText(`3/${count}`);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
+test('a summary being written shows "生成中" with the ring, the body at once, then the summary and a toast', async ({
+  page,
+}) => {
+  const session = await startLoggedIn(page);
+  llm.hold = true;
+  const id = await saveAndWait(page, session, '/articles/en.html', [1]);
+  await reloadFeed(page);
+  await row(page, id).click();
+  const header = page.getByTestId('summary-header');
+  await expect(header).toHaveAttribute('data-card-state', 'generating');
+  await expect(header).toContainText('生成中');
+  await expect(page.getByRole('progressbar', { name: '摘要生成进度' })).toBeVisible();
+  // With a summary on its way the article is there at once, at full opacity.
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  await expect(page.getByTestId('article-body-region')).toHaveCSS('opacity', '1');
+  await snapBoth(page, 'article-summary-generating');
+  llm.release();
+  await expect(page.getByText('摘要已生成')).toBeVisible({ timeout: 15_000 });
+  await expect(header).toHaveAttribute('data-card-state', 'none');
+  await expect(page.getByTestId('summary-card').locator('strong')).toHaveText('离线阅读');
+  // The new summary arrives collapsed where the reader was; "展开" opens it.
+  await expect(header).toHaveAttribute('data-collapsed', 'true');
+  await page.getByTestId('summary-card').getByRole('button', { name: '展开' }).click();
+  await expect.poll(() => scrollTopOf(content(page))).toBe(0);
+  await snapBoth(page, 'article-summary-arrived');
+});
+
+test('an article too short for a summary shows title and body only', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const id = await saveAndWait(page, session, '/articles/short.html', [1, 3]);
+  await reloadFeed(page);
+  await row(page, id).click();
+  await expect(page.getByRole('heading', { name: '今日公告' })).toBeVisible();
+  await expect(page.getByTestId('summary-header')).toHaveCount(0);
+  await expect(page.getByTestId('summary-card')).toHaveCount(0);
+  await expect(page.getByTestId('article-body')).toContainText('维护一小时');
+  await expect(page.getByTestId('article-disclaimer')).toBeVisible();
+  await snapBoth(page, 'article-no-summary');
+});
+
+test('a pending article opens on the original page with the rotating tag texts', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const created = await callApi<{ doc?: { id: number }; id?: number }>(
+    page,
+    session,
+    '/reader/doc/doc_create',
+    {
+      url: site.url('/slow?ms=25000'),
+      folder_id: 0,
+    },
+  );
+  const id = created.doc?.id ?? created.id ?? 0;
+  await reloadFeed(page);
+  await row(page, id).click();
+  await expect(detail(page)).toHaveAttribute('data-view-mode', 'sourceWeb');
+  await expect(page.getByTestId('article-web-view').locator('iframe')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-forms',
+  );
+  const tag = page.getByTestId('detail-loading-tag');
+  await expect(tag).toHaveText('正在清理广告');
+  await snapBoth(page, 'article-pending');
+  await expect(tag).toHaveText('正在理解内容', { timeout: 5000 });
+  await expect(tag).toHaveText('正在生成最优排版', { timeout: 5000 });
+});
+
+test('a crawl error shows "内容爬取失败" with "重试" over the original page', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const id = await saveAndWait(page, session, '/always-500', [2]);
+  await reloadFeed(page);
+  await row(page, id).click();
+  await expect(detail(page)).toHaveAttribute('data-view-mode', 'sourceWeb');
+  const tag = page.getByTestId('detail-loading-tag');
+  await expect(tag).toContainText('内容爬取失败');
+  await expect(tag.getByRole('button', { name: '重试' })).toBeVisible();
+  await snapBoth(page, 'article-crawl-error');
+  await tag.getByRole('button', { name: '重试' }).click();
+  await expect(tag).toHaveText('正在清理广告');
+});
+
+test('article HTML carrying scripts, handlers and javascript: links runs none of them', async ({ page }) => {
+  const { id } = await openGenerated(page, '/articles/hostile.html');
+  // Serve the page's cleaned HTML straight from the hostile source, past the server's own cleaning,
+  // so only the app's sanitiser stands between it and the page.
+  const raw = await (await page.request.get(site.url('/articles/hostile.html'))).text();
+  const extra =
+    '<div class="reader-page"><script>window.__nodraPwned="reader-page"</script>' +
+    '<img src="x" onerror="window.__nodraPwned=\'rp-onerror\'"><p>正文</p></div>';
+  let served = 0;
+  await page.route('**/content/**', async (route) => {
+    if (/\/img\//.test(route.request().url())) return route.continue();
+    served += 1;
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: raw });
+  });
+  await row(page, id).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  await content(page).evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  await expect(page.getByTestId('article-body')).toContainText('罗勒喜欢温暖');
+  expect(served).toBeGreaterThan(0);
+  const body = page.getByTestId('article-body');
+  await expect(
+    body.locator('script, iframe, form, object, embed, [onerror], [onclick], [onload]'),
+  ).toHaveCount(0);
+  for (const link of await body.locator('a').all()) {
+    await link.click();
+  }
+  await page.waitForTimeout(300);
+  expect(
+    await page.evaluate(() => (window as unknown as { __nodraPwned?: string }).__nodraPwned),
+  ).toBeUndefined();
+  await snapBoth(page, 'article-hostile');
+
+  // The same with a ".reader-page" page, which is kept as it is but still sanitised.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.unroute('**/content/**');
+  await page.route('**/content/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<html><body>${extra}</body></html>`,
+    }),
+  );
+  await row(page, id).click();
+  await content(page).evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  await expect(page.getByTestId('article-body')).toContainText('正文');
+  await page.waitForTimeout(300);
+  expect(
+    await page.evaluate(() => (window as unknown as { __nodraPwned?: string }).__nodraPwned),
+  ).toBeUndefined();
+});
