@@ -32,7 +32,9 @@ test.describe('consent gate', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     await openApp(page);
-    await expect(page.getByText(consentTitle)).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    // A loaded machine (the whole suite in parallel) may take a while to start the app again.
+    await expect(page.getByText(consentTitle)).toBeVisible({ timeout: 15_000 });
   });
 
   test('an agreement link opens the page viewer above the dialog, back returns to it', async ({ page }) => {
