@@ -3,6 +3,7 @@ import { JSDOM } from 'jsdom';
 import { parseHTML } from 'linkedom';
 import { extractArticle } from '../../server/src/pipeline/extract-article.ts';
 import { domToText } from '../../server/src/pipeline/html-text.ts';
+import { sanitizeArticleHtml } from '../../server/src/pipeline/sanitize-article.ts';
 
 export interface Candidate {
   name: string;
@@ -45,6 +46,13 @@ export const candidates: Candidate[] = [
     name: 'nodra',
     extract(html, url) {
       return toText(extractArticle(html, url).html);
+    },
+  },
+  {
+    // What the pipeline publishes: the same extraction, then the allow-list sanitiser on jsdom.
+    name: 'nodra+sanitise',
+    extract(html, url) {
+      return toText(sanitizeArticleHtml(extractArticle(html, url).html, url));
     },
   },
 ];

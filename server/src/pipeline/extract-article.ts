@@ -22,7 +22,11 @@ export function extractArticle(html: string, url: string): ExtractedArticle {
   const document = parseDocument(html);
   {
     const meta = readMeta(document, url);
-    const parsed = new Readability(document, { serializer: (node: Node) => node }).parse();
+    removeHidden(document);
+    const parsed = new Readability(document, {
+      charThreshold: mostlyCjk(document) ? 200 : 500,
+      serializer: (node: Node) => node,
+    }).parse();
     const content = parsed?.content as unknown as Element | null | undefined;
     const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
     if (content) postClean(content, title);
@@ -98,6 +102,27 @@ export function hostOf(url: string): string {
     return new URL(url).hostname.replace(/^www\./, '');
   } catch {
     return '';
+  }
+}
+
+/**
+ * Readability wants 500 characters of text before it trusts a candidate; a Chinese or Japanese
+ * character carries about as much as a word, so such pages need a lower bar.
+ */
+function mostlyCjk(document: Document): boolean {
+  const sample = (document.body?.textContent ?? '').slice(0, 20_000);
+  const cjk =
+    sample.match(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu)?.length ?? 0;
+  const latin = sample.match(/\p{Script=Latin}/gu)?.length ?? 0;
+  return cjk > latin;
+}
+
+/** What a browser would not show is not part of the article (linkedom computes no styles). */
+function removeHidden(document: Document): void {
+  for (const el of Array.from(document.querySelectorAll('[hidden], [style]'))) {
+    const style = (el.getAttribute('style') ?? '').replace(/\s+/g, '').toLowerCase();
+    if (el.hasAttribute('hidden') || style.includes('display:none') || style.includes('visibility:hidden'))
+      el.remove();
   }
 }
 

@@ -16,6 +16,7 @@ interface Counts {
 export function postClean(root: Element, title: string): void {
   removeBoilerplateByName(root);
   removeLinkBlocks(root);
+  removeBoilerplateLines(root);
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
   removeTrailingHeadings(root);
@@ -111,5 +112,65 @@ function removeTrailingHeadings(root: Element): void {
     const heading = last?.closest('h1, h2, h3, h4, h5, h6');
     if (!heading || heading === root) return;
     heading.remove();
+  }
+}
+
+// Short lines that are page furniture in any article: widget labels, calls to action, credits
+// of pictures and agencies, and datelines.
+const FURNITURE = [
+  /^(advert(isement)?s?|ad|anzeige|sponsored( content)?|promoted|iklan)$/i,
+  /^(\d+\s+)?comments?(\s*\(\d+\))?$/i,
+  /^(subscribe|sign in|log in|sign up|register|share|share this( story| article)?|print|email|menu|search|close|loading( content)?( \.\.\.| …)?)$/i,
+  /^(you may also like|you might also like|related( posts?| articles?| stories| content| coverage)?|more( stories)?|read more|recommended( for you)?|most read|most popular|trending( now)?|don'?t miss|highlights|more great .* stories|breaking news emails)\s*(:|\.{3}|…)?$/i,
+  /^(related post|read more|see also|also read|read also|recommended|further reading)\s*:/i,
+  /^(like this (story|article)\?.*|tell us what you think.*|this slideshow requires javascript\.?|this website uses cookies.*|we use cookies.*)$/i,
+  /^((image|photo|picture|video|graphic)s?\s*(copyright|credit|courtesy|source)?\s*[:：©]|credit\s*(\.{3}|…|:)|\(?\s*(image|photo|picture|pictured)\s*:|©)/i,
+  /^((image|photo|picture|slide)\s*)?\d+\s*(of|\/)\s*\d*$|^(hide |show |toggle )?caption$|^(expand|collapse|enlarge|zoom)( image| photo)?$/i,
+  /^(media playback is unsupported on your device|media caption.*|image copyright\b.*|copyright\b.*|.*all rights reserved\.?|about the author|recent articles|popular this week|order reprints|print article|text size|make .* my homepage)$/i,
+  /contributed (to )?(this )?report(ing)?\b|^additional reporting by\b|^write to .+ at \S+@\S+$|^follow .{1,40} on (twitter|facebook|instagram|youtube)\b/i,
+  /^[\p{Lu}][\p{L}.'-]+( [\p{Lu}][\p{L}.'-]+){0,3} is an? ([\p{L}-]+ ){0,3}(reporter|writer|correspondent|editor|columnist|journalist)\b/u,
+  /^\S+@\S+\.\w+$|^(https?:\/\/)?(www\.)?(twitter|facebook|instagram)\.com\/\S+$/i,
+  /^by\s+[\p{Lu}][\p{L}.'-]+(\s+(and\s+)?[\p{Lu}][\p{L}.'-]+){0,5}$/u,
+  /^[\p{Lu}][\p{L}.'-]+( [\p{Lu}][\p{L}.'-]+){0,3}\s*[/|]\s*[\p{Lu}][\p{L}.&' /|-]+$/u,
+  /^[^.!?。]{0,40}\b(getty images|shutterstock|istock|associated press|reuters|afp)\b[^.!?。]{0,20}$/i,
+  /^(getty images|associated press|reuters|afp|ap|pa|epa|shutterstock|ap photo|afp via getty images)\.?$/i,
+  /^(第\s*\d+\s*页.*|.*上一页.*下一页.*|返回?目录.*|上一页|下一页|上一篇.*|下一篇.*)$/,
+  /^(当前位置|您的位置|你的位置|现在位置|所在位置)\s*[:：]/,
+  /^(为你推荐|猜你喜欢|打印本文|打印此文|收藏本文|复制链接|我要评论|发表评论|网友评论|查看评论)$/,
+  /^[-=_*~·•.。\s]{5,}$/,
+  /^trackback\b/i,
+  /^(原标题|发表于|发布于|发布时间|更新时间)\s*[:：\s]/,
+  /^[[［【(（]?\s*(图片?说明|图片来源|摄影|图)\s*\d*\s*[:：]/,
+  /^\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s+\d{1,2}:\d{2}/,
+  /^(相关(阅读|文章|新闻|报道|链接)|推荐阅读|延伸阅读|热门(文章|推荐)|分享到|点击(查看|进入|这里).*|返回(首页|顶部|列表)|打印本页|关闭窗口|广告)[:：]?$/,
+];
+const DATE_WORDS =
+  /\b(jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?|mon(day)?|tue(s(day)?)?|wed(nesday)?|thu(rs(day)?)?|fri(day)?|sat(urday)?|sun(day)?|am|pm|utc|gmt|[ecmp][sd]?t|posted|published|updated|last|on|at|by|de|às|le|el|am|um)\b/gi;
+
+function isDateLine(text: string): boolean {
+  if (text.length > 60 || !/\d/.test(text)) return false;
+  const rest = text.replace(DATE_WORDS, '').replace(/[\d\s,.:;|/()\-–—年月日时分秒号点]+/g, '');
+  return rest.length <= 2 && !/\p{Script=Han}/u.test(rest);
+}
+
+// Whole lines only: an inline element (a number in a <span>) is part of a sentence.
+const LINE_BLOCKS = 'p, div, li, dt, dd, h1, h2, h3, h4, h5, h6, figcaption, section, aside, header, footer';
+
+const INLINE_LINES = 'span, small, em, strong, b, i, a, cite, font, label, time';
+
+function removeBoilerplateLines(root: Element): void {
+  // Credits and widget labels often sit in an inline element of their own inside a caption.
+  for (const el of Array.from(root.querySelectorAll(INLINE_LINES)).reverse()) {
+    if (!root.contains(el) || el.querySelector('img, picture, video')) continue;
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (!text || text.length > 90) continue;
+    if (FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) el.remove();
+  }
+  for (const el of Array.from(root.querySelectorAll(LINE_BLOCKS)).reverse()) {
+    if (!root.contains(el)) continue;
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (!text || text.length > 90) continue;
+    if (el.querySelector('img, picture, video, pre, table')) continue;
+    if (isDateLine(text) || FURNITURE.some((re) => re.test(text))) el.remove();
   }
 }
