@@ -10,8 +10,20 @@ import zlib from 'node:zlib';
  * redirects, a slow page, a huge page, a PDF, a page that fails once and then recovers, a 404,
  * and generated PNG images. Server tests, benchmarks and browser tests share it.
  *
+ * Articles (e2e/fixtures/site, served under /articles/):
+ *   zh-long.html    long Chinese article: og metadata, figure with caption, lazy images, code block,
+ *                   quote, table, plus navigation, sidebar, comments, footer and a tracking pixel
+ *   en.html         English article with a sidebar and a newsletter form
+ *   gbk.html        GBK bytes, charset only in <meta http-equiv> (the server sends no charset)
+ *   lazy.html       data-src, data-original (relative), srcset-only, <picture>, a tracking pixel
+ *   fragment.html   a page without <html>/<body>
+ *   short.html      too short for a summary
+ *   hostile.html    <script>, onerror=, onclick=, javascript: links, <iframe>, <form>, <svg onload>;
+ *                   every payload would set window.__nodraPwned
+ *   (a page that fails to crawl: /missing or /always-500)
+ *
  * Routes:
- *   /articles/<name>.html       the files of e2e/fixtures/site (gbk.html is sent without a charset)
+ *   /articles/<name>.html       the files above
  *   /redirect?to=<path>&hops=n  n redirects (302), then <path>
  *   /redirect-loop              redirects to itself forever
  *   /slow?ms=n                  waits n ms (default 5000) before answering with an article
