@@ -28,7 +28,9 @@ export interface NavigatorHostProps {
 }
 
 const hostStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+// Each route is its own stacking context: a z-index inside a page (the home shell's tabs and tab bar)
+// must never rise above a dialog or sheet pushed over it.
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 
 // Pages pan vertically only: a sideways drag is the app's own (back swipe, pagers), never the
 // browser's history gesture, which would leave the navigator behind. Horizontal scrollers inside a
