@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useKeyboardInset } from '../../app/use-keyboard-inset.ts';
 import { dismissActionToast, showActionToast } from '../../core/components/action-toast.tsx';
 import { showAppToast } from '../../core/components/app-toast.tsx';
 import { ActivitySpinner } from '../../core/components/loading-tag.tsx';
@@ -29,7 +28,6 @@ function AddUrlSheet() {
   const colors = useAppColors();
   const images = useAppImages();
   const route = useRoute() as AppRoute<AddUrlSubmitResult> | null;
-  const keyboard = useKeyboardInset();
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
@@ -118,7 +116,8 @@ function AddUrlSheet() {
   const canSubmit = valid && !submitting;
 
   return (
-    <div className="nr-add-url-frame" style={{ paddingBottom: keyboard > 0 ? keyboard + 12 : 12 }}>
+    // The navigator lifts a sheet by the keyboard's height; the sheet keeps its 12 below either way.
+    <div className="nr-add-url-frame" style={{ paddingBottom: 12 }}>
       <div
         ref={sheetRef}
         className="nr-add-url-sheet"

@@ -29,6 +29,8 @@ export type SectionKind = 'unread' | 'reading';
 export interface SectionState {
   readonly articles: readonly ReaderDocExt[];
   readonly loading: boolean;
+  /** The running load fetches a further page (not the first one again). */
+  readonly loadingMore: boolean;
   readonly loaded: boolean;
   readonly hasMore: boolean;
   readonly lastId: number;
@@ -42,7 +44,14 @@ export interface ClippingsPageState {
   readonly selectAllActive: boolean;
 }
 
-const emptySection: SectionState = { articles: [], loading: false, loaded: false, hasMore: false, lastId: 0 };
+const emptySection: SectionState = {
+  articles: [],
+  loading: false,
+  loadingMore: false,
+  loaded: false,
+  hasMore: false,
+  lastId: 0,
+};
 
 export const initialClippingsPageState: ClippingsPageState = {
   unread: emptySection,
@@ -178,7 +187,11 @@ export class ClippingsPageController {
     const section = this.#s[kind];
     if (section.loading || this.#disposed) return [];
     const firstLoad = !section.loaded;
-    this.#setSection(kind, refresh ? { loading: true, lastId: 0 } : { loading: true });
+    this.#setSection(kind, {
+      loading: true,
+      loadingMore: !refresh && !firstLoad,
+      ...(refresh ? { lastId: 0 } : {}),
+    });
     const lastId = refresh ? 0 : section.lastId;
     try {
       const response =
@@ -213,7 +226,7 @@ export class ClippingsPageController {
       return refresh || firstLoad ? [] : docs;
     } catch (error) {
       if (this.#disposed) return [];
-      this.#setSection(kind, { loading: false });
+      this.#setSection(kind, { loading: false, loadingMore: false });
       console.debug(`Load ${kind} docs failed: ${String(error)}`);
       this.#deps.toast(`加载失败: ${String(error)}`);
       return [];

@@ -51,7 +51,7 @@ function body(props: SectionProps, colors: AppThemeColors) {
     if (!section.loaded) return null;
     return <EmptyCard text={EMPTY_TEXT[kind]} height={props.emptyHeight} />;
   }
-  const loadingMore = section.loaded && section.loading;
+  const loadingMore = section.loadingMore;
   return (
     <div className="nr-section-panel" style={{ background: colors.colorCF2 }}>
       {section.articles.map((doc, index) => (

@@ -72,7 +72,8 @@ function MoveToFolderSheet({ input }: { input: MoveToFolderInput }) {
   const hasList = state.shown.length > 0 || showCreate;
 
   return (
-    <div className="nr-move-frame" style={{ paddingBottom: keyboard > 0 ? keyboard + 12 : 0 }}>
+    // The navigator lifts a sheet by the keyboard's height; the card keeps 12 more above it.
+    <div className="nr-move-frame" style={{ paddingBottom: keyboard > 0 ? 12 : 0 }}>
       <div className="nr-move-card" role="dialog" aria-label="移动到" style={{ background: colors.colorCF2 }}>
         <div className="nr-move-header">
           <button
