@@ -109,3 +109,21 @@ test('logout returns to the login page and back does not return to the shell', a
   await page.goto(page.url().startsWith('http') ? page.url() : `${process.env.NODRA_E2E_BASE_URL}/`);
   await expect(page.getByText('其他手机号登录')).toBeVisible();
 });
+
+test('back closes the open drawer and stays on the shell; the next back leaves as usual', async ({
+  page,
+}) => {
+  await launchLoggedIn(page);
+  await openDrawer(page);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  // Closing by a tap and opening a page from the drawer leaves no stray history behind.
+  await openDrawer(page);
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByTestId('about-version')).toBeVisible();
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page.getByTestId('about-version')).toHaveCount(0);
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeVisible();
+});

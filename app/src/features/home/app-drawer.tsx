@@ -9,6 +9,7 @@ import { PhoneLoginPage } from '../auth/presentation/phone-login-page.tsx';
 import { UpdateUsernameDialog } from '../auth/presentation/update-username-dialog.tsx';
 import { AboutPage } from '../settings/about-page.tsx';
 import { openWebPage } from '../settings/web-view-page.tsx';
+import { releaseDrawerEntry, useDrawerBackEntry } from './drawer-back-entry.ts';
 import { DrawerMenuCard, type DrawerMenuItem } from './drawer-menu-card.tsx';
 import { LogoutButton } from './logout-button.tsx';
 import { ThemeSwitcher } from './theme-switcher.tsx';
@@ -40,13 +41,16 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     return () => window.removeEventListener('keydown', onKey);
   }, [open, onClose]);
 
+  useDrawerBackEntry(open, onClose);
+
   const closeThen = (action: () => void) => () => {
     onClose();
-    action();
+    void releaseDrawerEntry().then(action);
   };
 
   const rename = async () => {
     onClose();
+    await releaseDrawerEntry();
     const renamed = await UpdateUsernameDialog.show(UserService.instance.currentUser?.name ?? '');
     if (renamed === true && mounted.current) setRevision((n) => n + 1);
   };
