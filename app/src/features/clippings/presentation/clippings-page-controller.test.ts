@@ -116,7 +116,9 @@ describe('loading the two sections', () => {
     t.controller.onScroll(100, 500); // not near the end
     expect(t.calls).toHaveLength(2);
     t.controller.onScroll(300, 500);
+    expect(t.controller.state.value.unread).toMatchObject({ loading: true, loadingMore: true });
     t.refresh.notify(); // unread is loading more: only "正在读" reloads
+    expect(t.controller.state.value.reading).toMatchObject({ loading: true, loadingMore: false });
     expect(t.calls.slice(2)).toEqual([
       { read: 1, curated: undefined, lastId: 2 },
       { read: 2, curated: undefined, lastId: 0 },
