@@ -481,10 +481,11 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
     '<div class="reader-page"><script>window.__nodraPwned="reader-page"</script>' +
     '<img src="x" onerror="window.__nodraPwned=\'rp-onerror\'"><p>正文</p></div>';
   let served = 0;
+  let body = raw;
   await page.route('**/content/**', async (route) => {
     if (/\/img\//.test(route.request().url())) return route.continue();
     served += 1;
-    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: raw });
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
   });
   await row(page, id).click();
   await expect(page.getByTestId('summary-card')).toBeVisible();
@@ -493,11 +494,11 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   });
   await expect(page.getByTestId('article-body')).toContainText('罗勒喜欢温暖');
   expect(served).toBeGreaterThan(0);
-  const body = page.getByTestId('article-body');
+  const articleBody = page.getByTestId('article-body');
   await expect(
-    body.locator('script, iframe, form, object, embed, [onerror], [onclick], [onload]'),
+    articleBody.locator('script, iframe, form, object, embed, [onerror], [onclick], [onload]'),
   ).toHaveCount(0);
-  for (const link of await body.locator('a').all()) {
+  for (const link of await articleBody.locator('a').all()) {
     await link.click();
   }
   await page.waitForTimeout(300);
@@ -508,14 +509,8 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
 
   // The same with a ".reader-page" page, which is kept as it is but still sanitised.
   await page.getByRole('button', { name: '返回' }).click();
-  await page.unroute('**/content/**');
-  await page.route('**/content/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      body: `<html><body>${extra}</body></html>`,
-    }),
-  );
+  await expect(detail(page)).toHaveCount(0);
+  body = `<html><body>${extra}</body></html>`;
   await row(page, id).click();
   await content(page).evaluate((el) => {
     el.scrollTop = 40;

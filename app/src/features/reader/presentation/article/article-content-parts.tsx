@@ -4,7 +4,7 @@ import type { WebArticle } from '../../domain/index.ts';
 function hostOf(url: string | undefined): string {
   if (!url) return '';
   try {
-    return new URL(url).host;
+    return new URL(url).hostname;
   } catch {
     return '';
   }
