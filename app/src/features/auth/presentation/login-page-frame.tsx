@@ -20,9 +20,21 @@ export function LoginPageFrame({
   children: ReactNode;
 }) {
   const colors = useAppColors();
+  const keyboard = useKeyboardInset();
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (keyboard === 0) return;
+    pageRef.current?.querySelector('[data-keep-visible]')?.scrollIntoView({ block: 'nearest' });
+  }, [keyboard]);
+
   return (
-    <div className="nr-login-page" style={{ background: colors.panelBackground, color: colors.colorCT1 }}>
-      <div className="nr-login-page__column">
+    <div
+      ref={pageRef}
+      className="nr-login-page"
+      style={{ background: colors.panelBackground, color: colors.colorCT1 }}
+    >
+      <div className="nr-login-page__column" style={{ paddingBottom: keyboard }}>
         <header className="nr-login-page__bar">{leading}</header>
         <main className="nr-login-page__content">
           <h1 style={{ margin: 0, fontSize: 24, fontWeight: 600, lineHeight: 1.3, color: colors.colorCT1 }}>
