@@ -61,7 +61,7 @@ function removeLinkBlocks(root: Element): void {
     const density = c.link / c.text;
     const tag = el.tagName;
     const isList = tag === 'UL' || tag === 'OL' || tag === 'DL' || tag === 'NAV';
-    if (isList && density > 0.5) el.remove();
+    if (isList && (density > 0.5 || isLinkList(el))) el.remove();
     else if (density > 0.8 && c.text < 400) el.remove();
   }
 }
@@ -125,7 +125,7 @@ const FURNITURE = [
   /^(related post|read more|see also|also read|read also|recommended|further reading)\s*:/i,
   /^(like this (story|article)\?.*|tell us what you think.*|this slideshow requires javascript\.?|this website uses cookies.*|we use cookies.*)$/i,
   /^((image|photo|picture|video|graphic)s?\s*(copyright|credit|courtesy|source)?\s*[:：©]|credit\s*(\.{3}|…|:)|\(?\s*(image|photo|picture|pictured)\s*:|©)/i,
-  /^((image|photo|picture|slide)\s*)?\d+\s*(of|\/)\s*\d*$|^(hide |show |toggle )?caption$|^(expand|collapse|enlarge|zoom)( image| photo)?$/i,
+  /^((image|photo|picture|slide)\s*)?\d+\s*(of|\/)\s*(\/\s*)?\d*$|^\d+of\d+|^(hide |show |toggle )?caption$|^(expand|collapse|enlarge|zoom)( image| photo)?$/i,
   /^(media playback is unsupported on your device|media caption.*|image copyright\b.*|copyright\b.*|.*all rights reserved\.?|about the author|recent articles|popular this week|order reprints|print article|text size|make .* my homepage)$/i,
   /contributed (to )?(this )?report(ing)?\b|^additional reporting by\b|^write to .+ at \S+@\S+$|^follow .{1,40} on (twitter|facebook|instagram|youtube)\b/i,
   /^[\p{Lu}][\p{L}.'-]+( [\p{Lu}][\p{L}.'-]+){0,3} is an? ([\p{L}-]+ ){0,3}(reporter|writer|correspondent|editor|columnist|journalist)\b/u,
@@ -133,7 +133,8 @@ const FURNITURE = [
   /^by\s+[\p{Lu}][\p{L}.'-]+(\s+(and\s+)?[\p{Lu}][\p{L}.'-]+){0,5}$/u,
   /^[\p{Lu}][\p{L}.'-]+( [\p{Lu}][\p{L}.'-]+){0,3}\s*[/|]\s*[\p{Lu}][\p{L}.&' /|-]+$/u,
   /^[^.!?。]{0,40}\b(getty images|shutterstock|istock|associated press|reuters|afp)\b[^.!?。]{0,20}$/i,
-  /^(getty images|associated press|reuters|afp|ap|pa|epa|shutterstock|ap photo|afp via getty images)\.?$/i,
+  /^sign up (to|for) (our|the) .*newsletter|^(photo |image )?courtesy (of )?|^(filed under|posted in|categories|tagged( with)?)\s*:|^(updated|posted|published)$|^write to .+ at\b/i,
+  /^(getty( images)?|associated press|reuters|afp|ap|pa|epa|shutterstock|ap photo|afp via getty images)\.?$/i,
   /^(第\s*\d+\s*页.*|.*上一页.*下一页.*|返回?目录.*|上一页|下一页|上一篇.*|下一篇.*)$/,
   /^(当前位置|您的位置|你的位置|现在位置|所在位置)\s*[:：]/,
   /^(为你推荐|猜你喜欢|打印本文|打印此文|收藏本文|复制链接|我要评论|发表评论|网友评论|查看评论)$/,
@@ -144,11 +145,19 @@ const FURNITURE = [
   /^\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s+\d{1,2}:\d{2}/,
   /^(相关(阅读|文章|新闻|报道|链接)|推荐阅读|延伸阅读|热门(文章|推荐)|分享到|点击(查看|进入|这里).*|返回(首页|顶部|列表)|打印本页|关闭窗口|广告)[:：]?$/,
 ];
+// Furniture that comes as a whole sentence or two: cookie notices, follow-us pitches, unrendered
+// shortcodes of blog engines.
+const LONG_FURNITURE = [
+  /^(this (web)?site uses cookies|we use cookies|by (continuing to use|using) this (web)?site)\b/i,
+  /^follow @\w+ on (twitter|instagram|facebook)\b/i,
+  /^\[(\w+)\b[^\]]*\].*\[\/\1\]$/,
+];
+
 const DATE_WORDS =
-  /\b(jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?|mon(day)?|tue(s(day)?)?|wed(nesday)?|thu(rs(day)?)?|fri(day)?|sat(urday)?|sun(day)?|am|pm|utc|gmt|[ecmp][sd]?t|posted|published|updated|last|on|at|by|de|às|le|el|am|um)\b/gi;
+  /(?<![a-z])(a\.m\.|p\.m\.|jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?|mon(day)?|tue(s(day)?)?|wed(nesday)?|thu(rs(day)?)?|fri(day)?|sat(urday)?|sun(day)?|am|pm|utc|gmt|[ecmp][sd]?t|posted|published|updated|last|on|at|by|de|às|le|el|am|um)(?![a-z])/gi;
 
 function isDateLine(text: string): boolean {
-  if (text.length > 60 || !/\d/.test(text)) return false;
+  if (text.length > 90 || !/\d/.test(text)) return false;
   const rest = text.replace(DATE_WORDS, '').replace(/[\d\s,.:;|/()\-–—年月日时分秒号点]+/g, '');
   return rest.length <= 2 && !/\p{Script=Han}/u.test(rest);
 }
@@ -169,8 +178,28 @@ function removeBoilerplateLines(root: Element): void {
   for (const el of Array.from(root.querySelectorAll(LINE_BLOCKS)).reverse()) {
     if (!root.contains(el)) continue;
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (!text || text.length > 90) continue;
-    if (el.querySelector('img, picture, video, pre, table')) continue;
-    if (isDateLine(text) || FURNITURE.some((re) => re.test(text))) el.remove();
+    if (!text || text.length > 300 || el.querySelector('img, picture, video, pre, table')) continue;
+    if (LONG_FURNITURE.some((re) => re.test(text))) el.remove();
+    else if (text.length <= 90 && (isDateLine(text) || FURNITURE.some((re) => re.test(text)))) el.remove();
   }
+}
+
+/**
+ * A list whose every item is a short line around a link, mostly link text or stamped with a date or
+ * a count: related stories, forum threads, archives by month, categories with their sizes.
+ */
+function isLinkList(list: Element): boolean {
+  const items = Array.from(list.children).filter((child) => /^(LI|DT|DD)$/.test(child.tagName));
+  if (items.length === 0) return false;
+  let total = 0;
+  let stamped = 0;
+  for (const item of items) {
+    if (!item.querySelector('a[href]')) return false;
+    const text = item.textContent ?? '';
+    total += textLength(text);
+    if (/\d{1,2}[-/:月]\d{1,2}|\(\d+\)|（\d+）|\[\d+(\/\d+)?\]/.test(text)) stamped++;
+  }
+  if (total / items.length >= 80) return false;
+  const c = counts(list);
+  return c.link / Math.max(1, c.text) > 0.4 || stamped * 2 >= items.length;
 }

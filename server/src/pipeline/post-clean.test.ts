@@ -1,0 +1,72 @@
+/// <reference lib="dom" />
+import { describe, expect, it } from 'vitest';
+import { parseDocument } from './extract-article.ts';
+import { domToText } from './html-text.ts';
+import { postClean } from './post-clean.ts';
+
+function clean(body: string, title = 'A headline about gardens'): string {
+  const document = parseDocument(`<!DOCTYPE html><html><body><div id="root">${body}</div></body></html>`);
+  const root = document.getElementById('root') as Element;
+  postClean(root, title);
+  return domToText(root as unknown as Parameters<typeof domToText>[0]);
+}
+
+const PROSE =
+  '<p>Allotment holders weighed everything they picked for three seasons, and the results surprised the researchers who ran the survey.</p>';
+
+describe('postClean', () => {
+  it.each([
+    ['navigation list', '<ul><li><a href="/">Home</a></li><li><a href="/news">News</a></li></ul>'],
+    [
+      'related threads stamped with dates',
+      '<ul><li><a href="/t/1">旅行中，谁忽悠了你？</a>【版主】08-11 16:06 298字</li></ul>',
+    ],
+    ['widget label', '<p>Advertisement</p>'],
+    ['comment counter', '<div>12 Comments</div>'],
+    ['picture credit', '<p>Photo: Jane Doe / Associated Press</p>'],
+    ['dateline', '<p>Updated: Nov. 20, 2019 1:35 a.m.</p>'],
+    ['Chinese pagination', '<p>第1页/共1页 &lt;&lt; 上一页 | 下一页 &gt;&gt;</p>'],
+    ['Chinese related label', '<p>相关阅读：</p>'],
+    [
+      'cookie notice',
+      "<p>This website uses cookies to improve your experience. We'll assume you're ok with this.</p>",
+    ],
+    ['repeated headline', '<h1>A headline about gardens</h1>'],
+    [
+      'share widget by class',
+      '<div class="share-buttons"><a href="https://x.example/share">Share</a> on X</div>',
+    ],
+  ])('drops a %s', (_name, furniture) => {
+    expect(clean(`${furniture}${PROSE}`)).toBe(domToTextOf(PROSE));
+  });
+
+  it.each([
+    [
+      'numbers inside a sentence',
+      '<p>In <span>2006</span> the plot gave <span>400</span> kilograms of beans to the food bank.</p>',
+    ],
+    [
+      'a paragraph of prose with a link',
+      '<p>Read the <a href="/report">full report</a> of the survey, which covers every plot and season.</p>',
+    ],
+    [
+      'a list of points with a few links',
+      '<ul><li>Water in the <a href="/m">morning</a> before the heat sets in for the day</li><li>Mulch the beds</li></ul>',
+    ],
+    [
+      'a caption',
+      '<figure><img src="a.png"><figcaption>Raised beds at the allotment in June.</figcaption></figure>',
+    ],
+    [
+      'a subheading followed by text',
+      '<h2>Measuring the harvest</h2><p>More text follows the heading here.</p>',
+    ],
+  ])('keeps %s', (_name, content) => {
+    expect(clean(`${PROSE}${content}`)).toBe(domToTextOf(`${PROSE}${content}`));
+  });
+});
+
+function domToTextOf(html: string): string {
+  const document = parseDocument(`<!DOCTYPE html><html><body>${html}</body></html>`);
+  return domToText(document.body as unknown as Parameters<typeof domToText>[0]);
+}
