@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useKeyboardInset } from '../../../app/use-keyboard-inset.ts';
+import { useKeyboardInset } from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 
 /**

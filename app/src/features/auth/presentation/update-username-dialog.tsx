@@ -1,8 +1,12 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
-import { useKeyboardInset } from '../../../app/use-keyboard-inset.ts';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
-import { type AppRoute, bottomSheetRoute, Navigator } from '../../../core/navigation/index.ts';
+import {
+  type AppRoute,
+  bottomSheetRoute,
+  Navigator,
+  useKeyboardInset,
+} from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { AccountApi } from '../data/account-api.ts';
@@ -109,7 +113,8 @@ function UpdateUsernameSheet({ route, currentName }: { route: AppRoute<boolean>;
         role="dialog"
         aria-label="修改昵称"
         style={{
-          margin: `0 14px ${keyboard > 0 ? keyboard + 16 : 0}px`,
+          // The sheet layer already sits on top of the keyboard; the card keeps 16 above it.
+          margin: `0 14px ${keyboard > 0 ? 16 : 0}px`,
           borderRadius: 18,
           background: colors.surface,
           overflow: 'hidden',
