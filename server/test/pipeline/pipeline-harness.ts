@@ -4,8 +4,8 @@ import path from 'node:path';
 import { type Db, openDatabase } from '../../src/db/database.ts';
 import { ReaderService } from '../../src/reader/reader-service.ts';
 
-/** A fresh SQLite database with one member, and a way to save links as that member. */
-export async function pipelineDb(): Promise<{
+/** A fresh database (SQLite unless `open` is given) with one member, and a way to save links as that member. */
+export async function pipelineDb(open?: () => Promise<Db>): Promise<{
   db: Db;
   dataDir: string;
   save(url: string): Promise<number>;
@@ -14,7 +14,7 @@ export async function pipelineDb(): Promise<{
   close(): Promise<void>;
 }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-pipeline-'));
-  const db = await openDatabase({ dataDir });
+  const db = open ? await open() : await openDatabase({ dataDir });
   const now = Math.floor(Date.now() / 1000);
   const member = await db.kysely
     .insertInto('members')
