@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArticleStatus, ReaderDocExt, ReaderFolder, WebArticle } from '../../features/reader/domain/index.ts';
 import { ArticleCard } from './article-card.tsx';
@@ -84,6 +84,33 @@ describe('ArticleCard', () => {
     expect(screen.getByAltText('已选')).toBeTruthy();
     expect(screen.queryByTestId('parse_4')).toBeNull();
     expect(document.querySelector('.nr-article-card-cover')).toBeNull();
+  });
+});
+
+describe('ring painting', () => {
+  it("repaints as time passes: the crawl half grows from the server's start time", () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      vi.setSystemTime(new Date(1_800_000_000_000));
+      render(
+        <ArticleCard
+          title="T"
+          sourceSite="s"
+          isParsing
+          docId={41}
+          articleStatus={ArticleStatus.pending}
+          createdAtSec={1_800_000_000}
+        />,
+      );
+      const crawlArc = () =>
+        document.querySelectorAll('[data-testid="parse_41"] path')[2]?.getAttribute('d') ?? '';
+      expect(crawlArc()).toBe('');
+      act(() => vi.advanceTimersByTime(10_000));
+      // 10 s into the crawl: a quarter of the ring, 12 o'clock to 3 o'clock.
+      expect(crawlArc()).toBe('M 9 1 A 8 8 0 0 1 17 9');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -113,7 +113,7 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
         stopFrames = null;
       }
     };
-    const stopObserving = root ? observeVisibility(root, setVisible) : () => {};
+    const stopObserving = root ? observeVisibility(root, setVisible) : (setVisible(true), () => {});
     return () => {
       stopObserving();
       stopFrames?.();
@@ -123,6 +123,7 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
   const summary = effectivePhase(config) === 'summaryInProgress';
   return (
     <span
+      ref={rootRef}
       className="nr-parse-indicator"
       data-testid={parseIndicatorKey(docId)}
       data-phase={effectivePhase(config)}
