@@ -57,6 +57,8 @@ export function WebViewPage({
               console.debug(`WebView error: ${url} failed to load`);
               setLoading(false);
             }}
+            // A framed page without a background of its own would otherwise show the app's look
+            // behind text styled for a white page; white is the browser's own page colour.
             style={{
               position: 'absolute',
               inset: 0,
