@@ -1,7 +1,8 @@
 // Documents per minute through the whole pipeline (fetch → extract → sanitise → images →
 // summary → publish) on the local fixture site, with 1, 4 and 16 workers: first as concurrency
 // inside one process, then as that many single-job worker processes sharing the database.
-// Usage: node bench/pipeline/run.ts [--docs n] [--workers 1,4,16]
+// Usage: node bench/pipeline/run.ts [--docs n] [--workers 1,4,16] [--postgres]
+// --postgres also runs the worker processes against a throwaway PostgreSQL (needs its binaries).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { ExtractiveSummarizer } from '../../server/src/pipeline/extractive-summa
 import { GuardedFetcher } from '../../server/src/pipeline/guarded-fetcher.ts';
 import { PipelineWorker } from '../../server/src/pipeline/pipeline-worker.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
+import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -25,9 +27,9 @@ const workerMain = path.resolve(import.meta.dirname, '../../server/src/worker-ma
 
 const site = await startFixtureSite();
 
-async function freshDb(): Promise<{ db: Db; dataDir: string }> {
+async function freshDb(databaseUrl?: string): Promise<{ db: Db; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-'));
-  const db = await openDatabase({ dataDir });
+  const db = await openDatabase({ dataDir, databaseUrl });
   const now = Math.floor(Date.now() / 1000);
   const member = await db.kysely
     .insertInto('members')
@@ -91,8 +93,8 @@ for (const n of counts) {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-for (const n of counts) {
-  const { db, dataDir } = await freshDb();
+async function runProcesses(mode: string, n: number, databaseUrl?: string): Promise<void> {
+  const { db, dataDir } = await freshDb(databaseUrl);
   const children: ChildProcess[] = [];
   const start = performance.now();
   for (let i = 0; i < n; i++) {
@@ -101,7 +103,7 @@ for (const n of counts) {
         env: {
           ...process.env,
           NODRA_DATA_DIR: dataDir,
-          DATABASE_URL: '',
+          DATABASE_URL: databaseUrl ?? '',
           NODRA_CRAWL_ALLOW_PRIVATE: '1',
           NODRA_WORKER_CONCURRENCY: '1',
           NODRA_LOG_LEVEL: 'warn',
@@ -121,9 +123,25 @@ for (const n of counts) {
         }),
     ),
   );
-  report('processes', n, ms, await generated(db));
+  report(mode, n, ms, await generated(db));
   await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+for (const n of counts) await runProcesses('processes, SQLite', n);
+
+if (args.includes('--postgres')) {
+  const pg = postgresAvailability();
+  if (!pg.available || !pg.binDir)
+    console.error('bench:pipeline: no PostgreSQL binaries found, --postgres skipped');
+  else {
+    const server = await startPostgres(pg.binDir);
+    try {
+      for (const n of counts) await runProcesses('processes, PostgreSQL', n, await server.createDatabase());
+    } finally {
+      await server.stop();
+    }
+  }
 }
 
 await site.close();
