@@ -45,12 +45,15 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
 
   const closeThen = (action: () => void) => () => {
     onClose();
-    void releaseDrawerEntry().then(action);
+    void releaseDrawerEntry().then(() => {
+      if (mounted.current) action();
+    });
   };
 
   const rename = async () => {
     onClose();
     await releaseDrawerEntry();
+    if (!mounted.current) return;
     const renamed = await UpdateUsernameDialog.show(UserService.instance.currentUser?.name ?? '');
     if (renamed === true && mounted.current) setRevision((n) => n + 1);
   };

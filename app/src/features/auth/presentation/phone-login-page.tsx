@@ -32,6 +32,7 @@ export function PhoneLoginPage() {
     // The native page takes the keyboard away; focusing again after it closed brings it back.
     if (!mounted.current) return;
     await delay(400);
+    if (!mounted.current) return;
     inputRef.current?.blur();
     await delay(150);
     if (mounted.current) inputRef.current?.focus();
