@@ -32,6 +32,16 @@ describe('postClean', () => {
       "<p>This website uses cookies to improve your experience. We'll assume you're ok with this.</p>",
     ],
     ['repeated headline', '<h1>A headline about gardens</h1>'],
+    ['read counter', '<p>(本文已被阅读178次)</p>'],
+    [
+      'calendar widget',
+      `<table><tr>${'一二三四五六日'
+        .split('')
+        .map((d) => `<th>${d}</th>`)
+        .join(
+          '',
+        )}</tr><tr>${Array.from({ length: 28 }, (_, i) => `<td>${i + 1}</td>`).join('')}</tr></table>`,
+    ],
     [
       'share widget by class',
       '<div class="share-buttons"><a href="https://x.example/share">Share</a> on X</div>',

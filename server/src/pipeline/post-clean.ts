@@ -14,6 +14,7 @@ interface Counts {
 }
 
 export function postClean(root: Element, title: string): void {
+  removeCalendars(root);
   removeBoilerplateByName(root);
   removeLinkBlocks(root);
   removeBoilerplateLines(root);
@@ -134,6 +135,7 @@ const FURNITURE = [
   /^[\p{Lu}][\p{L}.'-]+( [\p{Lu}][\p{L}.'-]+){0,3}\s*[/|]\s*[\p{Lu}][\p{L}.&' /|-]+$/u,
   /^[^.!?。]{0,40}\b(getty images|shutterstock|istock|associated press|reuters|afp)\b[^.!?。]{0,20}$/i,
   /^sign up (to|for) (our|the) .*newsletter|^(photo |image )?courtesy (of )?|^(filed under|posted in|categories|tagged( with)?)\s*:|^(updated|posted|published)$|^write to .+ at\b/i,
+  /(已被|被)?(阅读|浏览|阅览|点击)\s*[:：(（]?\s*\d+\s*次|第\s*\d+\s*(个|位)(阅览|访问|读)者|^[\d,.]+\s*(views?|reads)$/i,
   /^(getty( images)?|associated press|reuters|afp|ap|pa|epa|shutterstock|ap photo|afp via getty images)\.?$/i,
   /^(第\s*\d+\s*页.*|.*上一页.*下一页.*|返回?目录.*|上一页|下一页|上一篇.*|下一篇.*)$/,
   /^(当前位置|您的位置|你的位置|现在位置|所在位置)\s*[:：]/,
@@ -151,6 +153,9 @@ const LONG_FURNITURE = [
   /^(this (web)?site uses cookies|we use cookies|by (continuing to use|using) this (web)?site)\b/i,
   /^follow @\w+ on (twitter|instagram|facebook)\b/i,
   /^\[(\w+)\b[^\]]*\].*\[\/\1\]$/,
+  /^\(?(reporting|additional reporting|writing|editing) by\b|^file photo:/i,
+  // Markup shown as text (an editor's escaped leftovers).
+  /^<\/?[a-z][a-z0-9-]*\b[^>]*>/i,
 ];
 
 const DATE_WORDS =
@@ -173,6 +178,10 @@ function removeBoilerplateLines(root: Element): void {
     if (!root.contains(el) || el.querySelector('img, picture, video')) continue;
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
     if (!text || text.length > 90) continue;
+    // Only a whole line: "(Reuters)" inside a sentence is part of the sentence.
+    const parent = el.parentElement;
+    const line = (parent?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (line !== text && parent?.tagName !== 'FIGCAPTION') continue;
     if (FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) el.remove();
   }
   for (const el of Array.from(root.querySelectorAll(LINE_BLOCKS)).reverse()) {
@@ -202,4 +211,16 @@ function isLinkList(list: Element): boolean {
   if (total / items.length >= 80) return false;
   const c = counts(list);
   return c.link / Math.max(1, c.text) > 0.4 || stamped * 2 >= items.length;
+}
+
+/** A month grid of day numbers is a blog's calendar widget, not data of the article. */
+function removeCalendars(root: Element): void {
+  for (const table of Array.from(root.querySelectorAll('table'))) {
+    const cells = Array.from(table.querySelectorAll('td, th'))
+      .map((cell) => (cell.textContent ?? '').trim())
+      .filter((text) => text !== '');
+    if (cells.length < 28) continue;
+    const tiny = cells.filter((text) => text.length <= 2).length;
+    if (tiny >= cells.length * 0.8) table.remove();
+  }
 }
