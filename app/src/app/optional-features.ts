@@ -1,7 +1,7 @@
 /**
- * The shell's calls into the feed, the profile, and statistics. The screens of the feed and profile tabs
- * ship separately: each is found by its exported name in
- * its module, so the shell builds and runs before one exists and shows it as soon as it does.
+ * The shell's calls into the feed, the profile and statistics. The profile tab's screen ships
+ * separately: it is found by its exported name in its module, so the shell builds and runs before it
+ * exists and shows it as soon as it does.
  */
 import type { ComponentType } from 'react';
 import { StatClicks, StatReporter } from '../core/analytics/index.ts';
@@ -11,9 +11,6 @@ import { myPageProvider } from '../features/reader/presentation/state/my-page-no
 
 type Module = Record<string, unknown>;
 
-const clippingsPages = import.meta.glob<Module>('../features/clippings/presentation/clippings-page.tsx', {
-  eager: true,
-});
 const profilePages = import.meta.glob<Module>('../features/profile/presentation/profile-page.tsx', {
   eager: true,
 });
@@ -44,5 +41,4 @@ export const statistics = {
   profileBottomTab: () => logged('profile tab event', () => StatClicks.profileBottomTab()),
 };
 
-export const ClippingsPage = findEager(clippingsPages, 'ClippingsPage') as ComponentType | undefined;
 export const ProfilePage = findEager(profilePages, 'ProfilePage') as ComponentType | undefined;

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { ClippingsPage, homeFeed, ProfilePage, statistics } from '../../app/optional-features.ts';
+import { homeFeed, ProfilePage, statistics } from '../../app/optional-features.ts';
 import { showAppToast } from '../../core/components/app-toast.tsx';
 import { type AppRoute, pageRoute } from '../../core/navigation/index.ts';
 import { takeAddUrlResult } from '../../core/share/shared-link-intake.ts';
 import { useSharedLinkIntake } from '../../core/share/use-shared-link-intake.ts';
 import { useWatch } from '../../core/state/index.ts';
 import { useAppColors, useAppImages, useIsDark } from '../../core/theme/index.ts';
+import { ClippingsPage } from '../clippings/presentation/clippings-page.tsx';
 import { AddUrlDialog } from './add-url-dialog.tsx';
 import { AppDrawer } from './app-drawer.tsx';
 import { GlassTabBar } from './glass-tab-bar.tsx';
@@ -60,7 +61,7 @@ export function HomeShell() {
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}>
       <TabSlot active={selected === 0} testId="tab-clippings">
-        {ClippingsPage ? <ClippingsPage /> : <EmptyTab title="首页" />}
+        <ClippingsPage />
       </TabSlot>
       <TabSlot active={selected === 1} testId="tab-profile">
         {ProfilePage ? <ProfilePage /> : <EmptyTab title="我的" />}
