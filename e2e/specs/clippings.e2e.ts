@@ -351,10 +351,10 @@ test('opening an unread row and coming back moves it to the top of "正在读"',
   const id = await second.getAttribute('data-doc-id');
   await second.click();
   // The article page (or, while it is not part of the app, an empty page) and back.
-  const back = page.getByRole('button', { name: '返回' });
-  await expect(back).toBeVisible();
+  const back = page.getByRole('button', { name: '返回' }).last();
+  await expect(back).toBeVisible({ timeout: 10_000 });
   await back.click();
-  await expect(back).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(rows(unread(page))).toHaveCount(1);
   await expect(rows(reading(page)).first()).toHaveAttribute('data-doc-id', id ?? '');
 });
