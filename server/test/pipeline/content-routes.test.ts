@@ -2,11 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
 import { readSettings } from '../../src/config/settings.ts';
 import { buildServer } from '../../src/http/server.ts';
-import { ExtractiveSummarizer } from '../../src/pipeline/extractive-summarizer.ts';
-import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
 import { pipelineExtension } from '../../src/pipeline/install-pipeline.ts';
 import { readPipelineSettings } from '../../src/pipeline/pipeline-settings.ts';
-import { PipelineWorker } from '../../src/pipeline/pipeline-worker.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 
 let site: FixtureSite;
@@ -18,25 +15,18 @@ beforeAll(async () => {
   site = await startFixtureSite();
   harness = await pipelineDb();
   const settings = readSettings({ NODRA_DATA_DIR: harness.dataDir, NODRA_PUBLIC_URL: 'http://reader.test' });
+  // The server's own (inline) workers do the crawl; they start when the server is ready.
   app = await buildServer(settings, {
     db: harness.db,
     logger: false,
-    extensions: [pipelineExtension({ ...readPipelineSettings({}), worker: 'off' })],
+    extensions: [pipelineExtension(readPipelineSettings({ NODRA_CRAWL_ALLOW_PRIVATE: '1' }))],
   });
-  const worker = new PipelineWorker({
-    db: harness.db,
-    fetcher: new GuardedFetcher({ allowPrivate: true }),
-    summarizer: new ExtractiveSummarizer(),
-    publicUrl: 'http://reader.test',
-    pollMs: 30,
-  });
-  worker.start();
+  await app.ready();
   const id = await harness.save(site.url('/articles/zh-long.html'));
   key = await waitFor(async () => {
     const a = await harness.article(id);
     return a.status === 3 ? String(a.content_key) : undefined;
   });
-  await worker.stop();
 });
 afterAll(async () => {
   await app.close();
