@@ -113,7 +113,8 @@ export function ArticleParseProgressIndicator(props: ArticleParseProgressIndicat
         stopFrames = null;
       }
     };
-    const stopObserving = root ? observeVisibility(root, setVisible) : (setVisible(true), () => {});
+    if (!root) setVisible(true);
+    const stopObserving = root ? observeVisibility(root, setVisible) : () => {};
     return () => {
       stopObserving();
       stopFrames?.();

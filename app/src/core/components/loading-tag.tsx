@@ -25,10 +25,15 @@ export function ActivitySpinner({
 }) {
   return (
     <span
-      className="nr-spinner"
+      className="nr-activity-spinner"
       role="progressbar"
       aria-label="加载中"
-      style={{ width: radius * 2, height: radius * 2, borderWidth: width, borderColor: color }}
+      style={{
+        width: radius * 2,
+        height: radius * 2,
+        borderWidth: width,
+        borderColor: `${color} transparent ${color} ${color}`,
+      }}
     />
   );
 }
