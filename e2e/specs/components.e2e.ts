@@ -31,7 +31,6 @@ declare global {
 
 const appDir = path.resolve(import.meta.dirname, '../../app');
 const HARNESS_PATH = '/__harness/';
-const artifactsDir = path.resolve(import.meta.dirname, '../artifacts');
 let harnessDir = '';
 
 test.beforeAll(async () => {
