@@ -521,3 +521,30 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
     await page.evaluate(() => (window as unknown as { __nodraPwned?: string }).__nodraPwned),
   ).toBeUndefined();
 });
+
+test('lazy images of the source show at their real addresses', async ({ page }) => {
+  const { id } = await openGenerated(page, '/articles/lazy.html');
+  await row(page, id).click();
+  await expect(detail(page)).toBeVisible();
+  await content(page).evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  const images = page.locator('.nr-article-chunk img[data-nodra-index]');
+  await expect(images.first()).toBeAttached();
+  expect(await images.count()).toBeGreaterThanOrEqual(3);
+  // Every image ends loaded or, when its address is broken at the source, hidden.
+  const states = () =>
+    images.evaluateAll((all) =>
+      all.map((el) => {
+        const img = el as HTMLImageElement;
+        if (img.hasAttribute('data-failed')) return 'hidden';
+        return img.complete && img.naturalWidth > 1 ? 'loaded' : 'waiting';
+      }),
+    );
+  await expect.poll(async () => (await states()).includes('waiting')).toBe(false);
+  const final = await states();
+  expect(final.filter((state) => state === 'loaded').length).toBeGreaterThanOrEqual(3);
+  await expect(page.locator('.nr-article-chunk img[data-failed]')).toBeHidden();
+  // The tracking pixel is not part of the article.
+  await expect(page.locator('.nr-article-chunk img[width="1"]')).toHaveCount(0);
+});

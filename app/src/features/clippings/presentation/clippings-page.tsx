@@ -27,14 +27,12 @@ import {
 import { bottomMenuLabels, emptyCardHeight } from './clippings-page-logic.ts';
 import { ClippingsSection } from './clippings-section.tsx';
 import type { LongPressMenuCallbacks } from './long-press-menu.tsx';
-import { SimplePage } from './simple-page.tsx';
 import './clippings-page.css';
 
 type Module = Record<string, unknown>;
 type RouteFactory = (args: unknown) => AppRoute<unknown>;
 
-// The detail and search pages ship on their own; each is used as soon as its module is there.
-const detailPages = import.meta.glob<Module>('../../reader/presentation/article-detail-page.tsx');
+// The search page ships on its own; it is used as soon as its module is there.
 const searchPages = import.meta.glob<Module>('../../search/presentation/search-page.tsx');
 
 async function findRoute(
@@ -48,10 +46,12 @@ async function findRoute(
   return undefined;
 }
 
+// The article page (with its HTML sanitiser and Markdown renderer) loads on the first tap, not at start.
+const loadDetailPage = () => import('../../reader/presentation/article-detail-page.tsx');
+
 async function openDetail(request: OpenDetailRequest): Promise<unknown> {
-  const route = await findRoute(detailPages, 'ArticleDetailPage');
-  // Until the article page is part of the app, an empty page stands in so the row still moves on return.
-  return Navigator.push(route ? route(request) : SimplePage.route('', 'article-placeholder'));
+  const { ArticleDetailPage } = await loadDetailPage();
+  return Navigator.push(ArticleDetailPage.route({ ...request, fromPage: request.source }));
 }
 
 async function openSearch(): Promise<void> {
