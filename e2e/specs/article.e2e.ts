@@ -548,3 +548,24 @@ test('lazy images of the source show at their real addresses', async ({ page }) 
   // The tracking pixel is not part of the article.
   await expect(page.locator('.nr-article-chunk img[width="1"]')).toHaveCount(0);
 });
+
+test('one reading session reports its open and, on leaving, its close with the documents seen', async ({
+  page,
+}) => {
+  const { id } = await openGenerated(page, '/articles/en.html');
+  const posted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/app/stat/action')) posted.push(request.postData() ?? '');
+  });
+  await row(page, id).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  // The statistics queue posts a few seconds after its last item.
+  await expect.poll(() => posted.join('\n'), { timeout: 15_000 }).toContain('"doc_cnt":1');
+  const items = posted
+    .flatMap((body) => (JSON.parse(body) as { list: Record<string, unknown>[] }).list)
+    .map((item) => JSON.stringify(item));
+  expect(items.filter((item) => item.includes('"open"') && item.includes(`"doc_id":${id}`))).toHaveLength(1);
+  expect(items.filter((item) => item.includes('"close"') && item.includes(`"doc_id":${id}`))).toHaveLength(1);
+});

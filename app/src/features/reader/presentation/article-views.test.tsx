@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReaderDocExt } from '../domain/index.ts';
+import { swipeBackEdgeFor } from './article-detail-page.tsx';
 import { ArticleWebView, isHttpOrHttpsUrl } from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
@@ -54,5 +56,17 @@ describe('ImageViewerPage', () => {
       if (img) fireEvent.error(img);
     });
     expect(screen.getByText('图片加载失败')).toBeTruthy();
+  });
+});
+
+describe('ArticleDetailPage.route', () => {
+  const docs = [1, 2, 3].map((id) => new ReaderDocExt({ id }));
+  it.each([
+    ['inside a list, not the first', { docId: 2, docs, initialIndex: 1 }, 10],
+    ['the first of a list', { docId: 1, docs, initialIndex: 0 }, 120],
+    ['an index past the list', { docId: 9, docs, initialIndex: 3 }, 120],
+    ['no list (search)', { docId: 9, initialIndex: 1 }, 120],
+  ])('%s', (_name, args, width) => {
+    expect(swipeBackEdgeFor(args)(400)).toBe(width);
   });
 });
