@@ -1,5 +1,5 @@
 import { fetchArticleHtml } from './article-html-source.ts';
-import { buildHtmlChunks, prepareHtmlAndImages, sanitizeHtml } from './html-pipeline.ts';
+import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
 
 export interface ArticleContent {
   html: string;
@@ -13,6 +13,5 @@ export interface ArticleContent {
  */
 export async function loadArticleContent(url: string, signal?: AbortSignal): Promise<ArticleContent> {
   const fetched = await fetchArticleHtml(url, signal);
-  const prepared = prepareHtmlAndImages(sanitizeHtml(fetched), url);
-  return { html: prepared.html, images: prepared.images, chunks: buildHtmlChunks(prepared.html) };
+  return prepareHtmlChunks(sanitizeHtml(fetched), url);
 }

@@ -4,6 +4,7 @@ import {
   extractImageSource,
   normalizeImageUrl,
   prepareHtmlAndImages,
+  prepareHtmlChunks,
   sanitizeHtml,
 } from './html-pipeline.ts';
 
@@ -91,5 +92,20 @@ describe('buildHtmlChunks', () => {
   it('drops blank text between nodes and gives nothing for blank HTML', () => {
     expect(buildHtmlChunks('  <p>a</p>\n\n  <p>b</p>  ')).toEqual(['<p>a</p><p>b</p>']);
     expect(buildHtmlChunks('   \n ')).toEqual([]);
+  });
+});
+
+describe('prepareHtmlChunks', () => {
+  it('gives on one parse what preparing and then chunking give', () => {
+    const base = 'https://example.com/s/p/a.html';
+    const long = `<p>${'长'.repeat(1500)}</p>`;
+    for (const html of [
+      `<h1>t</h1>\n${long}<figure><img data-src="a.jpg"></figure>${long}<pre><code>x &lt; y</code></pre>`,
+      '   ',
+      'plain text only',
+    ]) {
+      const prepared = prepareHtmlAndImages(html, base);
+      expect(prepareHtmlChunks(html, base)).toEqual({ ...prepared, chunks: buildHtmlChunks(prepared.html) });
+    }
   });
 });

@@ -88,9 +88,7 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** Numbers every image with a usable source, in document order, and lists their addresses. */
-export function prepareHtmlAndImages(sanitized: string, baseUrl: string): PreparedHtmlResult {
-  const fragment = parseFragment(sanitized);
+function numberImages(fragment: DocumentFragment, baseUrl: string): string[] {
   const images: string[] = [];
   for (const img of fragment.querySelectorAll('img')) {
     const url = normalizeImageUrl(extractImageSource(img), baseUrl);
@@ -98,6 +96,13 @@ export function prepareHtmlAndImages(sanitized: string, baseUrl: string): Prepar
     img.setAttribute(IMAGE_INDEX_ATTRIBUTE, String(images.length));
     images.push(url);
   }
+  return images;
+}
+
+/** Numbers every image with a usable source, in document order, and lists their addresses. */
+export function prepareHtmlAndImages(sanitized: string, baseUrl: string): PreparedHtmlResult {
+  const fragment = parseFragment(sanitized);
+  const images = numberImages(fragment, baseUrl);
   return { html: serializeFragment(fragment), images };
 }
 
@@ -113,9 +118,14 @@ function nodeText(node: Node): string {
  */
 export function buildHtmlChunks(html: string): string[] {
   if (!html.trim()) return [];
+  const chunks = chunksOf(parseFragment(html));
+  return chunks.length > 0 ? chunks : [html];
+}
+
+function chunksOf(fragment: DocumentFragment): string[] {
   const chunks: string[] = [];
   let current = '';
-  for (const node of parseFragment(html).childNodes) {
+  for (const node of fragment.childNodes) {
     const text = nodeText(node);
     if (!text.trim()) continue;
     if (current && current.length + text.length > CHUNK_LIMIT) {
@@ -125,5 +135,21 @@ export function buildHtmlChunks(html: string): string[] {
     current += text;
   }
   if (current) chunks.push(current);
-  return chunks.length > 0 ? chunks : [html];
+  return chunks;
+}
+
+/**
+ * Both steps on one parse: a long article is parsed once instead of twice on its way to the
+ * screen. Gives what `prepareHtmlAndImages` and then `buildHtmlChunks` give.
+ */
+export function prepareHtmlChunks(
+  sanitized: string,
+  baseUrl: string,
+): PreparedHtmlResult & { chunks: string[] } {
+  const fragment = parseFragment(sanitized);
+  const images = numberImages(fragment, baseUrl);
+  const chunks = chunksOf(fragment);
+  const html = serializeFragment(fragment);
+  if (!html.trim()) return { html, images, chunks: [] };
+  return { html, images, chunks: chunks.length > 0 ? chunks : [html] };
 }
