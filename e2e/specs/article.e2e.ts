@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import { agreeToConsent, loginWithPhone, snap } from '../support/app.ts';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
@@ -382,12 +382,41 @@ test('images open the viewer at their number; double tap zooms; a swipe pages', 
   await page.waitForTimeout(60);
   await page.touchscreen.tap(cx, cy);
   await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '1.00');
-  // Whole again, a swipe to the left pages to the next image.
+  // Zoomed again: a drag that ends short of the image's right edge only pans; once the edge is
+  // reached, a leftward drag pages to the next image.
   await page.waitForTimeout(350);
-  await finger.down(cx + 120, cy);
-  await finger.moveBy(0, 8, -260);
+  await page.touchscreen.tap(cx, cy);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(cx, cy);
+  await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '2.50');
+  await finger.down(cx + 150, cy);
+  await finger.moveBy(0, 10, -280);
+  await finger.up();
+  await expect(page.getByTestId('image-viewer-label')).toHaveText(`2/${count}`);
+  await finger.down(cx + 100, cy);
+  await finger.moveBy(0, 10, -220);
   await finger.up();
   await expect(page.getByTestId('image-viewer-label')).toHaveText(`3/${count}`);
+
+  // Two fingers moving apart zoom the image in.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - spread, y: cy, id: 1 },
+              { x: cx + spread, y: cy, id: 2 },
+            ],
+    });
+  await touch('touchStart', 40);
+  for (const spread of [60, 80, 100, 120]) await touch('touchMove', spread);
+  await touch('touchEnd', 0);
+  await expect
+    .poll(async () => Number(await page.getByTestId('zoomable_2').getAttribute('data-scale')))
+    .toBeGreaterThan(2);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 });
@@ -568,4 +597,30 @@ test('one reading session reports its open and, on leaving, its close with the d
     .map((item) => JSON.stringify(item));
   expect(items.filter((item) => item.includes('"open"') && item.includes(`"doc_id":${id}`))).toHaveLength(1);
   expect(items.filter((item) => item.includes('"close"') && item.includes(`"doc_id":${id}`))).toHaveLength(1);
+});
+
+test('a failed summary shows "生成失败" with "重试", which brings back "生成中"', async ({ page }) => {
+  const { id } = await openGenerated(page, '/articles/en.html');
+  // The server's answers, with the summary step marked as failed (status 4) until the retry.
+  let failed = true;
+  const patch = async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { doc?: { article?: Record<string, unknown> }[] } };
+    if (failed) for (const doc of body.data?.doc ?? []) if (doc.article) doc.article.status = 4;
+    await route.fulfill({ response, json: body });
+  };
+  await page.route('**/app/reader/doc/doc_detail', patch);
+  await page.route('**/app/reader/homepage_doc_get', patch);
+  await reloadFeed(page);
+  llm.hold = true;
+  await row(page, id).click();
+  const header = page.getByTestId('summary-header');
+  await expect(header).toHaveAttribute('data-card-state', 'failed');
+  await expect(header).toContainText('生成失败');
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  await snapBoth(page, 'article-summary-failed');
+  failed = false;
+  await header.getByRole('button', { name: '重试' }).click();
+  await expect(header).toHaveAttribute('data-card-state', 'generating');
+  await expect(header).toContainText('生成中');
 });
