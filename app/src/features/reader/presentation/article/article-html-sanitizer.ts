@@ -30,7 +30,16 @@ const FORBIDDEN_TAGS = [
   'portal',
 ];
 
-const FORBIDDEN_ATTRIBUTES = ['style', 'srcdoc', 'formaction', 'action', 'ping', 'autofocus', 'autoplay', 'target'];
+const FORBIDDEN_ATTRIBUTES = [
+  'style',
+  'srcdoc',
+  'formaction',
+  'action',
+  'ping',
+  'autofocus',
+  'autoplay',
+  'target',
+];
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
