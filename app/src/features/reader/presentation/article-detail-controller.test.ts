@@ -180,6 +180,19 @@ describe('parse status', () => {
     expect(t.deps.api.getDocStatus).toHaveBeenCalledTimes(4);
   });
 
+  it('a page that waited on the original page shows the cleaned article when the summary comes at once', async () => {
+    const pending = docWith({ status: ArticleStatus.pending }, reading);
+    const t = harness(pending);
+    const controller = new ArticleDetailController(7, pending, t.deps);
+    await controller.loadDocDetail();
+    expect(controller.value.viewMode).toBe('sourceWeb');
+    t.statuses.push(docWith({ status: ArticleStatus.generated, showAbstract: 1, abstract: 's' }, reading));
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(controller.value).toMatchObject({ viewMode: 'optimized', loadingTag: undefined });
+    // no toast: the reader never saw the summary being written
+    expect(t.deps.toast).not.toHaveBeenCalled();
+  });
+
   it('changes nothing once disposed, even when a poll answers late', async () => {
     const pending = docWith({ status: ArticleStatus.pending }, reading);
     const t = harness(pending);

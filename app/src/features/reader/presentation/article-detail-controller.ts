@@ -97,6 +97,8 @@ export class ArticleDetailController {
   #marking = false;
   #recentRecorded = false;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
+  // The original page is shown because the article was not ready, not because the reader chose it.
+  #waitingOnSourceWeb = false;
 
   constructor(docId: number, initialDoc: ReaderDocExt | undefined, deps: ArticleDetailDeps) {
     this.docId = docId;
@@ -245,12 +247,14 @@ export class ArticleDetailController {
         return;
       default:
         this.#set({ viewMode: 'sourceWeb', loadingTag: 'loading', failureStatus: undefined });
+        this.#waitingOnSourceWeb = true;
         this.#startPolling();
     }
   }
 
   #applyCrawlErrorRule(article: WebArticle | undefined): void {
     if (article?.status !== ArticleStatus.crawlError) return;
+    this.#waitingOnSourceWeb = true;
     this.#set({ viewMode: 'sourceWeb', loadingTag: 'failure', failureStatus: ArticleStatus.crawlError });
   }
 
@@ -287,11 +291,16 @@ export class ArticleDetailController {
       case ArticleStatus.generated: {
         this.#stopPolling();
         const wanted = this.value.summaryRegenerating || current?.article?.status === ArticleStatus.crawled;
+        // A page that waited on the original page for the crawl shows the cleaned article once it is
+        // ready, as it does when the crawl is seen on its own; a reader's own choice is left alone.
+        const show = this.#waitingOnSourceWeb && readable ? { viewMode: 'optimized' as const } : {};
+        this.#waitingOnSourceWeb = false;
         this.#set({
           doc: merged,
           loadingTag: undefined,
           failureStatus: undefined,
           summaryRegenerating: false,
+          ...show,
         });
         this.#deps.clippings.markDocGenerated(merged);
         if (wanted) this.#deps.toast('摘要已生成');
@@ -330,6 +339,7 @@ export class ArticleDetailController {
   // ---- actions ----
 
   setViewMode(viewMode: ViewMode): void {
+    this.#waitingOnSourceWeb = false;
     this.#set({ viewMode });
   }
 
@@ -347,6 +357,7 @@ export class ArticleDetailController {
     try {
       await this.#deps.api.articleRetry(articleId);
       if (this.#disposed) return;
+      if (!fromTag) this.#waitingOnSourceWeb = true;
       this.#set(fromTag ? { loadingTag: 'loading' } : { loadingTag: 'loading', viewMode: 'sourceWeb' });
       this.#startPolling();
     } catch (error) {
