@@ -1,8 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
-import { agreeToConsent, loginWithPhone, snap } from '../support/app.ts';
+import { snap } from '../support/app.ts';
+import { type FakeLlm, fakeLlmSettings, startFakeLlm } from '../support/fake-llm.ts';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
@@ -11,58 +11,15 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
  * the parse ring can be watched for as long as a test needs.
  */
 
-interface FakeLlm {
-  baseUrl: string;
-  hold: boolean;
-  release(): void;
-  close(): Promise<void>;
-}
-
-async function startFakeLlm(): Promise<FakeLlm> {
-  const parked: (() => void)[] = [];
-  const llm: FakeLlm = {
-    baseUrl: '',
-    hold: false,
-    release() {
-      llm.hold = false;
-      for (const answer of parked.splice(0)) answer();
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const answer = () => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            choices: [{ message: { role: 'assistant', content: '一篇关于**离线阅读**的复盘。' } }],
-          }),
-        );
-      };
-      if (llm.hold) parked.push(answer);
-      else answer();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  llm.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  return llm;
-}
-
 let server: TestServer;
 let site: FixtureSite;
 let llm: FakeLlm;
 const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
 
 test.beforeAll(async () => {
-  llm = await startFakeLlm();
+  llm = await startFakeLlm('一篇关于**离线阅读**的复盘。');
   site = await startFixtureSite();
-  server = await startTestServer({
-    NODRA_SUMMARIZER: 'openai',
-    NODRA_LLM_BASE_URL: llm.baseUrl,
-    NODRA_LLM_MODEL: 'fake',
-    NODRA_LLM_API_KEY: 'test',
-  });
+  server = await startTestServer(fakeLlmSettings(llm));
   // The shared helpers read these; put them back for whatever this worker runs next.
   process.env.NODRA_E2E_BASE_URL = server.baseUrl;
   process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
@@ -78,40 +35,6 @@ test.afterAll(async () => {
 });
 
 test.afterEach(() => llm.release());
-
-/** The session the app sends with every call, read from its own requests. */
-function trackSession(page: Page): () => { mid: number; token: string } {
-  let session: { mid: number; token: string } | undefined;
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { mid?: number; token?: string };
-      if (typeof body.mid === 'number' && typeof body.token === 'string' && body.token !== '') {
-        session = { mid: body.mid, token: body.token };
-      }
-    } catch {}
-  });
-  return () => {
-    if (!session) throw new Error('no session seen yet');
-    return session;
-  };
-}
-
-async function callApi(page: Page, session: { mid: number; token: string }, path: string, data: object) {
-  const response = await page.request.post(`${server.baseUrl}/app${path}`, { data: { ...session, ...data } });
-  const body = (await response.json()) as { ret: number; msg: string; data: unknown };
-  expect(body.ret, `${path}: ${body.msg}`).toBeGreaterThan(0);
-  return body.data;
-}
-
-async function startLoggedIn(page: Page) {
-  const session = trackSession(page);
-  await page.goto(server.baseUrl);
-  await agreeToConsent(page);
-  await loginWithPhone(page);
-  await expect(page.getByTestId('section-unread')).toBeVisible();
-  return session;
-}
 
 const unread = (page: Page) => page.getByTestId('section-unread');
 const reading = (page: Page) => page.getByTestId('section-reading');
@@ -188,7 +111,7 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
 });
 
 /** Saves links for the user straight through the API (their crawl does not matter here). */
-async function saveLinks(page: Page, session: { mid: number; token: string }, count: number, tag: string) {
+async function saveLinks(page: Page, session: Session, count: number, tag: string) {
   for (let i = 0; i < count; i++) {
     await callApi(page, session, '/reader/doc/doc_create', {
       url: site.url(`/missing?${tag}=${i}`),
@@ -279,9 +202,12 @@ test('edit mode: select all, archive, feature, delete with the count in the dial
   await menu.getByRole('button', { name: '精选' }).click();
   await expect(page.getByText('已加入精选')).toBeVisible();
   await expect(rows(unread(page))).toHaveCount(2);
-  const counts = (await callApi(page, session(), '/reader/my_page_get', {})) as {
-    num_map: Record<string, number>;
-  };
+  const counts = await callApi<{ num_map: Record<string, number> }>(
+    page,
+    session(),
+    '/reader/my_page_get',
+    {},
+  );
   expect(counts.num_map.curated).toBe(1);
 
   await multiSelect();
@@ -311,9 +237,12 @@ test('moving a row into a folder created from the dialog', async ({ page }) => {
   await create.click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText('移动成功')).toBeVisible();
-  const myPage = (await callApi(page, session(), '/reader/my_page_get', {})) as {
-    folder: { name: string; doc_num: number }[];
-  };
+  const myPage = await callApi<{ folder: { name: string; doc_num: number }[] }>(
+    page,
+    session(),
+    '/reader/my_page_get',
+    {},
+  );
   expect(myPage.folder.find((f) => f.name === '读书笔记')?.doc_num).toBe(1);
 
   // The folder is found again by search, its match highlighted.
