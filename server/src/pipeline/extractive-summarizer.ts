@@ -35,11 +35,17 @@ export function summarizeExtractive(text: string): Summary {
   const order = sentences.map((s, i) => ({ s, score: scores[i] ?? 0 })).sort((a, b) => b.score - a.score);
   const chosen: Sentence[] = [];
   let used = 0;
-  for (const { s } of order) {
-    if (chosen.length >= 5) break;
-    if (used + s.text.length > budget && chosen.length >= 1) continue;
-    chosen.push(s);
-    used += s.text.length;
+  // First pass: a sentence that says again what a chosen one said adds nothing to a summary.
+  // Second pass, only when the text has too few distinct sentences: take the best of the rest.
+  for (const avoidRepeats of [true, false]) {
+    for (const { s } of order) {
+      if (chosen.length >= 5 || (!avoidRepeats && chosen.length >= 3)) break;
+      if (chosen.includes(s)) continue;
+      if (used + s.text.length > budget && chosen.length >= 1) continue;
+      if (avoidRepeats && chosen.some((c) => similarity(c.terms, s.terms) > REDUNDANT)) continue;
+      chosen.push(s);
+      used += s.text.length;
+    }
   }
   chosen.sort((a, b) => a.position - b.position);
   let abstract = chosen.map((s) => s.text).join(chinese ? '' : ' ');
@@ -79,11 +85,34 @@ function termsOf(sentence: string): Map<string, number> {
   return terms;
 }
 
-function textRank(sentences: Sentence[]): number[] {
+/** Cosine similarity of term counts above which a sentence repeats another. */
+const REDUNDANT = 0.8;
+
+function similarity(a: Map<string, number>, b: Map<string, number>): number {
+  let dot = 0;
+  let na = 0;
+  let nb = 0;
+  for (const [t, x] of a) {
+    dot += x * (b.get(t) ?? 0);
+    na += x * x;
+  }
+  for (const x of b.values()) nb += x * x;
+  return na && nb ? dot / Math.sqrt(na * nb) : 0;
+}
+
+/** Above this many sentences the full similarity graph costs too much (it grows with the square). */
+const GRAPH_LIMIT = 300;
+
+interface TermVector {
+  v: Map<string, number>;
+  norm: number;
+}
+
+function termVectors(sentences: Sentence[]): TermVector[] {
   const n = sentences.length;
   const df = new Map<string, number>();
   for (const s of sentences) for (const t of s.terms.keys()) df.set(t, (df.get(t) ?? 0) + 1);
-  const vectors = sentences.map((s) => {
+  return sentences.map((s) => {
     const v = new Map<string, number>();
     let norm = 0;
     for (const [t, tf] of s.terms) {
@@ -93,6 +122,44 @@ function textRank(sentences: Sentence[]): number[] {
     }
     return { v, norm: Math.sqrt(norm) || 1 };
   });
+}
+
+/**
+ * Each sentence's summed cosine similarity to all the others, in one pass over the terms: with unit
+ * vectors, sum_j cos(i, j) is the dot product of sentence i with the sum of all sentence vectors.
+ */
+function degreeCentrality(vectors: TermVector[]): number[] {
+  const centroid = new Map<string, number>();
+  for (const { v, norm } of vectors)
+    for (const [t, w] of v) centroid.set(t, (centroid.get(t) ?? 0) + w / norm);
+  return vectors.map(({ v, norm }) => {
+    let dot = 0;
+    for (const [t, w] of v) dot += (w / norm) * (centroid.get(t) ?? 0);
+    return dot - 1;
+  });
+}
+
+function textRank(sentences: Sentence[]): number[] {
+  const all = termVectors(sentences);
+  // A long article has thousands of sentences: rank the most central few hundred of them, taken
+  // from the whole text, so the summary still covers all of it rather than its beginning.
+  let candidates = sentences.map((_, i) => i);
+  if (sentences.length > GRAPH_LIMIT) {
+    const centrality = degreeCentrality(all);
+    const seen = new Set<string>();
+    candidates = candidates
+      .sort((a, b) => (centrality[b] ?? 0) - (centrality[a] ?? 0))
+      .filter((i) => {
+        const text = sentences[i]?.text ?? '';
+        if (seen.has(text)) return false;
+        seen.add(text);
+        return true;
+      })
+      .slice(0, GRAPH_LIMIT)
+      .sort((a, b) => a - b);
+  }
+  const vectors = candidates.map((i) => all[i] as TermVector);
+  const n = vectors.length;
   const sim: number[][] = Array.from({ length: n }, () => new Array<number>(n).fill(0));
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
@@ -120,5 +187,9 @@ function textRank(sentences: Sentence[]): number[] {
     scores = next;
   }
   // Openings of news and essays state their point: a gentle lead bonus breaks near-ties.
-  return scores.map((s, i) => s * (1 + 0.25 / (1 + i)));
+  const ranked = new Array<number>(sentences.length).fill(0);
+  candidates.forEach((index, k) => {
+    ranked[index] = (scores[k] ?? 0) * (1 + 0.25 / (1 + index));
+  });
+  return ranked;
 }

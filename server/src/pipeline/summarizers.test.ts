@@ -44,6 +44,20 @@ describe('extractive summariser', () => {
     expect(abstract.length).toBeLessThanOrEqual(740);
   });
 
+  it('a very long text whose sentences repeat still gives distinct sentences', () => {
+    const distinct = [
+      '清晨的地铁车厢里，几乎每个人都低着头看手机，信号在隧道里时有时无。',
+      '我们先看数据，再决定方案，而不是凭感觉去猜用户什么时候会断网。',
+      '缓存策略的选择取决于文章的长度、图片的数量和用户重复阅读的频率。',
+      '图片是离线阅读里最占空间的部分，压缩和懒加载都必须认真对待。',
+      '存储空间总是有限的，淘汰最久没有打开的文章是最简单也最可靠的办法。',
+    ];
+    const text = Array.from({ length: 3000 }, (_, i) => distinct[i % distinct.length]).join('');
+    const sentences = summarizeExtractive(text).abstract.match(/[^。]+。/g) ?? [];
+    expect(sentences.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(sentences).size).toBe(sentences.length);
+  });
+
   it.each([
     ['本站将于今晚十点维护一小时。', true],
     ['Short note: the site is down tonight for an hour.', true],
