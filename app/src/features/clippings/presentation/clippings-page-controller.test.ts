@@ -144,6 +144,23 @@ describe('loading the two sections', () => {
     expect(t.controller.state.value.unread.loading).toBe(false);
   });
 
+  it('after a failed refresh the next page continues from the rows shown, not from page one', async () => {
+    const t = setup({ unread: [page([doc(1), doc(2)], 1, 2), page([doc(3)], 2, 3)] });
+    t.controller.start();
+    await flush();
+    const list = t.deps.listDocs;
+    t.deps.listDocs = async () => {
+      throw new Error('offline');
+    };
+    t.refresh.notify();
+    await flush();
+    t.deps.listDocs = list;
+    t.controller.onScroll(500, 500);
+    await flush();
+    expect(t.calls.at(-1)).toMatchObject({ read: 1, lastId: 2 });
+    expect(t.ids('unread')).toEqual([1, 2, 3]);
+  });
+
   it('after a refresh, rows added above move the view by the growth of the list', async () => {
     const t = setup({ unread: [page([doc(1)])] });
     let offset = 300;

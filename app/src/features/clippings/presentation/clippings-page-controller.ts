@@ -226,7 +226,8 @@ export class ClippingsPageController {
       return refresh || firstLoad ? [] : docs;
     } catch (error) {
       if (this.#disposed) return [];
-      this.#setSection(kind, { loading: false, loadingMore: false });
+      // The rows shown are still those of the old cursor: going on from 0 would append page one again.
+      this.#setSection(kind, { loading: false, loadingMore: false, lastId: section.lastId });
       console.debug(`Load ${kind} docs failed: ${String(error)}`);
       this.#deps.toast(`加载失败: ${String(error)}`);
       return [];
