@@ -180,6 +180,7 @@ describe.each(enginesUnderTest())('reading on $name', (engine) => {
     await create('【深度学习入门】 https://example.com/1');
     await create('【Deep Learning 101】 https://example.com/2');
     await create('【100% 纯干货】 https://example.com/3');
+    await create('【Über Straßen】 https://example.com/4');
     const titles = async (q: string) =>
       (await api.post('/reader/doc/doc_search', { q, limit: 20, last_id: 0 }, me)).data.doc_by_title.map(
         (d: { title: string }) => d.title,
@@ -187,6 +188,9 @@ describe.each(enginesUnderTest())('reading on $name', (engine) => {
     expect(await titles('学习')).toEqual(['深度学习入门']);
     expect(await titles('deep LEARNING')).toEqual(['Deep Learning 101']);
     expect(await titles('0%')).toEqual(['100% 纯干货']);
+    // A capital outside ASCII finds the title that has it, whatever the engine folds.
+    expect(await titles('Über')).toEqual(['Über Straßen']);
+    expect(await titles('ÜBER straßen')).toEqual(['Über Straßen']);
     expect(await titles('%')).toEqual(['100% 纯干货']);
     expect(await titles('_')).toEqual([]);
     expect(await titles('  ')).toEqual([]);

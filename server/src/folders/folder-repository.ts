@@ -6,12 +6,14 @@ import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
- * `column` contains `text`, ignoring case. LIKE wildcards in the text are escaped so it matches only
- * itself; SQLite knows no default escape character, so it is named on both engines.
+ * `column` contains `text`, ignoring case. Both sides are folded by the database's own lower(), so a
+ * text always finds itself even where the engine folds fewer letters than JavaScript (SQLite folds
+ * ASCII only: "Über" must still find "Über"). LIKE wildcards in the text are escaped so it matches
+ * only itself; SQLite knows no default escape character, so it is named on both engines.
  */
 export function containsText(column: string, text: string): RawBuilder<boolean> {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
 }
 
 export class FolderRepository {
