@@ -80,11 +80,17 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
     ['an unknown delete task', '/reader/folder/folder_delete', { id: 1, task: 'burn' }],
     ['a name that is not text', '/account/update_name', { name: ['a', 'b'] }],
     ['stat items without logid', '/stat/action', { list: [{ action: 'open', otype: 'app', src: 'x' }] }],
+    [
+      'a logid beyond any stored integer',
+      '/stat/action',
+      { list: [{ action: 'open', otype: 'app', src: 'x', logid: 1e20 }] },
+    ],
     ['a mid as text', '/reader/my_page_get', { mid: '1' }],
   ])('refuses %s and changes nothing', async (_label, path, body) => {
     const before = (await api.post('/reader/my_page_get', {}, alice)).data;
     const answer = await api.post(path, body, alice);
-    expect(answer).toMatchObject({ ret: 0, data: null });
+    // Refused as the caller's mistake, not as a failure of the server.
+    expect(answer).toMatchObject({ ret: 0, errcode: 400, data: null });
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
     expect((await api.post('/reader/my_page_get', {}, alice)).data).toEqual(before);
   });

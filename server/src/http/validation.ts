@@ -1,10 +1,14 @@
 /** A JSON schema as the HTTP layer's validator reads it. */
 export type JsonSchema = Record<string, unknown>;
 
-export const integer = (min?: number, max?: number): JsonSchema => ({
+/**
+ * A whole number, by default any one a JavaScript number holds exactly: larger ones would be stored
+ * rounded, or refused by the database's 64-bit columns as a server failure.
+ */
+export const integer = (min = -Number.MAX_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): JsonSchema => ({
   type: 'integer',
-  ...(min === undefined ? {} : { minimum: min }),
-  ...(max === undefined ? {} : { maximum: max }),
+  minimum: min,
+  maximum: max,
 });
 
 export const text = (maxLength: number, minLength?: number): JsonSchema => ({
