@@ -207,6 +207,18 @@ describe('fetchHomePageDocs', () => {
     expect(f.feed.isPolling).toBe(true);
   });
 
+  it('an unreadable cached feed is passed over: the server answer is applied and replaces it', async () => {
+    const f = makeFeed();
+    f.cache.getHomepageDocs = async () => {
+      throw new TypeError('"doc_unread_list" should be a list, got a number');
+    };
+    f.api.homepageAnswer = homepage([doc(5)]);
+    await f.feed.fetchHomePageDocs();
+    expect(f.feed.state.items.map((d) => d.id)).toEqual([5]);
+    expect(f.cache.boxes.get('7')?.homepage?.docUnreadList.map((d) => d.id)).toEqual([5]);
+    expect(f.feed.isPolling).toBe(true);
+  });
+
   it('on a user change empties the snapshot and the recent list before the new cache is read', async () => {
     const f = await loadedFeed();
     f.user.id = 8;

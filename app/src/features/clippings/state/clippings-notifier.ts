@@ -89,7 +89,14 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     let applied = false;
     const cache = this.#deps.cache();
     await cache.openForUser(userId);
-    const cached = await cache.getHomepageDocs();
+    let cached: HomepageDocs | undefined;
+    try {
+      cached = await cache.getHomepageDocs();
+    } catch (error) {
+      // A cached feed this build cannot read must not keep the server's answer away: that answer
+      // replaces it below.
+      log(`Read cached homepage docs failed: ${String(error)}`);
+    }
     if (!stillCurrent()) return;
     if (cached !== undefined) {
       this.#applyHomepageResponse(cached);
