@@ -164,6 +164,16 @@ describe('SSRF guard (private addresses refused)', () => {
     expect(dialled.map((d) => d.address)).toEqual(['93.184.216.34']);
   });
 
+  it('names the host as a browser would: no port when it is the scheme’s own', async () => {
+    const { connector } = loopbackConnector(site.port);
+    const resolver: Resolver = async () => [{ address: '93.184.216.34', family: 4 }];
+    const fetcher = new GuardedFetcher({ connector, resolver });
+    const hostSent = async (url: string) =>
+      JSON.parse(/<pre>(.*)<\/pre>/.exec((await fetcher.fetch(url, PAGE)).body.toString())?.[1] ?? '{}').host;
+    expect(await hostSent('http://public.example/headers')).toBe('public.example');
+    expect(await hostSent('http://public.example:8080/headers')).toBe('public.example:8080');
+  });
+
   it.each([
     'file:///etc/passwd',
     'ftp://example.com/',

@@ -198,6 +198,8 @@ export class GuardedFetcher {
       const req = http.request({
         host: url.hostname,
         port: target.port,
+        // With its own connection and no agent, Node would name even the default port in Host.
+        defaultPort: target.tls ? 443 : 80,
         path: url.pathname + url.search,
         method: 'GET',
         setHost: true,
