@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { agreeToConsent, baseUrl, consentTitle, openApp, snap, uniquePhone } from '../support/app.ts';
+import {
+  agreeToConsent,
+  baseUrl,
+  consentTitle,
+  openApp,
+  requestSmsCode,
+  snap,
+  uniquePhone,
+} from '../support/app.ts';
 
 test.describe('consent gate', () => {
   test('first launch asks for consent and sends nothing before it', async ({ page }) => {
@@ -66,10 +74,7 @@ test.describe('dark look before login', () => {
     await snap(page, 'consent-dialog-dark');
     await agreeToConsent(page);
     await snap(page, 'phone-login-dark');
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-    await page.getByLabel('手机号').fill(uniquePhone());
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await expect(page.getByText('请输入验证码')).toBeVisible();
+    await requestSmsCode(page, uniquePhone());
     await snap(page, 'sms-code-dark');
     await openApp(page, '#/network-test');
     await expect(page.getByRole('heading', { name: '网络测试' })).toBeVisible();

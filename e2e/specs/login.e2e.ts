@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { agreeToConsent, loginWithPhone, openApp, snap, uniquePhone } from '../support/app.ts';
+import {
+  agreeToConsent,
+  loginWithPhone,
+  openApp,
+  requestSmsCode,
+  snap,
+  uniquePhone,
+} from '../support/app.ts';
 import { latestSmsCode, smsCount } from '../support/sms-outbox.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -34,10 +41,7 @@ test('the button waits for agreement and eleven digits', async ({ page }) => {
 test('a wrong code is refused with its message and the user can try again', async ({ page }) => {
   const phone = uniquePhone();
   const before = smsCount(phone);
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('请输入验证码')).toBeVisible();
+  await requestSmsCode(page, phone);
   const code = await latestSmsCode(phone, { after: before });
   const wrong = code === '0000' ? '1111' : '0000';
   await page.getByLabel('验证码').fill(wrong);
@@ -48,10 +52,7 @@ test('a wrong code is refused with its message and the user can try again', asyn
 });
 
 test('unchecking the agreement on the code page stops the fourth digit from submitting', async ({ page }) => {
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByLabel('手机号').fill(uniquePhone());
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('请输入验证码')).toBeVisible();
+  await requestSmsCode(page, uniquePhone());
   // The code page is the last layer; the phone page stays underneath.
   await page.getByRole('checkbox', { name: '同意用户协议' }).last().click();
   await page.getByLabel('验证码').fill('1234');

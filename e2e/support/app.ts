@@ -32,13 +32,18 @@ export async function agreeToConsent(page: Page): Promise<void> {
   await expect(page.getByText('其他手机号登录')).toBeVisible();
 }
 
-/** From the phone login page: number, code from the outbox, into the home shell. */
-export async function loginWithPhone(page: Page, phone = uniquePhone()): Promise<string> {
-  const before = smsCount(phone);
+/** From the phone login page: agreement, number and "获取验证码", until the code page shows. */
+export async function requestSmsCode(page: Page, phone: string): Promise<void> {
   await page.getByLabel('同意用户协议').first().click();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('请输入验证码')).toBeVisible();
+}
+
+/** From the phone login page: number, code from the outbox, into the home shell. */
+export async function loginWithPhone(page: Page, phone = uniquePhone()): Promise<string> {
+  const before = smsCount(phone);
+  await requestSmsCode(page, phone);
   const code = await latestSmsCode(phone, { after: before });
   await page.getByLabel('验证码').fill(code);
   await expect(page.getByRole('tablist')).toBeVisible();
