@@ -2,6 +2,7 @@ import type { Generated, Kysely } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { JobRepository } from '../db/job-repository.ts';
 import type { Database } from '../db/schema.ts';
+import { ArticleStatus } from '../reader/reader-json.ts';
 import type { StoredImage } from './article-images.ts';
 import type { Summary } from './summarizer.ts';
 
@@ -19,14 +20,6 @@ export interface ArticleImagesTable {
 export interface PipelineDatabase extends Database {
   article_images: ArticleImagesTable;
 }
-
-export const ArticleStatus = {
-  pending: 0,
-  crawled: 1,
-  crawlError: 2,
-  generated: 3,
-  generateError: 4,
-} as const;
 
 export interface ArticleForWork {
   id: number;

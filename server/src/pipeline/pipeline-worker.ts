@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Db } from '../db/database.ts';
 import type { Job } from '../db/job-repository.ts';
+import { ArticleStatus } from '../reader/reader-json.ts';
 import type { ImageLimits } from './article-images.ts';
 import { crawlArticle } from './crawl-article.ts';
 import { FetchError, type GuardedFetcher } from './guarded-fetcher.ts';
-import { ArticleStatus, PipelineStore } from './pipeline-store.ts';
+import { PipelineStore } from './pipeline-store.ts';
 import { SummarizeError, type Summarizer } from './summarizer.ts';
 
 export interface PipelineWorkerOptions {
