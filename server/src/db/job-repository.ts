@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, JobKind, JobsTable } from './schema.ts';
 
@@ -75,14 +75,7 @@ export class JobRepository {
 
   /** Extends the lease of a job the worker still holds; false when the lease was lost. */
   async extendLease(jobId: number, owner: string, until: number, now: number): Promise<boolean> {
-    const result = await this.#db.kysely
-      .updateTable('jobs')
-      .set({ lease_until: until, updated_at: now })
-      .where('id', '=', jobId)
-      .where('lease_owner', '=', owner)
-      .where('state', '=', 'running')
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return this.#updateHeld(jobId, owner, { lease_until: until, updated_at: now });
   }
 
   /** Ends a held job as done or failed for good; false when the lease was lost meanwhile. */
@@ -93,14 +86,13 @@ export class JobRepository {
     now: number,
     error?: string,
   ): Promise<boolean> {
-    const result = await this.#db.kysely
-      .updateTable('jobs')
-      .set({ state, lease_owner: null, lease_until: null, last_error: error ?? null, updated_at: now })
-      .where('id', '=', jobId)
-      .where('lease_owner', '=', owner)
-      .where('state', '=', 'running')
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return this.#updateHeld(jobId, owner, {
+      state,
+      lease_owner: null,
+      lease_until: null,
+      last_error: error ?? null,
+      updated_at: now,
+    });
   }
 
   /** Puts a held job back in the queue to run again after `runAfter`. */
@@ -111,16 +103,21 @@ export class JobRepository {
     now: number,
     error: string,
   ): Promise<boolean> {
+    return this.#updateHeld(jobId, owner, {
+      state: 'queued',
+      lease_owner: null,
+      lease_until: null,
+      run_after: runAfter,
+      last_error: error,
+      updated_at: now,
+    });
+  }
+
+  /** Changes a job only while `owner` still holds its lease; false when it no longer does. */
+  async #updateHeld(jobId: number, owner: string, values: Updateable<JobsTable>): Promise<boolean> {
     const result = await this.#db.kysely
       .updateTable('jobs')
-      .set({
-        state: 'queued',
-        lease_owner: null,
-        lease_until: null,
-        run_after: runAfter,
-        last_error: error,
-        updated_at: now,
-      })
+      .set(values)
       .where('id', '=', jobId)
       .where('lease_owner', '=', owner)
       .where('state', '=', 'running')
