@@ -63,10 +63,8 @@ export class AccountService {
   /** The member of a mid + token pair, or undefined when they do not belong together. */
   async authenticate(mid: unknown, token: unknown): Promise<Caller | undefined> {
     if (typeof token !== 'string' || token === '' || typeof mid !== 'number') return undefined;
-    const memberId = await this.sessions.memberOf(token, seconds(this.#clock));
-    if (memberId === undefined || memberId !== mid) return undefined;
-    const member = await this.members.findById(memberId);
-    return member ? { member, token } : undefined;
+    const member = await this.sessions.memberOf(token, seconds(this.#clock));
+    return member && member.id === mid ? { member, token } : undefined;
   }
 
   async registerGuest(deviceId: string): Promise<LoginResult> {

@@ -15,10 +15,6 @@ export class MemberRepository {
     this.#db = db;
   }
 
-  get db(): Db {
-    return this.#db;
-  }
-
   async findById(id: number, exec: Executor = this.#db.kysely): Promise<Member | undefined> {
     return exec.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
   }

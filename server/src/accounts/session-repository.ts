@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import type { Member } from './member-repository.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -36,23 +37,26 @@ export class SessionRepository {
     return token;
   }
 
-  /** The member id the token belongs to, or undefined. */
-  async memberOf(token: string, now: number): Promise<number | undefined> {
+  /** The member the token belongs to, or undefined: one lookup, as every call of the API makes it. */
+  async memberOf(token: string, now: number): Promise<Member | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.#db.kysely
-      .selectFrom('sessions')
-      .select(['member_id', 'last_seen_at'])
-      .where('token_hash', '=', tokenHash)
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .selectAll('m')
+      .select('s.last_seen_at as session_seen_at')
+      .where('s.token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!row) return undefined;
-    if (now - row.last_seen_at > TOUCH_INTERVAL_SECONDS) {
+    const { session_seen_at: seenAt, ...member } = row;
+    if (now - seenAt > TOUCH_INTERVAL_SECONDS) {
       await this.#db.kysely
         .updateTable('sessions')
         .set({ last_seen_at: now })
         .where('token_hash', '=', tokenHash)
         .execute();
     }
-    return row.member_id;
+    return member;
   }
 
   async revoke(exec: Executor, token: string): Promise<void> {
