@@ -50,7 +50,6 @@ export function existingDocPlace(response: DocCreateResponse): ExistingDocPlace 
 export type AddUrlOutcome =
   | { kind: 'created'; response: DocCreateResponse }
   | { kind: 'existing'; response: DocCreateResponse; message: string }
-  | { kind: 'failed' }
   | { kind: 'unknown' };
 
 /** What the server's answer means for the sheet. */
