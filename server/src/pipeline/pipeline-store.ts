@@ -45,16 +45,12 @@ export interface CrawlOutcome {
 
 /** Every statement of the pipeline: reading work, writing results, serving published content. */
 export class PipelineStore {
-  readonly #db: Db;
   readonly #k: Kysely<PipelineDatabase>;
+  readonly jobs: JobRepository;
 
   constructor(db: Db) {
-    this.#db = db;
     this.#k = db.kysely as unknown as Kysely<PipelineDatabase>;
-  }
-
-  get jobs(): JobRepository {
-    return new JobRepository(this.#db);
+    this.jobs = new JobRepository(db);
   }
 
   async article(id: number): Promise<ArticleForWork | undefined> {
@@ -78,7 +74,7 @@ export class PipelineStore {
   /**
    * Publishes a crawled article in one transaction: its images under the new content key, its
    * fields, the document's title when the user gave none, and the summary job unless the article
-   * is too short for one. Only while the job's lease is still held.
+   * is too short for one. The worker calls it only right after renewing the job's lease.
    */
   async saveCrawl(articleId: number, outcome: CrawlOutcome, now: number): Promise<void> {
     await this.#k.transaction().execute(async (trx) => {
