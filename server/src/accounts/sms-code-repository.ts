@@ -33,20 +33,23 @@ export class SmsCodeRepository {
   }
 
   async countForPhoneSince(exec: Executor, phone: string, since: number): Promise<number> {
-    const row = await exec
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return this.#countSince(exec, 'phone', phone, since);
   }
 
   async countForAddressSince(exec: Executor, clientIp: string, since: number): Promise<number> {
+    return this.#countSince(exec, 'client_ip', clientIp, since);
+  }
+
+  async #countSince(
+    exec: Executor,
+    column: 'phone' | 'client_ip',
+    value: string,
+    since: number,
+  ): Promise<number> {
     const row = await exec
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_ip', '=', clientIp)
+      .where(column, '=', value)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     return Number(row.n);
