@@ -20,27 +20,25 @@ export interface ExtractedArticle {
 /** Finds the article in a page. Never throws for odd markup: a page without one gives empty html. */
 export function extractArticle(html: string, url: string): ExtractedArticle {
   const document = parseDocument(html);
-  {
-    const meta = readMeta(document, url);
-    removeHidden(document);
-    const parsed = new Readability(document, {
-      charThreshold: mostlyCjk(document) ? 200 : 500,
-      serializer: (node: Node) => node,
-    }).parse();
-    const content = parsed?.content as unknown as Element | null | undefined;
-    const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
-    if (content) postClean(content, title);
-    const articleHtml = content ? content.innerHTML : '';
-    return {
-      title,
-      author: cleanLine(meta.author || parsed?.byline || ''),
-      siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
-      metaImage: meta.image,
-      html: articleHtml,
-      text: content ? domToText(content) : '',
-      lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
-    };
-  }
+  const meta = readMeta(document, url);
+  removeHidden(document);
+  const parsed = new Readability(document, {
+    charThreshold: mostlyCjk(document) ? 200 : 500,
+    serializer: (node: Node) => node,
+  }).parse();
+  const content = parsed?.content as unknown as Element | null | undefined;
+  const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
+  if (content) postClean(content, title);
+  const articleHtml = content ? content.innerHTML : '';
+  return {
+    title,
+    author: cleanLine(meta.author || parsed?.byline || ''),
+    siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
+    metaImage: meta.image,
+    html: articleHtml,
+    text: content ? domToText(content) : '',
+    lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
+  };
 }
 
 /**
