@@ -50,13 +50,16 @@ it('writes no token, code, phone or name into the log, failures included', async
     mid: login.mid,
     token: login.token,
   });
+  // A published article's address is its capability: the access log must not hand it out.
+  await app.inject({ method: 'GET', url: '/content/SecretContentKey42/img/1' });
   await db.close();
   const broken = await post('/reader/my_page_get', { mid: login.mid, token: login.token });
   await app.close();
 
   expect(broken).toMatchObject({ ret: 0, msg: '服务器繁忙，请稍后再试', data: null });
   expect(log).toContain('request failed');
-  for (const secret of [guest.token, login.token, '13812345678', '秘密的名字']) {
+  expect(log).toContain('/content/…/img/1');
+  for (const secret of [guest.token, login.token, '13812345678', '秘密的名字', 'SecretContentKey42']) {
     expect(log).not.toContain(secret);
   }
   // A four-digit code can turn up inside any timestamp; as a logged value it would be a string.

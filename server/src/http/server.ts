@@ -40,13 +40,26 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** A published article's address is its only key: the access log keeps the path, not the key. */
+function redactUrl(url: string): string {
+  return url.replace(/^\/content\/[^/?#]+/, '/content/…');
+}
+
+function logRequest(request: { method: string; url: string; ip?: string }) {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+}
+
 /** Builds the HTTP server: the API under "/app", the agreement pages, the built client at "/". */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
         ? false
-        : { level: settings.logLevel, ...(options.logger ? { stream: options.logger.stream } : {}) },
+        : {
+            level: settings.logLevel,
+            serializers: { req: logRequest },
+            ...(options.logger ? { stream: options.logger.stream } : {}),
+          },
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused as they are, never coerced ("5" is not an id).
