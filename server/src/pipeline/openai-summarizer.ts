@@ -68,7 +68,14 @@ export class OpenAiSummarizer implements Summarizer {
       );
     }
     const joined = summaries.map((s, i) => `${i + 1}. ${s}`).join('\n');
-    if (joined.length > limit) return this.reduce(title, joined, signal);
+    if (joined.length > limit) {
+      // Another round only helps when this one shortened the text; a model that answers at
+      // length would otherwise keep the loop (and the bill) going for ever.
+      if (joined.length >= text.length) {
+        throw new SummarizeError('summary service did not shorten the text', false);
+      }
+      return this.reduce(title, joined, signal);
+    }
     return this.complete(MERGE_PROMPT, `标题：${title}\n\n各部分要点：\n${joined}`, signal);
   }
 

@@ -119,6 +119,20 @@ describe('OpenAI-compatible summariser against a local fake', () => {
     expect(fake.requests[0]?.authorization).toBeUndefined();
   });
 
+  it('gives up, as a lasting failure, when the parts do not get shorter', async () => {
+    const fake = await startFakeChatCompletions((request) => ({ reply: request.body.messages[1]?.content }));
+    close = fake.close;
+    const summarizer = new OpenAiSummarizer({
+      baseUrl: fake.baseUrl,
+      model: 'm',
+      apiKey: '',
+      maxInputChars: 200,
+    });
+    const error = await summarizer.summarize({ title: 't', text: `${ZH}${ZH}` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SummarizeError);
+    expect((error as SummarizeError).transient).toBe(false);
+  });
+
   it.each([
     ['a time-out', { delayMs: 2000 }, /timed out/],
     ['a 500', { status: 500 }, /HTTP 500/],
