@@ -1,8 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type CDPSession, expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { agreeToConsent, loginWithPhone, snap } from '../support/app.ts';
+import { snap } from '../support/app.ts';
+import { type FakeLlm, fakeLlmSettings, startFakeLlm } from '../support/fake-llm.ts';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
@@ -14,54 +14,15 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
 const SUMMARY =
   '这篇文章复盘了一次**离线阅读**缓存方案。\n作者先看数据，发现断网集中在通勤高峰。\n最后总结了图片处理与存储管理的经验。';
 
-interface FakeLlm {
-  baseUrl: string;
-  hold: boolean;
-  release(): void;
-  close(): Promise<void>;
-}
-
-async function startFakeLlm(): Promise<FakeLlm> {
-  const parked: (() => void)[] = [];
-  const llm: FakeLlm = {
-    baseUrl: '',
-    hold: false,
-    release() {
-      llm.hold = false;
-      for (const answer of parked.splice(0)) answer();
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const answer = () => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: SUMMARY } }] }));
-      };
-      if (llm.hold) parked.push(answer);
-      else answer();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  llm.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  return llm;
-}
-
 let server: TestServer;
 let site: FixtureSite;
 let llm: FakeLlm;
 const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
 
 test.beforeAll(async () => {
-  llm = await startFakeLlm();
+  llm = await startFakeLlm(SUMMARY);
   site = await startFixtureSite();
-  server = await startTestServer({
-    NODRA_SUMMARIZER: 'openai',
-    NODRA_LLM_BASE_URL: llm.baseUrl,
-    NODRA_LLM_MODEL: 'fake',
-    NODRA_LLM_API_KEY: 'test',
-  });
+  server = await startTestServer(fakeLlmSettings(llm));
   process.env.NODRA_E2E_BASE_URL = server.baseUrl;
   process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
 });
@@ -76,41 +37,6 @@ test.afterAll(async () => {
 });
 
 test.afterEach(() => llm.release());
-
-type Session = { mid: number; token: string };
-
-function trackSession(page: Page): () => Session {
-  let session: Session | undefined;
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as Partial<Session>;
-      if (typeof body.mid === 'number' && typeof body.token === 'string' && body.token !== '') {
-        session = { mid: body.mid, token: body.token };
-      }
-    } catch {}
-  });
-  return () => {
-    if (!session) throw new Error('no session seen yet');
-    return session;
-  };
-}
-
-async function callApi<T>(page: Page, session: Session, path: string, data: object): Promise<T> {
-  const response = await page.request.post(`${server.baseUrl}/app${path}`, { data: { ...session, ...data } });
-  const body = (await response.json()) as { ret: number; msg: string; data: T };
-  expect(body.ret, `${path}: ${body.msg}`).toBeGreaterThan(0);
-  return body.data;
-}
-
-async function startLoggedIn(page: Page): Promise<Session> {
-  const session = trackSession(page);
-  await page.goto(server.baseUrl);
-  await agreeToConsent(page);
-  await loginWithPhone(page);
-  await expect(page.getByTestId('section-unread')).toBeVisible();
-  return session();
-}
 
 interface DocJson {
   id: number;
@@ -219,7 +145,7 @@ async function slowDragTo(page: Page, min: number, max: number): Promise<number>
 }
 
 async function openGenerated(page: Page, path = '/articles/zh-long.html') {
-  const session = await startLoggedIn(page);
+  const session = (await startLoggedIn(page))();
   const id = await saveAndWait(page, session, path, [3]);
   await reloadFeed(page);
   await expect(row(page, id)).toBeVisible();
@@ -424,7 +350,7 @@ test('images open the viewer at their number; double tap zooms; a swipe pages', 
 test('a summary being written shows "生成中" with the ring, the body at once, then the summary and a toast', async ({
   page,
 }) => {
-  const session = await startLoggedIn(page);
+  const session = (await startLoggedIn(page))();
   llm.hold = true;
   const id = await saveAndWait(page, session, '/articles/en.html', [1]);
   await reloadFeed(page);
@@ -449,7 +375,7 @@ test('a summary being written shows "生成中" with the ring, the body at once,
 });
 
 test('an article too short for a summary shows title and body only', async ({ page }) => {
-  const session = await startLoggedIn(page);
+  const session = (await startLoggedIn(page))();
   const id = await saveAndWait(page, session, '/articles/short.html', [1, 3]);
   await reloadFeed(page);
   await row(page, id).click();
@@ -462,7 +388,7 @@ test('an article too short for a summary shows title and body only', async ({ pa
 });
 
 test('a pending article opens on the original page with the rotating tag texts', async ({ page }) => {
-  const session = await startLoggedIn(page);
+  const session = (await startLoggedIn(page))();
   const created = await callApi<{ doc?: { id: number }; id?: number }>(
     page,
     session,
@@ -488,7 +414,7 @@ test('a pending article opens on the original page with the rotating tag texts',
 });
 
 test('a crawl error shows "内容爬取失败" with "重试" over the original page', async ({ page }) => {
-  const session = await startLoggedIn(page);
+  const session = (await startLoggedIn(page))();
   const id = await saveAndWait(page, session, '/always-500', [2]);
   await reloadFeed(page);
   await row(page, id).click();
