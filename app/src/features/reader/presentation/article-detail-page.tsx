@@ -25,6 +25,7 @@ import {
   summaryRegionApplies,
 } from './article-detail-controller.ts';
 import { ArticleWebView } from './article-web-view.tsx';
+import { ErrorRetry } from './error-retry.tsx';
 import { myPageProvider } from './state/my-page-notifier.ts';
 import { readStatusProvider } from './state/read-status-notifier.ts';
 
@@ -159,26 +160,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
           color: colors.colorCT1,
         }}
       >
-        <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx={12} cy={12} r={9} fill="none" stroke={colors.error} strokeWidth={1.8} />
-          <path d="M12 7.5v5.5M12 16v.5" stroke={colors.error} strokeWidth={2} strokeLinecap="round" />
-        </svg>
-        <span style={{ fontSize: 14 }}>{state.errorText}</span>
-        <button
-          type="button"
-          onClick={() => void controller.loadDocDetail()}
-          style={{
-            border: `1px solid ${colors.colorCL1}`,
-            borderRadius: 8,
-            background: 'none',
-            padding: '6px 20px',
-            color: colors.colorCM1,
-            fontSize: 14,
-            fontFamily: 'inherit',
-          }}
-        >
-          重试
-        </button>
+        <ErrorRetry text={state.errorText} onRetry={() => void controller.loadDocDetail()} />
       </div>
     );
   } else if (!doc) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
+import { ErrorRetry } from './error-retry.tsx';
 
 /** True when the text parses as an address whose scheme is http or https (in any case). */
 export function isHttpOrHttpsUrl(text: string): boolean {
@@ -94,26 +95,7 @@ export function ArticleWebView({ url }: { url: string }) {
   if (errorText) {
     return (
       <div style={{ ...centred, color: colors.colorCT1 }} data-testid="article-web-view">
-        <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx={12} cy={12} r={9} fill="none" stroke={colors.error} strokeWidth={1.8} />
-          <path d="M12 7.5v5.5M12 16v.5" stroke={colors.error} strokeWidth={2} strokeLinecap="round" />
-        </svg>
-        <span style={{ fontSize: 14 }}>{errorText}</span>
-        <button
-          type="button"
-          onClick={loadUrl}
-          style={{
-            border: `1px solid ${colors.colorCL1}`,
-            borderRadius: 8,
-            background: 'none',
-            padding: '6px 20px',
-            color: colors.colorCM1,
-            fontSize: 14,
-            fontFamily: 'inherit',
-          }}
-        >
-          重试
-        </button>
+        <ErrorRetry text={errorText} onRetry={loadUrl} />
       </div>
     );
   }
