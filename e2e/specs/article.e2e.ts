@@ -1,9 +1,7 @@
 import { type CDPSession, expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import { snap } from '../support/app.ts';
-import { type FakeLlm, fakeLlmSettings, startFakeLlm } from '../support/fake-llm.ts';
-import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
-import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
  * Reading an article against the real server and pipeline: fixture pages crawled from a local site,
@@ -14,29 +12,7 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
 const SUMMARY =
   '这篇文章复盘了一次**离线阅读**缓存方案。\n作者先看数据，发现断网集中在通勤高峰。\n最后总结了图片处理与存储管理的经验。';
 
-let server: TestServer;
-let site: FixtureSite;
-let llm: FakeLlm;
-const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
-
-test.beforeAll(async () => {
-  llm = await startFakeLlm(SUMMARY);
-  site = await startFixtureSite();
-  server = await startTestServer(fakeLlmSettings(llm));
-  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
-  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-});
-
-test.afterAll(async () => {
-  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
-  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
-  llm.release();
-  await server?.stop();
-  await site?.close();
-  await llm?.close();
-});
-
-test.afterEach(() => llm.release());
+const world = useReadingWorld(SUMMARY);
 
 interface DocJson {
   id: number;
@@ -50,7 +26,7 @@ async function saveAndWait(page: Page, session: Session, path: string, statuses:
     session,
     '/reader/doc/doc_create',
     {
-      url: site.url(path),
+      url: world.site.url(path),
       folder_id: 0,
     },
   );
@@ -351,7 +327,7 @@ test('a summary being written shows "生成中" with the ring, the body at once,
   page,
 }) => {
   const session = (await startLoggedIn(page))();
-  llm.hold = true;
+  world.llm.hold = true;
   const id = await saveAndWait(page, session, '/articles/en.html', [1]);
   await reloadFeed(page);
   await row(page, id).click();
@@ -363,7 +339,7 @@ test('a summary being written shows "生成中" with the ring, the body at once,
   await expect(page.getByTestId('article-body')).toBeVisible();
   await expect(page.getByTestId('article-body-region')).toHaveCSS('opacity', '1');
   await snapBoth(page, 'article-summary-generating');
-  llm.release();
+  world.llm.release();
   await expect(page.getByText('摘要已生成')).toBeVisible({ timeout: 15_000 });
   await expect(header).toHaveAttribute('data-card-state', 'none');
   await expect(page.getByTestId('summary-card').locator('strong')).toHaveText('离线阅读');
@@ -394,7 +370,7 @@ test('a pending article opens on the original page with the rotating tag texts',
     session,
     '/reader/doc/doc_create',
     {
-      url: site.url('/slow?ms=25000'),
+      url: world.site.url('/slow?ms=25000'),
       folder_id: 0,
     },
   );
@@ -431,7 +407,7 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   const { id } = await openGenerated(page, '/articles/hostile.html');
   // Serve the page's cleaned HTML straight from the hostile source, past the server's own cleaning,
   // so only the app's sanitiser stands between it and the page.
-  const raw = await (await page.request.get(site.url('/articles/hostile.html'))).text();
+  const raw = await (await page.request.get(world.site.url('/articles/hostile.html'))).text();
   const extra =
     '<div class="reader-page"><script>window.__nodraPwned="reader-page"</script>' +
     '<img src="x" onerror="window.__nodraPwned=\'rp-onerror\'"><p>正文</p></div>';
@@ -538,7 +514,7 @@ test('a failed summary shows "生成失败" with "重试", which brings back "�
   await page.route('**/app/reader/doc/doc_detail', patch);
   await page.route('**/app/reader/homepage_doc_get', patch);
   await reloadFeed(page);
-  llm.hold = true;
+  world.llm.hold = true;
   await row(page, id).click();
   const header = page.getByTestId('summary-header');
   await expect(header).toHaveAttribute('data-card-state', 'failed');

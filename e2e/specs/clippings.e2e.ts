@@ -1,9 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { snap } from '../support/app.ts';
-import { type FakeLlm, fakeLlmSettings, startFakeLlm } from '../support/fake-llm.ts';
-import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
-import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
  * The clippings feed against the real server and its pipeline. This file runs its own server whose
@@ -11,30 +9,7 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
  * the parse ring can be watched for as long as a test needs.
  */
 
-let server: TestServer;
-let site: FixtureSite;
-let llm: FakeLlm;
-const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
-
-test.beforeAll(async () => {
-  llm = await startFakeLlm('一篇关于**离线阅读**的复盘。');
-  site = await startFixtureSite();
-  server = await startTestServer(fakeLlmSettings(llm));
-  // The shared helpers read these; put them back for whatever this worker runs next.
-  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
-  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-});
-
-test.afterAll(async () => {
-  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
-  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
-  llm.release();
-  await server?.stop();
-  await site?.close();
-  await llm?.close();
-});
-
-test.afterEach(() => llm.release());
+const world = useReadingWorld('一篇关于**离线阅读**的复盘。');
 
 const unread = (page: Page) => page.getByTestId('section-unread');
 const reading = (page: Page) => page.getByTestId('section-reading');
@@ -84,8 +59,8 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
   page,
 }) => {
   await startLoggedIn(page);
-  llm.hold = true;
-  const url = site.url('/articles/zh-long.html');
+  world.llm.hold = true;
+  const url = world.site.url('/articles/zh-long.html');
   const sheet = await addBySheet(page, `  ${url}  `);
   await expect(sheet).toBeHidden();
   await expect(page.getByText('内容已添加')).toBeVisible();
@@ -97,7 +72,7 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
   await expect(ring).toHaveAttribute('data-phase', 'summaryInProgress');
   await expect(row.getByText('可阅读')).toBeVisible();
   await snapBoth(page, 'clippings-summary-ring');
-  llm.release();
+  world.llm.release();
   await expect(ring).toHaveCount(0, { timeout: 15_000 });
   await expect(row).toContainText('离线阅读');
   await snapBoth(page, 'clippings-ready');
@@ -114,7 +89,7 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
 async function saveLinks(page: Page, session: Session, count: number, tag: string) {
   for (let i = 0; i < count; i++) {
     await callApi(page, session, '/reader/doc/doc_create', {
-      url: site.url(`/missing?${tag}=${i}`),
+      url: world.site.url(`/missing?${tag}=${i}`),
       folder_id: 0,
     });
   }
@@ -127,12 +102,12 @@ async function reloadFeed(page: Page) {
 
 test('a shared text with a link inside adds the link', async ({ page }) => {
   await startLoggedIn(page);
-  const url = site.url('/articles/en.html');
-  await page.goto(`${server.baseUrl}/?share_text=${encodeURIComponent(`值得一读 ${url} 来自群聊`)}`);
+  const url = world.site.url('/articles/en.html');
+  await page.goto(`${world.server.baseUrl}/?share_text=${encodeURIComponent(`值得一读 ${url} 来自群聊`)}`);
   await expect(rows(unread(page))).toHaveCount(1);
   await expect(rows(unread(page)).first()).toHaveAttribute('data-doc-id', /\d+/);
   // The share fields leave the address, so a reload does not add it again.
-  await expect(page).toHaveURL(`${server.baseUrl}/`);
+  await expect(page).toHaveURL(`${world.server.baseUrl}/`);
   await snapBoth(page, 'clippings-shared');
 });
 
