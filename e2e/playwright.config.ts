@@ -3,7 +3,7 @@ import { findChromium } from './support/chromium.ts';
 
 // Mobile emulation of a typical Android phone, Chinese locale, driving the system Chromium.
 export default defineConfig({
-  testDir: './specs',
+  testDir: './tests',
   testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',

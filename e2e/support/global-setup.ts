@@ -1,6 +1,6 @@
 import { startTestServer } from './test-server.ts';
 
-// One server for the whole run; specs reach it through NODRA_E2E_BASE_URL.
+// One server for the whole run; tests reach it through NODRA_E2E_BASE_URL.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startTestServer();
   process.env.NODRA_E2E_BASE_URL = server.baseUrl;

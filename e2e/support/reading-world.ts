@@ -3,7 +3,7 @@ import { type FakeLlm, fakeLlmSettings, startFakeLlm } from './fake-llm.ts';
 import { type FixtureSite, startFixtureSite } from './fixture-site.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
-/** A server of a spec's own whose summaries come from a stand-in, and the fixture site it crawls. */
+/** A server of a test file's own whose summaries come from a stand-in, and the fixture site it crawls. */
 export interface ReadingWorld {
   server: TestServer;
   site: FixtureSite;
@@ -11,7 +11,7 @@ export interface ReadingWorld {
 }
 
 /**
- * Installs the spec's hooks: before all tests the world starts and the shared helpers are pointed
+ * Installs the test file's hooks: before all tests the world starts and the shared helpers are pointed
  * at its server; after all it stops and they are put back for whatever this worker runs next.
  * The returned object is filled in by the time the first test runs.
  */
