@@ -4,10 +4,13 @@ import { installBackButton, Navigator, NavigatorHost, OverlayHost } from '../cor
 import { ThemeScope } from '../core/theme/index.ts';
 import { NetworkTestPage } from '../features/network_test/network-test-page.tsx';
 import { SplashPage } from '../features/splash/splash-page.tsx';
+import { wireAppScreens } from './app-screens.tsx';
 import { DebugBanner } from './debug-banner.tsx';
 import { openRouteFromAddress } from './route-from-address.ts';
 
 export const appTitle = 'NodraReader';
+
+wireAppScreens();
 
 /** The one route opened by name, only from outside the screens (the address, a debugging entry). */
 Navigator.registerNamedRoute('/network-test', () => NetworkTestPage.route());

@@ -24,3 +24,4 @@ export {
   type RouteAware,
   RouteObserver,
 } from './route-observer.ts';
+export { type AppScreens, screens, wireScreens } from './screens.ts';

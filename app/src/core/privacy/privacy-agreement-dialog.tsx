@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import { TextLink } from '../../app/text-link.tsx';
-import { openWebPage } from '../../features/settings/web-view-page.tsx';
+import { TextLink } from '../components/text-link.tsx';
 import { AgreementUrls } from '../config/build-settings.ts';
-import { type AppRoute, dialogRoute, Navigator } from '../navigation/index.ts';
+import { type AppRoute, dialogRoute, Navigator, screens } from '../navigation/index.ts';
 import { useAppColors } from '../theme/index.ts';
 
 /**
@@ -69,7 +68,7 @@ function PrivacyAgreementContent({ route }: { route: AppRoute<boolean> }) {
         <TextLink
           href={AgreementUrls.userAgreement}
           style={link}
-          onOpen={() => void openWebPage('用户协议', AgreementUrls.userAgreement)}
+          onOpen={() => void Navigator.push(screens().webPage('用户协议', AgreementUrls.userAgreement))}
         >
           《用户协议》
         </TextLink>
@@ -77,7 +76,7 @@ function PrivacyAgreementContent({ route }: { route: AppRoute<boolean> }) {
         <TextLink
           href={AgreementUrls.privacyPolicy}
           style={link}
-          onOpen={() => void openWebPage('隐私协议', AgreementUrls.privacyPolicy)}
+          onOpen={() => void Navigator.push(screens().webPage('隐私协议', AgreementUrls.privacyPolicy))}
         >
           《隐私协议》
         </TextLink>

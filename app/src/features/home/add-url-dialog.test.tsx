@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wireAppScreens } from '../../app/app-screens.tsx';
 import { dismissActionToast } from '../../core/components/action-toast.tsx';
 import { Navigator, NavigatorHost, OverlayHost, pageRoute } from '../../core/navigation/index.ts';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
@@ -8,6 +9,9 @@ import { ReaderApi } from '../reader/data/reader-api.ts';
 import { ReaderDocument, ReaderFolder } from '../reader/domain/index.ts';
 import { AddUrlDialog, type AddUrlSubmitResult } from './add-url-dialog.tsx';
 import { existingDocPlace, isValidUrlText } from './add-url-logic.ts';
+
+// The pages these tests open are the real ones the app wires.
+wireAppScreens();
 
 afterEach(() => {
   act(() => {

@@ -2,10 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { dismissActionToast, showActionToast } from '../../core/components/action-toast.tsx';
 import { showAppToast } from '../../core/components/app-toast.tsx';
 import { ActivitySpinner } from '../../core/components/loading-tag.tsx';
-import { type AppRoute, bottomSheetRoute, Navigator, useRoute } from '../../core/navigation/index.ts';
+import {
+  type AppRoute,
+  bottomSheetRoute,
+  Navigator,
+  screens,
+  useRoute,
+} from '../../core/navigation/index.ts';
 import { ClipboardService } from '../../core/platform/clipboard-service.ts';
 import { useAppColors, useAppImages } from '../../core/theme/index.ts';
-import { SimplePage } from '../clippings/presentation/simple-page.tsx';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
 import type { DocCreateResponse } from '../reader/data/doc-create-response.ts';
 import { ReaderApi } from '../reader/data/reader-api.ts';
@@ -20,8 +25,7 @@ export interface AddUrlSubmitResult {
 /** Opens the page that holds an already saved link. */
 function openExistingPlace(response: DocCreateResponse): void {
   const place = existingDocPlace(response);
-  // The collection pages are not part of the app yet: a page titled with the folder stands in.
-  void Navigator.push(SimplePage.route(place.name, 'existing-doc-place'));
+  void Navigator.push(screens().docPlace(place));
 }
 
 function AddUrlSheet() {

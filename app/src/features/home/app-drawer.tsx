@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppAlertDialog } from '../../core/components/app-alert-dialog.tsx';
 import { AgreementUrls } from '../../core/config/build-settings.ts';
-import { Navigator } from '../../core/navigation/index.ts';
+import { Navigator, screens } from '../../core/navigation/index.ts';
 import { useAppColors, useAppImages } from '../../core/theme/index.ts';
 import { UserService } from '../../core/user/user-service.ts';
 import { AccountManager } from '../auth/data/account-manager.ts';
-import { PhoneLoginPage } from '../auth/presentation/phone-login-page.tsx';
-import { UpdateUsernameDialog } from '../auth/presentation/update-username-dialog.tsx';
-import { AboutPage } from '../settings/about-page.tsx';
-import { openWebPage } from '../settings/web-view-page.tsx';
 import { releaseDrawerEntry, useDrawerBackEntry } from './drawer-back-entry.ts';
 import { DrawerMenuCard, type DrawerMenuItem } from './drawer-menu-card.tsx';
 import { LogoutButton } from './logout-button.tsx';
@@ -54,7 +50,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     onClose();
     await releaseDrawerEntry();
     if (!mounted.current) return;
-    const renamed = await UpdateUsernameDialog.show(UserService.instance.currentUser?.name ?? '');
+    const renamed = await screens().updateUsername(UserService.instance.currentUser?.name ?? '');
     if (renamed === true && mounted.current) setRevision((n) => n + 1);
   };
 
@@ -69,14 +65,24 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
         if (!mounted.current) return;
         close();
         // The login page becomes the only route: back from it leaves the app.
-        void Navigator.replaceAll(PhoneLoginPage.route());
+        void Navigator.replaceAll(screens().login());
       },
     });
 
   const items: DrawerMenuItem[] = [
-    { title: '用户协议', action: closeThen(() => void openWebPage('用户协议', AgreementUrls.userAgreement)) },
-    { title: '隐私政策', action: closeThen(() => void openWebPage('隐私政策', AgreementUrls.privacyPolicy)) },
-    { title: '关于我们', action: closeThen(() => void Navigator.push(AboutPage.route())) },
+    {
+      title: '用户协议',
+      action: closeThen(
+        () => void Navigator.push(screens().webPage('用户协议', AgreementUrls.userAgreement)),
+      ),
+    },
+    {
+      title: '隐私政策',
+      action: closeThen(
+        () => void Navigator.push(screens().webPage('隐私政策', AgreementUrls.privacyPolicy)),
+      ),
+    },
+    { title: '关于我们', action: closeThen(() => void Navigator.push(screens().about())) },
   ];
 
   return (

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatClicks } from '../../core/analytics/index.ts';
+import { selectedTabIndexProvider } from '../../core/shell/home-tab-state.ts';
 import { articleRefreshNotifierProvider } from '../clippings/state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
 import { myPageProvider } from '../reader/presentation/state/my-page-notifier.ts';
 import { tabIconPath } from './glass-tab-bar.tsx';
 import { selectTab } from './home-shell.tsx';
-import { selectedTabIndexProvider } from './home-tab-state.ts';
 
 let calls: string[];
 

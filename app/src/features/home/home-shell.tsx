@@ -1,23 +1,27 @@
-import { useEffect, useRef } from 'react';
-import { homeFeed, ProfilePage, statistics } from '../../app/optional-features.ts';
+import { useEffect, useRef, useState } from 'react';
 import { showAppToast } from '../../core/components/app-toast.tsx';
-import { type AppRoute, pageRoute } from '../../core/navigation/index.ts';
+import { type AppRoute, pageRoute, screens } from '../../core/navigation/index.ts';
 import { takeAddUrlResult } from '../../core/share/shared-link-intake.ts';
 import { useSharedLinkIntake } from '../../core/share/use-shared-link-intake.ts';
+import {
+  homeDrawerProvider,
+  selectedTabIndexProvider,
+  tabBarVisibleProvider,
+} from '../../core/shell/home-tab-state.ts';
 import { useWatch } from '../../core/state/index.ts';
-import { useAppColors, useAppImages, useIsDark } from '../../core/theme/index.ts';
+import { useAppColors, useIsDark } from '../../core/theme/index.ts';
 import { ClippingsPage } from '../clippings/presentation/clippings-page.tsx';
 import { AddUrlDialog } from './add-url-dialog.tsx';
 import { AppDrawer } from './app-drawer.tsx';
 import { GlassTabBar } from './glass-tab-bar.tsx';
-import { homeDrawerProvider, selectedTabIndexProvider, tabBarVisibleProvider } from './home-tab-state.ts';
+import { homeFeed } from './home-feed.ts';
 
 /** What a tab switch sets off besides showing the other tab. */
 export function selectTab(next: number): void {
   const selected = selectedTabIndexProvider.read();
   const old = selected.value;
   selected.value = next;
-  if (next !== old && next === 1) void statistics.profileBottomTab();
+  if (next !== old && next === 1) void homeFeed.profileBottomTab();
   if (old !== 0 && next === 0) {
     void homeFeed.fetchHomePageDocs();
     void homeFeed.notifyRefresh();
@@ -32,6 +36,7 @@ export function HomeShell() {
   const tabBarVisible = useWatch(tabBarVisibleProvider);
   const drawerOpen = useWatch(homeDrawerProvider);
   const mounted = useRef(true);
+  const [ProfileTab] = useState(() => screens().profileTab);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +69,7 @@ export function HomeShell() {
         <ClippingsPage />
       </TabSlot>
       <TabSlot active={selected === 1} testId="tab-profile">
-        {ProfilePage ? <ProfilePage /> : <EmptyTab title="我的" />}
+        <ProfileTab />
       </TabSlot>
       {tabBarVisible && (
         <div
@@ -118,44 +123,6 @@ function TabSlot({
     >
       {children}
     </section>
-  );
-}
-
-/** Stand-in for a tab whose screen is not part of this build: its app bar, so the drawer is reachable. */
-function EmptyTab({ title }: { title: string }) {
-  const colors = useAppColors();
-  const images = useAppImages();
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: colors.background }}>
-      <header
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: 56,
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="打开菜单"
-          onClick={() => homeDrawerProvider.read().open()}
-          style={{
-            position: 'absolute',
-            left: 10,
-            width: 34,
-            height: 34,
-            padding: 0,
-            border: 0,
-            background: 'none',
-          }}
-        >
-          <img src={images.navMenu} alt="" width={34} height={34} style={{ display: 'block' }} />
-        </button>
-        <span style={{ fontSize: 20, fontWeight: 600, color: colors.colorCT1 }}>{title}</span>
-      </header>
-    </div>
   );
 }
 

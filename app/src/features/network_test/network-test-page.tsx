@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../app/progress-spinner.tsx';
+import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
 import { BuildSettings } from '../../core/config/build-settings.ts';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors, useColorScheme } from '../../core/theme/index.ts';

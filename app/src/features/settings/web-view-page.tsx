@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ProgressSpinner } from '../../app/progress-spinner.tsx';
+import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, Navigator, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors } from '../../core/theme/index.ts';
 import { AppBar, BackArrowButton } from './app-bar.tsx';
@@ -96,8 +96,3 @@ WebViewPage.route = (title: string, url: string): AppRoute<void> =>
     swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
     builder: (route) => <WebViewPage title={title} url={url} route={route} />,
   });
-
-/** Pushes the viewer with `title` and `url` (the agreement links everywhere use this). */
-export function openWebPage(title: string, url: string): Promise<unknown> {
-  return Navigator.push(WebViewPage.route(title, url));
-}

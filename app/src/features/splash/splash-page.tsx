@@ -1,13 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { type AppRoute, Navigator, pageRoute } from '../../core/navigation/index.ts';
+import { type AppRoute, Navigator, pageRoute, screens } from '../../core/navigation/index.ts';
 import { exitApp } from '../../core/platform/app-exit-service.ts';
 import { AppInitializer } from '../../core/privacy/app-initializer.ts';
 import { PrivacyAgreementDialog } from '../../core/privacy/privacy-agreement-dialog.tsx';
 import { PrivacyAgreementService } from '../../core/privacy/privacy-agreement-service.ts';
 import { useAppColors } from '../../core/theme/index.ts';
 import { UserService } from '../../core/user/user-service.ts';
-import { PhoneLoginPage } from '../auth/presentation/phone-login-page.tsx';
-import { HomeShell } from '../home/home-shell.tsx';
 import { runConsentGate } from './consent-gate.ts';
 
 /** The first screen: an empty page in the background colour that runs the consent gate. */
@@ -31,8 +29,8 @@ export function SplashPage({ route }: { route: AppRoute<void> }) {
         initAfterAgreement: () => AppInitializer.instance.initAfterAgreement(),
         isLoggedIn: () => UserService.instance.isLoggedIn,
         // Replacing the splash route means back from the next screen leaves the app.
-        showHome: () => void Navigator.replace(route, HomeShell.route()),
-        showLogin: () => void Navigator.replace(route, PhoneLoginPage.route()),
+        showHome: () => void Navigator.replace(route, screens().homeShell()),
+        showLogin: () => void Navigator.replace(route, screens().login()),
       }).catch((error: unknown) => console.debug(`SplashPage: 启动失败 - ${String(error)}`));
     }
     return () => {

@@ -1,7 +1,7 @@
-import { TextLink } from '../../../app/text-link.tsx';
+import { TextLink } from '../../../core/components/text-link.tsx';
 import { AgreementUrls } from '../../../core/config/build-settings.ts';
+import { Navigator, screens } from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
-import { openWebPage } from '../../settings/web-view-page.tsx';
 
 // The checkbox images are the same in both looks.
 const checkedImage = 'assets/images/light/checkbox_checked.png';
@@ -48,7 +48,7 @@ export function AgreementCheckbox({
         <TextLink
           href={AgreementUrls.userAgreement}
           style={link}
-          onOpen={() => void openWebPage('用户协议', AgreementUrls.userAgreement)}
+          onOpen={() => void Navigator.push(screens().webPage('用户协议', AgreementUrls.userAgreement))}
         >
           《用户协议》
         </TextLink>
@@ -56,7 +56,7 @@ export function AgreementCheckbox({
         <TextLink
           href={AgreementUrls.privacyPolicy}
           style={link}
-          onOpen={() => void openWebPage('隐私政策', AgreementUrls.privacyPolicy)}
+          onOpen={() => void Navigator.push(screens().webPage('隐私政策', AgreementUrls.privacyPolicy))}
         >
           《中国移动认证服务条款》
         </TextLink>

@@ -1,4 +1,4 @@
-import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
+import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 
 /**

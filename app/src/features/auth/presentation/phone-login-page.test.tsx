@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireAppScreens } from '../../../app/app-screens.tsx';
 import { StatReporter } from '../../../core/analytics/index.ts';
 import { Navigator } from '../../../core/navigation/index.ts';
 import { ChannelNames } from '../../../platform/channels/channel-names.ts';
@@ -11,6 +12,9 @@ import { clippingsProvider } from '../../clippings/state/clippings-notifier.ts';
 import { AccountManager } from '../data/account-manager.ts';
 import { UserInfo } from '../domain/user-info.ts';
 import { PhoneLoginPage } from './phone-login-page.tsx';
+
+// The pages these tests open are the real ones the app wires.
+wireAppScreens();
 
 let platform: TestingPlatform;
 let failures: ReturnType<typeof vi.fn<(event: string) => void>>;

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
+import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import {
   type AppRoute,
   bottomSheetRoute,

@@ -3,13 +3,12 @@ import { StatClicks } from '../../../core/analytics/index.ts';
 import { AppAlertDialog } from '../../../core/components/app-alert-dialog.tsx';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
-import { type AppRoute, Navigator } from '../../../core/navigation/index.ts';
+import { Navigator, screens } from '../../../core/navigation/index.ts';
+import { homeDrawerProvider, tabBarVisibleProvider } from '../../../core/shell/home-tab-state.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
-import { homeDrawerProvider, tabBarVisibleProvider } from '../../home/home-tab-state.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
-import { MoveToFolderDialog } from '../../reader/presentation/move-to-folder-dialog.tsx';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import { readStatusProvider } from '../../reader/presentation/state/read-status-notifier.ts';
 import { articleGeneratedNotifierProvider } from '../state/article-generated-notifier.ts';
@@ -29,35 +28,13 @@ import { ClippingsSection } from './clippings-section.tsx';
 import type { LongPressMenuCallbacks } from './long-press-menu.tsx';
 import './clippings-page.css';
 
-type Module = Record<string, unknown>;
-type RouteFactory = (args: unknown) => AppRoute<unknown>;
-
-// The search page ships on its own; it is used as soon as its module is there.
-const searchPages = import.meta.glob<Module>('../../search/presentation/search-page.tsx');
-
-async function findRoute(
-  modules: Record<string, () => Promise<Module>>,
-  name: string,
-): Promise<RouteFactory | undefined> {
-  for (const load of Object.values(modules)) {
-    const page = (await load())[name] as { route?: unknown } | undefined;
-    if (typeof page?.route === 'function') return page.route as RouteFactory;
-  }
-  return undefined;
-}
-
-// The article page (with its HTML sanitiser and Markdown renderer) loads on the first tap, not at start.
-const loadDetailPage = () => import('../../reader/presentation/article-detail-page.tsx');
-
 async function openDetail(request: OpenDetailRequest): Promise<unknown> {
-  const { ArticleDetailPage } = await loadDetailPage();
-  return Navigator.push(ArticleDetailPage.route({ ...request, fromPage: request.source }));
+  return Navigator.push(await screens().articleDetail({ ...request, fromPage: request.source }));
 }
 
-async function openSearch(): Promise<void> {
-  const route = await findRoute(searchPages, 'SearchPage');
-  if (route) await Navigator.push(route(undefined));
-}
+// The search page is not part of the app yet. It declares a `search` screen and the app root wires
+// it; then this opens it with `Navigator.push(screens().search())`.
+const openSearch = () => {};
 
 function pageDeps(): ClippingsPageDeps {
   return {
@@ -72,7 +49,7 @@ function pageDeps(): ClippingsPageDeps {
     confirmDelete: (message) =>
       AppAlertDialog.show({ title: '删除文章', message, leftButtonText: '取消', rightButtonText: '删除' }),
     moveToFolder: (docIds, folders, currentFolderId) =>
-      MoveToFolderDialog.show({ docIds, folders, currentFolderId }),
+      screens().moveToFolder({ docIds, folders, currentFolderId }),
     setTabBarVisible: (visible) => {
       const tabBar = tabBarVisibleProvider.read();
       if (visible) tabBar.show();
@@ -183,7 +160,7 @@ export function ClippingsPage() {
           onCancel={() => controller?.exitEditMode()}
         />
       ) : (
-        <NormalAppBar onMenu={() => homeDrawerProvider.read().open()} onSearch={() => void openSearch()} />
+        <NormalAppBar onMenu={() => homeDrawerProvider.read().open()} onSearch={openSearch} />
       )}
       <div
         ref={scrollRef}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
 import { DetailStatSession } from '../../../core/analytics/index.ts';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner, LoadingTag } from '../../../core/components/loading-tag.tsx';
+import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
 import { useWatch } from '../../../core/state/index.ts';
@@ -10,9 +10,6 @@ import { ReaderCacheService } from '../../../core/storage/reader-cache-service.t
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle.ts';
-import { articleRefreshNotifierProvider } from '../../clippings/state/article-refresh-notifier.ts';
-import { clippingsProvider } from '../../clippings/state/clippings-notifier.ts';
-import { recentReadProvider } from '../../clippings/state/recent-read-notifier.ts';
 import { ReaderApi } from '../data/reader-api.ts';
 import { ArticleStatus, type ReaderDocExt } from '../domain/index.ts';
 import { ArticleContentView } from './article/article-content-view.tsx';
@@ -29,8 +26,20 @@ import { ErrorRetry } from './error-retry.tsx';
 import { myPageProvider } from './state/my-page-notifier.ts';
 import { readStatusProvider } from './state/read-status-notifier.ts';
 
+/**
+ * The home feed's state that the page keeps in step (the feed's lists, the recently read row, the
+ * app-wide refresh). It belongs to the feed, so the app root hands it over when it wires the route.
+ */
+export interface ArticleDetailFeed {
+  clippings: ArticleDetailDeps['clippings'];
+  recent: ArticleDetailDeps['recent'];
+  refresh: { notify(): void };
+}
+
 export interface ArticleDetailPageProps {
   docId: number;
+  /** Read when the page opens, so it sees the feed state of that moment. */
+  feed: () => ArticleDetailFeed;
   docs?: readonly ReaderDocExt[];
   initialIndex?: number;
   docIds?: readonly number[];
@@ -57,13 +66,13 @@ export interface ArticleDetailRouteArgs {
 /** The bottom bar's height; the summary card leaves room for it even before the bar is there. */
 const BOTTOM_BAR_HEIGHT = 68;
 
-function defaultDeps(): ArticleDetailDeps {
+function defaultDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
   return {
     api: new ReaderApi(),
     cache: ReaderCacheService.instance,
     userId: () => UserService.instance.userId,
-    clippings: clippingsProvider.read(),
-    recent: recentReadProvider.read(),
+    clippings: feed.clippings,
+    recent: feed.recent,
     readStatus: readStatusProvider.read(),
     myPage: myPageProvider.read(),
     toast: showAppToast,
@@ -89,7 +98,9 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
   const route = useRoute();
   const insets = useMemo(() => readSafeAreaInsets(), []);
   const initialDoc = useMemo(() => initialDocOf(props), [props]);
-  const [controller] = useState(() => new ArticleDetailController(docId, initialDoc, defaultDeps()));
+  const [controller] = useState(
+    () => new ArticleDetailController(docId, initialDoc, defaultDeps(props.feed())),
+  );
   const [scrollController] = useState(() => new ScrollController());
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
   const state = useWatch(controller.state);
@@ -286,7 +297,10 @@ export function swipeBackEdgeFor(args: ArticleDetailRouteArgs): (screenWidth: nu
  * system back or swipe closes it without a result, and then a change made on the page is announced
  * app-wide so every list reloads.
  */
-ArticleDetailPage.route = (args: ArticleDetailRouteArgs): AppRoute<boolean> => {
+ArticleDetailPage.route = (
+  args: ArticleDetailRouteArgs,
+  feed: () => ArticleDetailFeed,
+): AppRoute<boolean> => {
   let changed = false;
   let poppedWithResult = false;
   const route = pageRoute<boolean>({
@@ -294,6 +308,7 @@ ArticleDetailPage.route = (args: ArticleDetailRouteArgs): AppRoute<boolean> => {
     builder: (self) => (
       <ArticleDetailPage
         docId={args.docId}
+        feed={feed}
         fromPage={args.fromPage ?? args.source ?? ''}
         docs={args.docs}
         initialIndex={args.initialIndex}
@@ -310,7 +325,7 @@ ArticleDetailPage.route = (args: ArticleDetailRouteArgs): AppRoute<boolean> => {
     ),
   });
   void route.result.then(() => {
-    if (!poppedWithResult && changed) articleRefreshNotifierProvider.read().notify();
+    if (!poppedWithResult && changed) feed().refresh.notify();
   });
   return route;
 };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../../app/progress-spinner.tsx';
+import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { ErrorRetry } from './error-retry.tsx';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useKeyboardInset } from '../../../app/use-keyboard-inset.ts';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
+import { useKeyboardInset } from '../../../core/components/use-keyboard-inset.ts';
 import { type AppRoute, bottomSheetRoute, Navigator, useRoute } from '../../../core/navigation/index.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';

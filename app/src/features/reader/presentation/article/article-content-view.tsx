@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../../../app/progress-spinner.tsx';
+import { ProgressSpinner } from '../../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../../core/components/safe-area.ts';
 import { Navigator } from '../../../../core/navigation/index.ts';
 import { useAppColors, useAppImages } from '../../../../core/theme/index.ts';

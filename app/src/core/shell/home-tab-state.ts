@@ -1,4 +1,8 @@
-import { createProvider, StateNotifier, ValueNotifier } from '../../core/state/index.ts';
+/**
+ * The home shell's chrome that its tabs drive: the selected tab, the floating tab bar and the side
+ * drawer. It sits below the features so a tab can show or hide them without importing the shell.
+ */
+import { createProvider, StateNotifier, ValueNotifier } from '../state/index.ts';
 
 /** The selected tab of the home shell: 0 home, 1 mine. */
 export const selectedTabIndexProvider = createProvider(() => new ValueNotifier<number>(0));

@@ -1,0 +1,42 @@
+import { wireScreens } from '../core/navigation/index.ts';
+import { PhoneLoginPage } from '../features/auth/presentation/phone-login-page.tsx';
+import { UpdateUsernameDialog } from '../features/auth/presentation/update-username-dialog.tsx';
+import { SimplePage } from '../features/clippings/presentation/simple-page.tsx';
+import { articleRefreshNotifierProvider } from '../features/clippings/state/article-refresh-notifier.ts';
+import { clippingsProvider } from '../features/clippings/state/clippings-notifier.ts';
+import { recentReadProvider } from '../features/clippings/state/recent-read-notifier.ts';
+import { EmptyTab } from '../features/home/empty-tab.tsx';
+import { HomeShell } from '../features/home/home-shell.tsx';
+import { MoveToFolderDialog } from '../features/reader/presentation/move-to-folder-dialog.tsx';
+import { AboutPage } from '../features/settings/about-page.tsx';
+import { WebViewPage } from '../features/settings/web-view-page.tsx';
+
+// The article page (with its HTML sanitiser and Markdown renderer) loads on the first open, not at start.
+const loadDetailPage = () => import('../features/reader/presentation/article-detail-page.tsx');
+
+const detailFeed = () => ({
+  clippings: clippingsProvider.read(),
+  recent: recentReadProvider.read(),
+  refresh: articleRefreshNotifierProvider.read(),
+});
+
+/**
+ * Wires every screen that one feature opens in another. Each key is declared by a feature's
+ * `<area>-screens.ts`; leaving one out is a type error here. A new page: declare its key in its
+ * feature, wire it below, open it with `screens().<key>(…)`.
+ */
+export function wireAppScreens(): void {
+  wireScreens({
+    login: () => PhoneLoginPage.route(),
+    updateUsername: (name) => UpdateUsernameDialog.show(name),
+    homeShell: () => HomeShell.route(),
+    // The profile page is not part of the app yet: the tab shows its app bar so the drawer opens.
+    profileTab: () => <EmptyTab title="我的" />,
+    // The collection pages are not part of the app yet: a page titled with the folder stands in.
+    docPlace: (place) => SimplePage.route(place.name, 'existing-doc-place'),
+    articleDetail: async (args) => (await loadDetailPage()).ArticleDetailPage.route(args, detailFeed),
+    moveToFolder: (input) => MoveToFolderDialog.show(input),
+    about: () => AboutPage.route(),
+    webPage: (title, url) => WebViewPage.route(title, url),
+  });
+}
