@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/utils/json-read.ts';
+import { isJsonMap } from '../core/utils/json-read.ts';
 
 export const HttpMethod = {
   GET: 'GET',
@@ -20,7 +20,7 @@ export interface FetchOptions {
 }
 
 function stringMap(value: unknown): Record<string, string> {
-  if (!isJsonObject(value)) return {};
+  if (!isJsonMap(value)) return {};
   const map: Record<string, string> = {};
   for (const [key, item] of Object.entries(value)) {
     // A map holding anything but strings is not a header map.
@@ -43,7 +43,7 @@ export class FetchResponse {
 
   /** Reads the native answer; only "status" is required (an integer). */
   static fromMap(map: unknown): FetchResponse {
-    const answer = isJsonObject(map) ? map : {};
+    const answer = isJsonMap(map) ? map : {};
     const status = answer.status;
     if (typeof status !== 'number' || !Number.isInteger(status)) {
       throw new TypeError(

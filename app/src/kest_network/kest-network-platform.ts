@@ -4,7 +4,7 @@
  * their own), the default speaks the method channel.
  */
 
-import { isJsonObject } from '../core/utils/json-read.ts';
+import { isJsonMap } from '../core/utils/json-read.ts';
 import { ChannelNames } from '../platform/channels/channel-names.ts';
 import { MethodChannel } from '../platform/channels/method-channel.ts';
 import { type FetchOptions, FetchResponse } from './fetch-types.ts';
@@ -46,6 +46,6 @@ export class MethodChannelKestNetwork extends KestNetworkPlatform {
 
   async getDeviceInfo(): Promise<Record<string, unknown>> {
     const answer = await this.channel.invokeMethod('getDeviceInfo');
-    return isJsonObject(answer) ? { ...answer } : {};
+    return isJsonMap(answer) ? { ...answer } : {};
   }
 }

@@ -1,4 +1,4 @@
-import { asJsonObject, optObject, readString } from '../utils/json-read.ts';
+import { asJsonMap, optMap, readString } from '../utils/json-read.ts';
 
 export class FeedbackContact {
   readonly wechatId: string;
@@ -12,7 +12,7 @@ export class FeedbackContact {
   }
 
   static fromJson(value: unknown): FeedbackContact {
-    const json = asJsonObject(value, 'feedback_contact');
+    const json = asJsonMap(value, 'feedback_contact');
     return new FeedbackContact({
       wechatId: readString(json, 'wechat_id'),
       wechatName: readString(json, 'wechat_name'),
@@ -49,7 +49,7 @@ export class AppConfig {
   static readonly empty = new AppConfig();
 
   static fromJson(value: unknown): AppConfig {
-    const contact = optObject(asJsonObject(value, 'config'), 'feedback_contact');
+    const contact = optMap(asJsonMap(value, 'config'), 'feedback_contact');
     return new AppConfig(contact === undefined ? new FeedbackContact() : FeedbackContact.fromJson(contact));
   }
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '../network/http-client.ts';
-import { asJsonObject, optObject } from '../utils/json-read.ts';
+import { asJsonMap, optMap } from '../utils/json-read.ts';
 import { AppConfig } from './app-config.ts';
 
 export class ConfigApi {
@@ -12,7 +12,7 @@ export class ConfigApi {
   /** The server's configuration; a "data" without "conf" is the empty configuration. */
   getConfig(): Promise<AppConfig> {
     return this.#client.post('/config/config', {}, (data) => {
-      const conf = optObject(asJsonObject(data, 'data'), 'conf');
+      const conf = optMap(asJsonMap(data, 'data'), 'conf');
       return conf === undefined ? AppConfig.empty : AppConfig.fromJson(conf);
     });
   }

@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optString } from '../utils/json-read.ts';
+import { asJsonMap, optInt, optString } from '../utils/json-read.ts';
 
 /** The envelope of every answer: {"ret", "msg", "errcode", "data"}. */
 export class ApiResponse {
@@ -15,7 +15,7 @@ export class ApiResponse {
   }
 
   static fromJson(value: unknown): ApiResponse {
-    const json = asJsonObject(value, 'envelope');
+    const json = asJsonMap(value, 'envelope');
     const msg = optString(json, 'msg');
     const errcode = optInt(json, 'errcode');
     return new ApiResponse({

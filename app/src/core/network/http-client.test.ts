@@ -180,7 +180,10 @@ describe('HttpClient.post answers', () => {
     ['/empty', 'NetworkException: 无法解析响应数据'],
     ['/list', 'NetworkException: 响应数据格式错误'],
     ['/null', 'NetworkException: 响应数据格式错误'],
-    ['/ret-text', 'NetworkException: 网络请求失败: JsonTypeError: "ret" should be an integer, got string'],
+    [
+      '/ret-text',
+      'NetworkException: 网络请求失败: JsonTypeError: "ret" should be an integer, got the text "1"',
+    ],
   ])('%s fails with %s', async (path, text) => {
     const failure = await post(path);
     expect(failure instanceof ApiException || failure instanceof NetworkException).toBe(true);

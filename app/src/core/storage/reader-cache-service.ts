@@ -1,8 +1,8 @@
 import { HomepageDocResponse } from '../../features/reader/data/homepage-doc-response.ts';
-import { isJsonMap, type JsonMap } from '../../features/reader/domain/json-fields.ts';
 import { ReaderDocExt } from '../../features/reader/domain/reader-doc-ext.ts';
 import { ReaderDocReadStatus } from '../../features/reader/domain/reader-enums.ts';
 import { type Box, BoxStore } from '../../platform/box-store/box-store.ts';
+import { isJsonMap, type JsonMap } from '../utils/json-read.ts';
 
 const homepageKey = 'homepage_docs';
 const detailKey = (id: number) => `doc_detail_${id}`;

@@ -1,82 +1,130 @@
 /**
  * Strict readers for records coming from the server or from storage. A key that is absent or null
- * takes the record's fallback; a key holding a value of the wrong type is an error, so a malformed
- * record is noticed where it enters instead of travelling on half-read.
+ * leaves the field absent (or takes the reader's fallback); a value of another type is a fault of
+ * the sender and fails the whole read, so a half-understood record never reaches the screens.
  */
-export type JsonObject = Record<string, unknown>;
+export type JsonMap = Record<string, unknown>;
 
-export class JsonTypeError extends Error {
+/** A record that does not have the shape its reader expects. A TypeError, as callers test for. */
+export class JsonTypeError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonTypeError';
   }
 
-  override toString(): string {
-    return `JsonTypeError: ${this.message}`;
+  /** `key` holds `value` where `expected` belongs. */
+  static field(key: string, expected: string, value: unknown): JsonTypeError {
+    return new JsonTypeError(`"${key}" should be ${expected}, got ${describe(value)}`);
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  return `a ${typeof value}`;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function typeName(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  if (value === null) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
-  return typeof value === 'object' ? 'object' : typeof value;
-}
-
-function wrongType(key: string, expected: string, value: unknown): JsonTypeError {
-  return new JsonTypeError(`"${key}" should be ${expected}, got ${typeName(value)}`);
-}
-
-/** The object itself, or an error naming what arrived instead. */
-export function asJsonObject(value: unknown, what = 'value'): JsonObject {
-  if (!isJsonObject(value)) throw new JsonTypeError(`${what} should be an object, got ${typeName(value)}`);
+/** The record's own JSON object; anything else cannot be a record. */
+export function asJsonMap(value: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(value)) throw JsonTypeError.field(what, 'an object', value);
   return value;
 }
 
-export function optInt(json: JsonObject, key: string): number | undefined {
+export function optInt(json: JsonMap, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
-  return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw JsonTypeError.field(key, 'an integer', value);
 }
 
-export function readInt(json: JsonObject, key: string, fallback = 0): number {
+export function readInt(json: JsonMap, key: string, fallback = 0): number {
   return optInt(json, key) ?? fallback;
 }
 
-export function optString(json: JsonObject, key: string): string | undefined {
+export function optString(json: JsonMap, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
-  return value;
+  if (typeof value === 'string') return value;
+  throw JsonTypeError.field(key, 'a text', value);
 }
 
-export function readString(json: JsonObject, key: string, fallback = ''): string {
+export function readString(json: JsonMap, key: string, fallback = ''): string {
   return optString(json, key) ?? fallback;
 }
 
-export function optObject(json: JsonObject, key: string): JsonObject | undefined {
+export function optBool(json: JsonMap, key: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
-  return value;
+  if (typeof value === 'boolean') return value;
+  throw JsonTypeError.field(key, 'a boolean', value);
 }
 
-export function optList(json: JsonObject, key: string): unknown[] | undefined {
+export function optMap(json: JsonMap, key: string): JsonMap | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
-  return value;
+  if (isJsonMap(value)) return value;
+  throw JsonTypeError.field(key, 'an object', value);
 }
 
-export function readStringList(json: JsonObject, key: string): string[] {
-  const list = optList(json, key) ?? [];
+export function optList(json: JsonMap, key: string): readonly unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value)) return value;
+  throw JsonTypeError.field(key, 'a list', value);
+}
+
+function listOf<T>(json: JsonMap, key: string, expected: string, is: (item: unknown) => item is T) {
+  const list = optList(json, key);
+  if (list === undefined) return undefined;
   return list.map((item, index) => {
-    if (typeof item !== 'string') throw wrongType(`${key}[${index}]`, 'a string', item);
-    return item;
+    if (is(item)) return item;
+    throw JsonTypeError.field(`${key}[${index}]`, expected, item);
   });
+}
+
+const isInt = (item: unknown): item is number => typeof item === 'number' && Number.isInteger(item);
+const isString = (item: unknown): item is string => typeof item === 'string';
+
+export function optIntList(json: JsonMap, key: string): readonly number[] | undefined {
+  return listOf(json, key, 'an integer', isInt);
+}
+
+/** A list of texts; absent gives an empty list. */
+export function readStringList(json: JsonMap, key: string): string[] {
+  return listOf(json, key, 'a text', isString) ?? [];
+}
+
+/** A nested record under `key`, read by its own reader. */
+export function optRecord<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | undefined {
+  const map = optMap(json, key);
+  return map === undefined ? undefined : read(map);
+}
+
+/** A list of records under `key`, each element read by `read`; absent gives an empty list. */
+export function recordList<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): readonly T[] {
+  const list = optList(json, key);
+  if (list === undefined) return [];
+  return list.map((item, index) => read(asJsonMap(item, `${key}[${index}]`)));
+}
+
+/** Writes `value` under `key` only when present. */
+export function putIfPresent(json: JsonMap, key: string, value: unknown): void {
+  if (value !== undefined) json[key] = value;
+}
+
+/** Shows an absent value the way log lines always have: as null. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+export function hashOfId(id: number | undefined): number {
+  return id === undefined ? 0 : id | 0;
 }

@@ -4,15 +4,16 @@
  * servers sent in several shapes, which are read leniently.
  */
 import {
-  asJsonObject,
-  type JsonObject,
+  asJsonMap,
+  type JsonMap,
   optInt,
-  optObject,
+  optMap,
   optString,
   readInt,
   readString,
   readStringList,
 } from '../../../core/utils/json-read.ts';
+import { withPresentFields } from '../../../core/utils/present-fields.ts';
 
 /** A boolean, a number other than 0, or the text "true"/"1" in any case; anything else is false. */
 export function lenientBool(value: unknown): boolean {
@@ -36,12 +37,12 @@ export function lenientInt(value: unknown): number | undefined {
 }
 
 /** The first key's value, or the alternative's when the first is absent or null. */
-function either(json: JsonObject, key: string, alternative: string): unknown {
+function either(json: JsonMap, key: string, alternative: string): unknown {
   const value = json[key];
   return value === undefined || value === null ? json[alternative] : value;
 }
 
-function put(json: JsonObject, key: string, value: unknown): void {
+function put(json: JsonMap, key: string, value: unknown): void {
   if (value !== undefined) json[key] = value;
 }
 
@@ -65,7 +66,7 @@ export class Position {
   }
 
   static fromJson(value: unknown): Position {
-    const json = asJsonObject(value, 'position');
+    const json = asJsonMap(value, 'position');
     const country = optString(json, 'country');
     const province = optString(json, 'province');
     const city = optString(json, 'city');
@@ -76,8 +77,8 @@ export class Position {
     });
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {};
+  toJson(): JsonMap {
+    const json: JsonMap = {};
     put(json, 'country', this.country);
     put(json, 'province', this.province);
     put(json, 'city', this.city);
@@ -97,10 +98,10 @@ export class AspectUrls {
   }
 
   static fromJson(value: unknown): AspectUrls {
-    return new AspectUrls(readStringList(asJsonObject(value, 'aspect urls'), 'urls'));
+    return new AspectUrls(readStringList(asJsonMap(value, 'aspect urls'), 'urls'));
   }
 
-  toJson(): JsonObject {
+  toJson(): JsonMap {
     return { urls: [...this.urls] };
   }
 
@@ -119,17 +120,17 @@ export class AvatarUrls {
   }
 
   static fromJson(value: unknown): AvatarUrls {
-    const json = asJsonObject(value, 'avatar urls');
-    const low = optObject(json, 'aspect_low');
-    const origin = optObject(json, 'origin');
+    const json = asJsonMap(value, 'avatar urls');
+    const low = optMap(json, 'aspect_low');
+    const origin = optMap(json, 'origin');
     return new AvatarUrls({
       ...(low === undefined ? {} : { aspectLow: AspectUrls.fromJson(low) }),
       ...(origin === undefined ? {} : { origin: AspectUrls.fromJson(origin) }),
     });
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {};
+  toJson(): JsonMap {
+    const json: JsonMap = {};
     put(json, 'aspect_low', this.aspectLow?.toJson());
     put(json, 'origin', this.origin?.toJson());
     return json;
@@ -142,6 +143,16 @@ export class AvatarUrls {
 
 const memberIntKeys = ['id', 'avatar', 'gender', 'fans', 'atts', 'atted', 'gotlikes', 'ct', 'rt'] as const;
 const memberOptIntKeys = ['isbind', 'iseverbind', 'isreg', 'isrobotname', 'opentype'] as const;
+/** Every plain field equality compares; a key that is not a field of MemberInfo does not compile. */
+const memberScalarKeys = [
+  ...memberIntKeys,
+  ...memberOptIntKeys,
+  'name',
+  'phone',
+  'oid',
+  'pw',
+  'ltAvatar',
+] as const satisfies readonly (keyof MemberInfoFields)[];
 
 export interface MemberInfoFields {
   id?: number;
@@ -215,7 +226,7 @@ export class MemberInfo {
   }
 
   static fromJson(value: unknown): MemberInfo {
-    const json = asJsonObject(value, 'member_info');
+    const json = asJsonMap(value, 'member_info');
     const fields: MemberInfoFields = { name: readString(json, 'name'), phone: readString(json, 'phone') };
     fields.oid = readString(json, 'oid');
     for (const key of memberIntKeys) fields[key] = readInt(json, key);
@@ -227,15 +238,15 @@ export class MemberInfo {
     if (pw !== undefined) fields.pw = pw;
     const ltAvatar = optInt(json, 'lt_avatar');
     if (ltAvatar !== undefined) fields.ltAvatar = ltAvatar;
-    const avatarUrls = optObject(json, 'avatar_urls');
+    const avatarUrls = optMap(json, 'avatar_urls');
     if (avatarUrls !== undefined) fields.avatarUrls = AvatarUrls.fromJson(avatarUrls);
-    const position = optObject(json, 'position');
+    const position = optMap(json, 'position');
     if (position !== undefined) fields.position = Position.fromJson(position);
     return new MemberInfo(fields);
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {
+  toJson(): JsonMap {
+    const json: JsonMap = {
       id: this.id,
       name: this.name,
       avatar: this.avatar,
@@ -261,9 +272,7 @@ export class MemberInfo {
 
   equals(other: MemberInfo): boolean {
     return (
-      [...memberIntKeys, ...memberOptIntKeys, 'name', 'phone', 'oid', 'pw', 'ltAvatar'].every(
-        (key) => this[key as keyof MemberInfo] === other[key as keyof MemberInfo],
-      ) &&
+      memberScalarKeys.every((key) => this[key] === other[key]) &&
       sameRecord(this.avatarUrls, other.avatarUrls) &&
       sameRecord(this.position, other.position)
     );
@@ -353,8 +362,8 @@ export class UserInfo {
   }
 
   static fromJson(value: unknown): UserInfo {
-    const json = asJsonObject(value, 'user info');
-    const memberJson = optObject(json, 'member_info');
+    const json = asJsonMap(value, 'user info');
+    const memberJson = optMap(json, 'member_info');
     const member = memberJson === undefined ? undefined : MemberInfo.fromJson(memberJson);
     const f: UserInfoFields = {
       id: optInt(json, 'id') ?? member?.id ?? 0,
@@ -387,8 +396,8 @@ export class UserInfo {
     return user;
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {
+  toJson(): JsonMap {
+    const json: JsonMap = {
       id: this.id,
       mid: this.mid,
       token: this.token,
@@ -428,11 +437,7 @@ export class UserInfo {
     isLogin?: boolean;
     isGuest?: boolean;
   }): UserInfo {
-    const f = this.#fields();
-    for (const [key, v] of Object.entries(changes)) {
-      if (v !== undefined) (f as Record<string, unknown>)[key] = v;
-    }
-    return new UserInfo(f);
+    return new UserInfo(withPresentFields(this.#fields(), changes));
   }
 
   /**

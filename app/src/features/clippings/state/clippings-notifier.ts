@@ -1,5 +1,5 @@
 import { createProvider, StateNotifier } from '../../../core/state/index.ts';
-import { textOf } from '../../reader/domain/json-fields.ts';
+import { textOf } from '../../../core/utils/json-read.ts';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocument } from '../../reader/domain/reader-document.ts';
 import {

@@ -1,4 +1,4 @@
-import { textOf } from '../../reader/domain/json-fields.ts';
+import { textOf } from '../../../core/utils/json-read.ts';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ArticleStatus } from '../../reader/domain/reader-enums.ts';
 import { isFinalStatus, isIncompleteDoc } from './status-update.ts';

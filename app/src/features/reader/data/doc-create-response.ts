@@ -1,4 +1,10 @@
-import { asJsonMap, isJsonMap, JsonFieldError, type JsonMap, optString } from '../domain/json-fields.ts';
+import {
+  asJsonMap,
+  isJsonMap,
+  type JsonMap,
+  JsonTypeError,
+  optString,
+} from '../../../core/utils/json-read.ts';
 import { ReaderDocument } from '../domain/reader-document.ts';
 import { ReaderFolder } from '../domain/reader-folder.ts';
 
@@ -43,7 +49,7 @@ export class DocCreateResponse {
   static fromJson(data: unknown): DocCreateResponse {
     const json = asJsonMap(data, 'doc create');
     const doc = json.doc;
-    if (!isJsonMap(doc)) throw new JsonFieldError('doc', 'an object', doc);
+    if (!isJsonMap(doc)) throw JsonTypeError.field('doc', 'an object', doc);
     return new DocCreateResponse({
       doc: ReaderDocument.fromJson(doc),
       folder: isJsonMap(json.folder) ? ReaderFolder.fromJson(json.folder) : new ReaderFolder(),

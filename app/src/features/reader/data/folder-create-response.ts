@@ -1,4 +1,10 @@
-import { asJsonMap, isJsonMap, JsonFieldError, type JsonMap, optString } from '../domain/json-fields.ts';
+import {
+  asJsonMap,
+  isJsonMap,
+  type JsonMap,
+  JsonTypeError,
+  optString,
+} from '../../../core/utils/json-read.ts';
 import { ReaderFolder } from '../domain/reader-folder.ts';
 
 export class FolderCreateResponse {
@@ -14,7 +20,7 @@ export class FolderCreateResponse {
   static fromJson(data: unknown): FolderCreateResponse {
     const json = asJsonMap(data, 'folder create');
     const folder = json.folder;
-    if (!isJsonMap(folder)) throw new JsonFieldError('folder', 'an object', folder);
+    if (!isJsonMap(folder)) throw JsonTypeError.field('folder', 'an object', folder);
     return new FolderCreateResponse(ReaderFolder.fromJson(folder), optString(json, 'msg'));
   }
 

@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap, optInt, recordList } from '../domain/json-fields.ts';
+import { asJsonMap, type JsonMap, optInt, recordList } from '../../../core/utils/json-read.ts';
 import { ReaderFolder } from '../domain/reader-folder.ts';
 import { noMorePages, readLastId, readMore } from './response-fields.ts';
 

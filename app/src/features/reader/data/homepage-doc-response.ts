@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap, optInt, optString, recordList } from '../domain/json-fields.ts';
+import { asJsonMap, type JsonMap, optInt, optString, recordList } from '../../../core/utils/json-read.ts';
 import { ReaderDocExt } from '../domain/reader-doc-ext.ts';
 import { noMorePages, readLastId, readMore } from './response-fields.ts';
 

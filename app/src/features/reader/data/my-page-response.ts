@@ -1,4 +1,4 @@
-import { asJsonMap, JsonFieldError, type JsonMap, optMap, recordList } from '../domain/json-fields.ts';
+import { asJsonMap, type JsonMap, JsonTypeError, optMap, recordList } from '../../../core/utils/json-read.ts';
 import { ReaderFolder } from '../domain/reader-folder.ts';
 
 function readNumMap(json: JsonMap): Readonly<Record<string, number>> {
@@ -9,7 +9,7 @@ function readNumMap(json: JsonMap): Readonly<Record<string, number>> {
     // The server leaves a list it never counted as null.
     if (value === null) counts[key] = 0;
     else if (typeof value === 'number' && Number.isInteger(value)) counts[key] = value;
-    else throw new JsonFieldError(`num_map.${key}`, 'an integer', value);
+    else throw JsonTypeError.field(`num_map.${key}`, 'an integer', value);
   }
   return counts;
 }

@@ -1,7 +1,13 @@
 import { InvalidParameterException } from '../../../core/network/api-exceptions.ts';
 import { HttpClient } from '../../../core/network/http-client.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import { asJsonMap, JsonFieldError, type JsonMap, optList, recordList } from '../domain/json-fields.ts';
+import {
+  asJsonMap,
+  type JsonMap,
+  JsonTypeError,
+  optList,
+  recordList,
+} from '../../../core/utils/json-read.ts';
 import { ReaderDocExt } from '../domain/reader-doc-ext.ts';
 import type { ReaderDocCuratedStatus, ReaderDocReadStatus } from '../domain/reader-enums.ts';
 import { DocCreateResponse } from './doc-create-response.ts';
@@ -43,7 +49,7 @@ function readStatusDocs(data: unknown): readonly ReaderDocExt[] {
 
 function readDetailDocs(data: unknown): readonly ReaderDocExt[] {
   const json = asJsonMap(data, 'doc detail');
-  if (optList(json, 'doc') === undefined) throw new JsonFieldError('doc', 'a list', json.doc);
+  if (optList(json, 'doc') === undefined) throw JsonTypeError.field('doc', 'a list', json.doc);
   return readDocs(json, 'doc detail');
 }
 

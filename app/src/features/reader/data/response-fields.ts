@@ -1,4 +1,4 @@
-import { type JsonMap, optInt } from '../domain/json-fields.ts';
+import { type JsonMap, optInt } from '../../../core/utils/json-read.ts';
 
 /** "more" is 1 when another page exists; any other value, and a missing one, means the last page. */
 export const noMorePages = 2;

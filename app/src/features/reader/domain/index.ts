@@ -1,4 +1,4 @@
-export { asJsonMap, isJsonMap, JsonFieldError, type JsonMap } from './json-fields.ts';
+export { asJsonMap, isJsonMap, type JsonMap, JsonTypeError } from '../../../core/utils/json-read.ts';
 export { ReaderDocExt, type ReaderDocExtFields } from './reader-doc-ext.ts';
 export { ReaderDocument, type ReaderDocumentFields } from './reader-document.ts';
 export {

@@ -2,12 +2,12 @@ import {
   asJsonMap,
   hashOfId,
   type JsonMap,
-  mergeFields,
   optInt,
   optRecord,
   putIfPresent,
   textOf,
-} from './json-fields.ts';
+} from '../../../core/utils/json-read.ts';
+import { withPresentFields } from '../../../core/utils/present-fields.ts';
 import { type ReaderDocumentFields, readDocumentFields, writeDocumentFields } from './reader-document.ts';
 import type {
   ReaderDocCuratedStatus,
@@ -87,7 +87,7 @@ export class ReaderDocExt implements ReaderDocExtFields {
   }
 
   copyWith(fields: ReaderDocExtFields): ReaderDocExt {
-    return new ReaderDocExt(mergeFields<ReaderDocExtFields>(this, fields));
+    return new ReaderDocExt(withPresentFields<ReaderDocExtFields>(this, fields));
   }
 
   /** When the link was saved; now when the server did not say. */

@@ -2,14 +2,14 @@ import {
   asJsonMap,
   hashOfId,
   type JsonMap,
-  mergeFields,
   optInt,
   optIntList,
   optMap,
   optString,
   putIfPresent,
   textOf,
-} from './json-fields.ts';
+} from '../../../core/utils/json-read.ts';
+import { withPresentFields } from '../../../core/utils/present-fields.ts';
 import {
   optEnum,
   ReaderDocCuratedStatus,
@@ -121,7 +121,7 @@ export class ReaderDocument implements ReaderDocumentFields {
   }
 
   copyWith(fields: ReaderDocumentFields): ReaderDocument {
-    return new ReaderDocument(mergeFields<ReaderDocumentFields>(this, fields));
+    return new ReaderDocument(withPresentFields<ReaderDocumentFields>(this, fields));
   }
 
   equals(other: unknown): boolean {

@@ -2,14 +2,14 @@ import {
   asJsonMap,
   hashOfId,
   type JsonMap,
-  mergeFields,
   optBool,
   optInt,
   optMap,
   optString,
   putIfPresent,
   textOf,
-} from './json-fields.ts';
+} from '../../../core/utils/json-read.ts';
+import { withPresentFields } from '../../../core/utils/present-fields.ts';
 import { optEnum, ReaderFolderStatus } from './reader-enums.ts';
 
 export interface ReaderFolderFields {
@@ -105,7 +105,7 @@ export class ReaderFolder implements ReaderFolderFields {
 
   /** A copy with the given fields replaced; an absent field keeps its value. */
   copyWith(fields: ReaderFolderFields): ReaderFolder {
-    return new ReaderFolder(mergeFields<ReaderFolderFields>(this, fields));
+    return new ReaderFolder(withPresentFields<ReaderFolderFields>(this, fields));
   }
 
   equals(other: unknown): boolean {

@@ -2,12 +2,12 @@ import {
   asJsonMap,
   hashOfId,
   type JsonMap,
-  mergeFields,
   optInt,
   optString,
   putIfPresent,
   textOf,
-} from './json-fields.ts';
+} from '../../../core/utils/json-read.ts';
+import { withPresentFields } from '../../../core/utils/present-fields.ts';
 import { ArticleStatus, optEnum, PostContentSource } from './reader-enums.ts';
 
 export interface WebArticleFields {
@@ -113,7 +113,7 @@ export class WebArticle implements WebArticleFields {
   }
 
   copyWith(fields: WebArticleFields): WebArticle {
-    return new WebArticle(mergeFields<WebArticleFields>(this, fields));
+    return new WebArticle(withPresentFields<WebArticleFields>(this, fields));
   }
 
   equals(other: unknown): boolean {

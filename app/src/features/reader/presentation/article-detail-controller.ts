@@ -398,15 +398,10 @@ export class ArticleDetailController {
 
 /** The page's copy with the status answer laid over it (the answer may omit the article's body). */
 function mergeStatus(current: ReaderDocExt, next: ReaderDocExt): ReaderDocExt {
-  if (!next.article) return current.copyWith({ ...stripUndefined(next), article: current.article });
-  const article = current.article ? current.article.copyWith(stripUndefined(next.article)) : next.article;
-  return current.copyWith({ ...stripUndefined(next), article });
-}
-
-function stripUndefined<T extends object>(value: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(value) as (keyof T)[]) {
-    if (value[key] !== undefined) out[key] = value[key];
-  }
-  return out;
+  // copyWith lays only the present fields over, so what the answer leaves out stays as it was.
+  const article =
+    current.article && next.article
+      ? current.article.copyWith(next.article)
+      : (next.article ?? current.article);
+  return current.copyWith({ ...next, article });
 }
