@@ -55,11 +55,11 @@ export function NavigatorHost({
   initialRoute,
   backButton = true,
 }: NavigatorHostProps) {
-  useState(() => {
-    if (initialRoute && navigator.routes.length === 0) void navigator.push(initialRoute());
-    return null;
-  });
   useLayoutEffect(() => navigator.attachView(), [navigator]);
+  // Before the first paint; a second run (a remount, a new navigator) finds the stack filled.
+  useLayoutEffect(() => {
+    if (initialRoute && navigator.routes.length === 0) void navigator.push(initialRoute());
+  }, [navigator, initialRoute]);
   useEffect(() => (backButton ? installBackButton(navigator) : undefined), [navigator, backButton]);
   const entries = useSyncExternalStore(
     (onChange) => navigator.listen(onChange),
@@ -203,6 +203,8 @@ function useSwipeBack(
     let tracker: SwipeTracker | null = null;
     let touchId: number | null = null;
     let width = 0;
+    // The window listeners of a mouse drag in progress; removed on release or when the layer goes.
+    let stopMouseDrag: (() => void) | null = null;
 
     const begin = (x: number, y: number): boolean => {
       if (!route.isCurrent || !navigator.canPop()) return false;
@@ -264,18 +266,24 @@ function useSwipeBack(
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
       if (!begin(event.clientX, event.clientY)) return;
+      stopMouseDrag?.();
       const onMove = (e: PointerEvent) => {
         follow(e.clientX, e.clientY);
       };
-      const onUp = () => {
+      const stop = () => {
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', onUp);
         window.removeEventListener('pointercancel', onUp);
+        stopMouseDrag = null;
+      };
+      const onUp = () => {
+        stop();
         release();
       };
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
       window.addEventListener('pointercancel', onUp);
+      stopMouseDrag = stop;
     };
 
     element.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
@@ -284,6 +292,7 @@ function useSwipeBack(
     element.addEventListener('touchcancel', onTouchEnd, { capture: true });
     element.addEventListener('pointerdown', onPointerDown, { capture: true });
     return () => {
+      stopMouseDrag?.();
       element.removeEventListener('touchstart', onTouchStart, { capture: true });
       element.removeEventListener('touchmove', onTouchMove, { capture: true });
       element.removeEventListener('touchend', onTouchEnd, { capture: true });

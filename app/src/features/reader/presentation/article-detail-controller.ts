@@ -89,6 +89,31 @@ export function loadingTagText(state: ArticleDetailState): string {
   return '内容解析失败';
 }
 
+/**
+ * What the page shows before it has loaded anything: the list's copy when it came with one, and for
+ * an article whose crawl failed, the original page with the failure tag.
+ */
+export function openingState(initialDoc: ReaderDocExt | undefined): ArticleDetailState {
+  const opening: ArticleDetailState = {
+    doc: initialDoc,
+    loading: initialDoc === undefined,
+    errorText: undefined,
+    viewMode: 'optimized',
+    loadingTag: undefined,
+    failureStatus: undefined,
+    pollTick: 0,
+    summaryRegenerating: false,
+    changed: false,
+  };
+  if (initialDoc?.article?.status !== ArticleStatus.crawlError) return opening;
+  return {
+    ...opening,
+    viewMode: 'sourceWeb',
+    loadingTag: 'failure',
+    failureStatus: ArticleStatus.crawlError,
+  };
+}
+
 export class ArticleDetailController {
   readonly docId: number;
   readonly state: ValueNotifier<ArticleDetailState>;
@@ -103,18 +128,8 @@ export class ArticleDetailController {
   constructor(docId: number, initialDoc: ReaderDocExt | undefined, deps: ArticleDetailDeps) {
     this.docId = docId;
     this.#deps = deps;
-    this.state = new ValueNotifier<ArticleDetailState>({
-      doc: initialDoc,
-      loading: initialDoc === undefined,
-      errorText: undefined,
-      viewMode: 'optimized',
-      loadingTag: undefined,
-      failureStatus: undefined,
-      pollTick: 0,
-      summaryRegenerating: false,
-      changed: false,
-    });
-    if (initialDoc) this.#applyCrawlErrorRule(initialDoc.article);
+    this.state = new ValueNotifier<ArticleDetailState>(openingState(initialDoc));
+    this.#waitingOnSourceWeb = initialDoc?.article?.status === ArticleStatus.crawlError;
   }
 
   get value(): ArticleDetailState {

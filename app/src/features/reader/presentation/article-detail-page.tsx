@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DetailStatSession } from '../../../core/analytics/index.ts';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner, LoadingTag } from '../../../core/components/loading-tag.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
-import { useWatch } from '../../../core/state/index.ts';
+import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
@@ -19,6 +19,7 @@ import {
   ArticleDetailController,
   type ArticleDetailDeps,
   loadingTagText,
+  openingState,
   summaryRegionApplies,
 } from './article-detail-controller.ts';
 import { ArticleWebView } from './article-web-view.tsx';
@@ -42,7 +43,7 @@ export interface ArticleDetailPageProps {
   feed: () => ArticleDetailFeed;
   docs?: readonly ReaderDocExt[];
   initialIndex?: number;
-  docIds?: readonly number[];
+  /** The next page of the list the document was opened from (none when the list has no more). */
   loadMore?: () => Promise<ReaderDocExt[]>;
   fromSwap?: boolean;
   fromPage: string;
@@ -80,8 +81,10 @@ function defaultDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
   };
 }
 
-function initialDocOf(props: ArticleDetailPageProps): ReaderDocExt | undefined {
-  const { docs, initialIndex } = props;
+function initialDocOf(
+  docs: readonly ReaderDocExt[] | undefined,
+  initialIndex: number | undefined,
+): ReaderDocExt | undefined {
   if (!docs || initialIndex === undefined || initialIndex < 0 || initialIndex >= docs.length)
     return undefined;
   return docs[initialIndex];
@@ -97,15 +100,16 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
   const images = useAppImages();
   const route = useRoute();
   const insets = useMemo(() => readSafeAreaInsets(), []);
-  const initialDoc = useMemo(() => initialDocOf(props), [props]);
-  const [controller] = useState(
-    () => new ArticleDetailController(docId, initialDoc, defaultDeps(props.feed())),
-  );
+  const { docs, initialIndex, feed, onChangedFlag } = props;
+  const initialDoc = useMemo(() => initialDocOf(docs, initialIndex), [docs, initialIndex]);
+  // Shown until the controller exists (it is made after the first render, with its effects).
+  const [opening] = useState(() => new ValueNotifier(openingState(initialDoc)));
+  const [controller, setController] = useState<ArticleDetailController | null>(null);
   const [scrollController] = useState(() => new ScrollController());
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
-  const state = useWatch(controller.state);
-  const tapConsumed = useRef(false);
-  const { onChangedFlag } = props;
+  const state = useWatch(controller?.state ?? opening);
+
+  useEffect(() => () => scrollController.dispose(), [scrollController]);
 
   useEffect(() => {
     const onResize = () => setViewportHeight(window.innerHeight);
@@ -115,9 +119,12 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
 
   useEffect(() => onChangedFlag?.(state.changed), [state.changed, onChangedFlag]);
 
-  // Opening: the reading session, the lifecycle observer, and the load after the first frame.
+  // Opening: the controller, the reading session, the lifecycle observer, and the load after the
+  // first frame. All of it is made and undone here, so a re-run never leaves a disposed controller.
   const { statSession } = props;
   useEffect(() => {
+    const controller = new ArticleDetailController(docId, initialDoc, defaultDeps(feed()));
+    setController(controller);
     const session = statSession ?? new DetailStatSession(fromPage);
     session.pageShown(docId);
     const observer = {
@@ -135,13 +142,13 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
       AppLifecycle.removeObserver(observer);
       session.pageDisposed(docId);
       controller.dispose();
-      scrollController.dispose();
     };
-  }, [controller, scrollController, docId, fromPage, statSession]);
+  }, [docId, initialDoc, feed, fromPage, statSession]);
 
   const back = useCallback(() => {
-    if (props.onBack) props.onBack(controller.value.changed);
-    else route?.pop(controller.value.changed);
+    const changed = controller?.value.changed ?? false;
+    if (props.onBack) props.onBack(changed);
+    else route?.pop(changed);
   }, [props, controller, route]);
 
   const doc = state.doc;
@@ -171,7 +178,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
           color: colors.colorCT1,
         }}
       >
-        <ErrorRetry text={state.errorText} onRetry={() => void controller.loadDocDetail()} />
+        <ErrorRetry text={state.errorText} onRetry={() => void controller?.loadDocDetail()} />
       </div>
     );
   } else if (!doc) {
@@ -192,19 +199,18 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     body = (
       <ArticleContentView
         article={article}
-        onOpenOriginal={() => controller.setViewMode('sourceWeb')}
+        onOpenOriginal={() => controller?.setViewMode('sourceWeb')}
         scrollController={scrollController}
         summaryViewportHeight={applies ? viewportHeight - (insets.bottom + BOTTOM_BAR_HEIGHT) : undefined}
         showSummaryRegion={applies && initialDoc !== undefined}
         eagerBody={props.fromSwap ?? false}
         onRetrySummary={
-          article.status === ArticleStatus.generateError ? () => void controller.retrySummary() : undefined
+          article.status === ArticleStatus.generateError ? () => void controller?.retrySummary() : undefined
         }
-        onInnerTap={() => {
-          tapConsumed.current = true;
-        }}
         summaryRegenerating={state.summaryRegenerating}
-        onRegeneratingSettled={state.summaryRegenerating ? () => controller.regeneratingSettled() : undefined}
+        onRegeneratingSettled={
+          state.summaryRegenerating ? () => controller?.regeneratingSettled() : undefined
+        }
       />
     );
   }
@@ -258,8 +264,8 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
             status={state.loadingTag}
             text={loadingTagText(state)}
             loadingIndicator={<ActivitySpinner radius={8} width={2} color={colors.textInverse} />}
-            onRetry={() => void controller.retryParse(true)}
-            onOpen={() => controller.openOptimized()}
+            onRetry={() => void controller?.retryParse(true)}
+            onOpen={() => controller?.openOptimized()}
           />
         </div>
       )}

@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReaderDocExt } from '../domain/index.ts';
-import { swipeBackEdgeFor } from './article-detail-page.tsx';
+import { ArticleDetailController } from './article-detail-controller.ts';
+import { ArticleDetailPage, swipeBackEdgeFor } from './article-detail-page.tsx';
 import { ArticleWebView, isHttpOrHttpsUrl } from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
@@ -68,5 +70,32 @@ describe('ArticleDetailPage.route', () => {
     ['no list (search)', { docId: 9, initialIndex: 1 }, 120],
   ])('%s', (_name, args, width) => {
     expect(swipeBackEdgeFor(args)(400)).toBe(width);
+  });
+});
+
+describe('ArticleDetailPage lifetime', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads through a live controller even when its opening effect runs twice (strict mode)', async () => {
+    const loads: boolean[] = [];
+    vi.spyOn(ArticleDetailController.prototype, 'loadDocDetail').mockImplementation(async function (
+      this: ArticleDetailController,
+    ) {
+      loads.push(this.mounted);
+    });
+    const feed = () => ({
+      clippings: { markDocGenerated: () => {}, applyReadStatusChange: () => {} },
+      recent: { recordRead: () => {}, updateClipping: () => {} },
+      refresh: { notify: () => {} },
+    });
+    const doc = new ReaderDocExt({ id: 4 });
+    const { unmount } = render(
+      <StrictMode>
+        <ArticleDetailPage docId={4} docs={[doc]} initialIndex={0} fromPage="test" feed={feed} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(loads).toEqual([true]));
+    expect(screen.getByText('暂无排版优化内容')).toBeTruthy();
+    unmount();
   });
 });

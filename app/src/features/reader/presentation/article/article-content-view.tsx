@@ -34,7 +34,8 @@ export interface ArticleContentViewProps {
   showSummaryRegion: boolean;
   eagerBody: boolean;
   onRetrySummary?: () => void;
-  onInnerTap: () => void;
+  /** A press inside the summary (its buttons, its own scrolling), which is not a tap on the page. */
+  onInnerTap?: () => void;
   summaryRegenerating: boolean;
   onRegeneratingSettled?: () => void;
 }

@@ -46,7 +46,8 @@ export function CollapsibleSummaryHeader({
   controller: ScrollController;
   onRetry?: () => void;
   onExpand: () => void;
-  onInnerTap: () => void;
+  /** A press inside the summary (its buttons, its own scrolling), which is not a tap on the page. */
+  onInnerTap?: () => void;
   onMeasure: (measures: SummaryHeaderMeasures) => void;
 }) {
   const clipRef = useRef<HTMLDivElement>(null);
