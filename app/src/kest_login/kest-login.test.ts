@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelNames } from '../platform/channels/channel-names.ts';
+import { kestLoginHandler } from '../platform/channels/contract-handlers.ts';
 import {
   clearNativeRegistry,
   type EventSink,
   registerEventSource,
   registerMethodHandler,
 } from '../platform/channels/native-registry.ts';
-import { kestLoginEventSource, kestLoginHandler } from '../platform/web/web-kest-login.ts';
+import { kestLoginEventSource, webKestLogin } from '../platform/web/web-kest-login.ts';
 import { KestLogin } from './kest-login.ts';
 
 afterEach(() => {
@@ -16,7 +17,7 @@ afterEach(() => {
 
 describe('KestLogin', () => {
   it('in a browser one-key login is unavailable and the token call fails cleanly', async () => {
-    registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler);
+    registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler(webKestLogin));
     registerEventSource(ChannelNames.kestLoginEvents, kestLoginEventSource);
     await KestLogin.initFastLogin();
     expect(await KestLogin.checkFastLogin()).toBe(false);

@@ -1,10 +1,11 @@
-/** The system clipboard, plain text only. Screens use this, never the browser API directly. */
+/** The system clipboard, plain text only. Screens use this, never the platform service directly. */
+import { platformServices } from '../../platform/platform-services.ts';
+
 export const ClipboardService = {
   /** The clipboard's text, or null when it is empty, unreadable or permission was refused. */
   async readText(): Promise<string | null> {
     try {
-      const text = await navigator.clipboard.readText();
-      return text === '' ? null : text;
+      return await platformServices().clipboard.readText();
     } catch (error) {
       console.debug(`ClipboardService: read failed: ${String(error)}`);
       return null;
@@ -13,7 +14,7 @@ export const ClipboardService = {
 
   async writeText(text: string): Promise<boolean> {
     try {
-      await navigator.clipboard.writeText(text);
+      await platformServices().clipboard.writeText({ text });
       return true;
     } catch (error) {
       console.debug(`ClipboardService: write failed: ${String(error)}`);

@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { installTestingPlatform } from '../../platform/testing/install-testing-platform.ts';
 import { isWebUrl, WebViewPage } from './web-view-page.tsx';
 
 afterEach(cleanup);
@@ -16,15 +17,23 @@ describe('WebViewPage', () => {
     expect(isWebUrl(url)).toBe(expected);
   });
 
-  it('frames web pages in a sandbox without the app origin, and frames nothing else', () => {
-    const { container, unmount } = render(<WebViewPage title="用户协议" url="https://example.com/a" />);
-    const frame = container.querySelector('iframe');
-    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    unmount();
+  it('opens web pages with any navigation until the page finishes, and opens nothing else', async () => {
+    const platform = installTestingPlatform();
+    try {
+      const { unmount } = render(<WebViewPage title="用户协议" url="https://example.com/a" />);
+      const [viewId, view] = platform.webView.only();
+      expect(view.args).toMatchObject({ url: 'https://example.com/a', navigation: 'any', title: '用户协议' });
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      platform.webView.finish(viewId);
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      unmount();
+      expect(platform.webView.view(viewId)).toBeUndefined();
 
-    const refused = render(<WebViewPage title="用户协议" url="javascript:alert(1)" />);
-    expect(refused.container.querySelector('iframe')).toBeNull();
-    expect(screen.getByText('无法打开此页面')).toBeTruthy();
+      render(<WebViewPage title="用户协议" url="javascript:alert(1)" />);
+      expect(platform.webView.opened).toHaveLength(1);
+      expect(screen.getByText('无法打开此页面')).toBeTruthy();
+    } finally {
+      platform.uninstall();
+    }
   });
 });

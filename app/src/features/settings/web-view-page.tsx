@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { InAppWebView } from '../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, Navigator, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors } from '../../core/theme/index.ts';
+import type { WebViewEvent } from '../../platform/web-view/types.ts';
 import { AppBar, BackArrowButton } from './app-bar.tsx';
 
 /** Only web addresses are opened; anything else (javascript:, data:, file:) is refused. */
@@ -15,9 +17,8 @@ export function isWebUrl(url: string): boolean {
 }
 
 /**
- * A plain in-app viewer for a web page (the agreements). The page runs in a sandboxed frame: its
- * scripts run, but it gets an opaque origin, so even a page on the app's own host cannot reach the
- * app's storage or window.
+ * A plain in-app viewer for a web page (the agreements). The page's scripts run, but even a page on
+ * the app's own host cannot reach the app's storage or window (in a browser: an opaque origin).
  */
 export function WebViewPage({
   title,
@@ -31,6 +32,20 @@ export function WebViewPage({
   const colors = useAppColors();
   const [loading, setLoading] = useState(true);
   const allowed = isWebUrl(url);
+  // Load failures are only logged: the view keeps whatever it shows.
+  const onEvent = useCallback(
+    (event: WebViewEvent) => {
+      if (event.type === 'pageStarted') setLoading(true);
+      else if (event.type === 'pageFinished') setLoading(false);
+      else if (event.type === 'loadFailed' || event.type === 'framingRefused') {
+        console.debug(
+          `WebView error: ${event.type === 'loadFailed' ? event.description : `${url} refuses framing`}`,
+        );
+        setLoading(false);
+      }
+    },
+    [url],
+  );
   return (
     <div
       style={{
@@ -47,27 +62,7 @@ export function WebViewPage({
       />
       <div style={{ position: 'relative', flex: 1 }}>
         {allowed ? (
-          <iframe
-            title={title}
-            src={url}
-            sandbox="allow-scripts allow-forms allow-popups"
-            referrerPolicy="no-referrer"
-            onLoad={() => setLoading(false)}
-            onError={() => {
-              console.debug(`WebView error: ${url} failed to load`);
-              setLoading(false);
-            }}
-            // A framed page without a background of its own would otherwise show the app's look
-            // behind text styled for a white page; white is the browser's own page colour.
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              border: 0,
-              background: '#fff',
-            }}
-          />
+          <InAppWebView url={url} title={title} navigation="any" onEvent={onEvent} />
         ) : (
           <div style={{ padding: 24, color: colors.colorCT3, fontSize: 14, textAlign: 'center' }}>
             无法打开此页面

@@ -1,9 +1,15 @@
 /**
  * An in-memory native half for one method channel: it records every call and answers with what the
- * test set up. A method with nothing set up answers like an unknown method (missing plugin).
+ * test set up, else from the in-memory half it serves. A method with neither answers like an unknown
+ * method (missing plugin).
  */
 import { PlatformException } from '../channels/method-channel.ts';
-import { type MethodCall, notImplemented, registerMethodHandler } from '../channels/native-registry.ts';
+import {
+  type MethodCall,
+  type MethodHandler,
+  notImplemented,
+  registerMethodHandler,
+} from '../channels/native-registry.ts';
 
 type Answer = (args: unknown) => unknown;
 
@@ -11,6 +17,7 @@ export class FakeChannel {
   readonly name: string;
   readonly calls: MethodCall[] = [];
   readonly #answers = new Map<string, Answer>();
+  #fallback: MethodHandler | undefined;
   #unregister: (() => void) | undefined;
 
   constructor(name: string) {
@@ -21,6 +28,12 @@ export class FakeChannel {
   /** Answers `method` with whatever `answer` returns (or throws). */
   on(method: string, answer: Answer): this {
     this.#answers.set(method, answer);
+    return this;
+  }
+
+  /** Answers every method the test set up nothing for through `half` (a contract's handler). */
+  serve(half: MethodHandler): this {
+    this.#fallback = half;
     return this;
   }
 
@@ -48,7 +61,8 @@ export class FakeChannel {
     this.#unregister ??= registerMethodHandler(this.name, async (call) => {
       this.calls.push(call);
       const answer = this.#answers.get(call.method);
-      return answer ? answer(call.arguments) : notImplemented;
+      if (answer) return answer(call.arguments);
+      return this.#fallback ? this.#fallback(call) : notImplemented;
     });
   }
 }

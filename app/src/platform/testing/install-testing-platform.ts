@@ -1,16 +1,37 @@
 /**
- * In-memory native halves for tests. Every channel records its calls; the session mirror and the
- * exit channel behave like the real halves, "kest_network" answers from a test's own responder or
- * goes through the browser half's real fetch, and the lifecycle is set by hand.
+ * In-memory native halves for tests. Every channel records its calls and answers through the testing
+ * half of its contract unless a test set up its own answer; "kest_network" answers from a test's own
+ * responder or goes through the browser half's real fetch, and the lifecycle is set by hand.
  */
 import { ChannelNames } from '../channels/channel-names.ts';
-import { clearNativeRegistry } from '../channels/native-registry.ts';
+import {
+  appExitHandler,
+  kestLoginHandler,
+  kestNetworkHandler,
+  shareIntakeHandler,
+  storageMirrorHandler,
+} from '../channels/contract-handlers.ts';
+import { clearNativeRegistry, registerEventSource } from '../channels/native-registry.ts';
 import { AppLifecycle, type AppLifecycleState } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
+import { bindPlatformServices } from '../platform-services.ts';
 import { PreferenceStore, type StorageLike } from '../preferences/preference-store.ts';
-import { createWebKestNetwork, kestNetworkHandler } from '../web/web-kest-network.ts';
-import type { SessionMirror } from '../web/web-storage-mirror.ts';
+import type { SessionMirrorFields } from '../storage-mirror/types.ts';
+import { createWebKestNetwork } from '../web/web-kest-network.ts';
 import { FakeChannel } from './fake-channel.ts';
+import { createTestingArticleHtml } from './testing-article-html.ts';
+import {
+  createTestingAppExit,
+  createTestingKestLogin,
+  createTestingShareIntake,
+  createTestingStorageMirror,
+} from './testing-channel-halves.ts';
+import { createTestingClipboard } from './testing-clipboard.ts';
+import { testingDeviceInfo } from './testing-kest-network.ts';
+import { createTestingLifecycle } from './testing-lifecycle.ts';
+import { createTestingShareSheet } from './testing-share-sheet.ts';
+import { createTestingUrlLauncher } from './testing-url-launcher.ts';
+import { createTestingWebView } from './testing-web-view.ts';
 
 export interface TestingPlatformOptions {
   /** Send "kest_network" requests for real through fetch (against a local test server). */
@@ -24,11 +45,18 @@ export interface TestingPlatform {
   readonly storage: FakeChannel;
   readonly appExit: FakeChannel;
   /** What the storage half currently mirrors. */
-  readonly mirror: SessionMirror;
+  readonly mirror: SessionMirrorFields;
   /** Preferences as stored, keyed as the app writes them. */
   readonly preferences: Map<string, string>;
   /** How often the platform was asked to close the app (exit channel or system close). */
   readonly closes: { count: number };
+  readonly clipboard: ReturnType<typeof createTestingClipboard>;
+  readonly shareSheet: ReturnType<typeof createTestingShareSheet>;
+  readonly urlLauncher: ReturnType<typeof createTestingUrlLauncher>;
+  readonly articleHtml: ReturnType<typeof createTestingArticleHtml>;
+  readonly webView: ReturnType<typeof createTestingWebView>;
+  readonly shareIntake: ReturnType<typeof createTestingShareIntake>;
+  readonly kestLogin: ReturnType<typeof createTestingKestLogin>;
   channel(name: string): FakeChannel;
   setLifecycle(state: AppLifecycleState): void;
   uninstall(): void;
@@ -53,10 +81,9 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
   const storage = new MapStorage();
   PreferenceStore.resetForTests(async () => storage);
 
-  const closes = { count: 0 };
-  SystemNavigator.setCloser(() => {
-    closes.count += 1;
-  });
+  const lifecycle = createTestingLifecycle(options.lifecycle ?? 'resumed');
+  const closes = lifecycle.closes;
+  SystemNavigator.setCloser(() => void lifecycle.native.close());
 
   const channels = new Map<string, FakeChannel>();
   const channel = (name: string) => {
@@ -68,32 +95,41 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
     return fake;
   };
 
+  // Requests have no default site: each test answers the paths it needs (an unanswered request
+  // fails as a missing plugin), or they go through the browser half to a real local server.
   const kestNetwork = channel(ChannelNames.kestNetwork);
-  kestNetwork.reply('getDeviceInfo', { h_did: 'test-device-id', h_os: 'test' });
-  if (options.realNetwork) {
-    const real = kestNetworkHandler(createWebKestNetwork());
-    kestNetwork.on('sendRequest', (args) => real({ method: 'sendRequest', arguments: args }));
-    kestNetwork.on('getDeviceInfo', (args) => real({ method: 'getDeviceInfo', arguments: args }));
-  }
+  if (options.realNetwork) kestNetwork.serve(kestNetworkHandler(createWebKestNetwork()));
+  else kestNetwork.reply('getDeviceInfo', { ...testingDeviceInfo });
 
-  const mirror: SessionMirror = {};
-  const storageChannel = channel(ChannelNames.storage)
-    .on('syncUserToGroup', (args) => {
-      Object.assign(mirror, args);
-      return null;
-    })
-    .on('clearUserFromGroup', () => {
-      delete mirror.token;
-      delete mirror.mid;
-      return null;
-    });
+  const { native: mirrorHalf, mirror } = createTestingStorageMirror();
+  const storageChannel = channel(ChannelNames.storage).serve(storageMirrorHandler(mirrorHalf));
+  const appExit = channel(ChannelNames.appExit).serve(
+    appExitHandler(
+      createTestingAppExit(() => {
+        closes.count += 1;
+      }),
+    ),
+  );
+  const shareIntake = createTestingShareIntake();
+  channel(ChannelNames.share).serve(shareIntakeHandler(shareIntake.native));
+  const kestLogin = createTestingKestLogin();
+  channel(ChannelNames.kestLogin).serve(kestLoginHandler(kestLogin.native));
+  registerEventSource(ChannelNames.kestLoginEvents, { onListen: () => {}, onCancel: () => {} });
 
-  const appExit = channel(ChannelNames.appExit).on('exitApp', () => {
-    closes.count += 1;
-    return null;
+  const clipboard = createTestingClipboard();
+  const shareSheet = createTestingShareSheet();
+  const urlLauncher = createTestingUrlLauncher();
+  const articleHtml = createTestingArticleHtml();
+  const webView = createTestingWebView();
+  bindPlatformServices({
+    clipboard: clipboard.native,
+    shareSheet: shareSheet.native,
+    urlLauncher: urlLauncher.native,
+    articleHtml: articleHtml.native,
+    webView: webView.native,
   });
 
-  AppLifecycle.handleStateChange(options.lifecycle ?? 'resumed');
+  const stopFollowing = lifecycle.native.follow((state) => AppLifecycle.handleStateChange(state));
 
   return {
     kestNetwork,
@@ -102,10 +138,19 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
     mirror,
     preferences: storage.items,
     closes,
+    clipboard,
+    shareSheet,
+    urlLauncher,
+    articleHtml,
+    webView,
+    shareIntake,
+    kestLogin,
     channel,
-    setLifecycle: (state) => AppLifecycle.handleStateChange(state),
+    setLifecycle: (state) => lifecycle.set(state),
     uninstall() {
+      stopFollowing();
       clearNativeRegistry();
+      bindPlatformServices(undefined);
       AppLifecycle.resetForTests();
       SystemNavigator.setCloser(undefined);
       PreferenceStore.resetForTests();

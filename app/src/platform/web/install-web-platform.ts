@@ -1,13 +1,27 @@
 /** Registers the browser's native halves; called once, first thing at start-up. */
 import { ChannelNames } from '../channels/channel-names.ts';
+import {
+  appExitHandler,
+  kestLoginHandler,
+  kestNetworkHandler,
+  shareIntakeHandler,
+  storageMirrorHandler,
+} from '../channels/contract-handlers.ts';
 import { registerEventSource, registerMethodHandler } from '../channels/native-registry.ts';
+import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
-import { appExitHandler, presentAppExit } from './web-app-exit.ts';
-import { kestLoginEventSource, kestLoginHandler } from './web-kest-login.ts';
-import { createWebKestNetwork, kestNetworkHandler } from './web-kest-network.ts';
-import { installWebLifecycle } from './web-lifecycle.ts';
+import { bindPlatformServices } from '../platform-services.ts';
+import { webAppExit } from './web-app-exit.ts';
+import { createWebArticleHtml } from './web-article-html.ts';
+import { createWebClipboard } from './web-clipboard.ts';
+import { kestLoginEventSource, webKestLogin } from './web-kest-login.ts';
+import { createWebKestNetwork } from './web-kest-network.ts';
+import { createWebLifecycle } from './web-lifecycle.ts';
 import { createWebShare, type WebShareHost } from './web-share.ts';
-import { createSessionMirrorHandler } from './web-storage-mirror.ts';
+import { createWebShareSheet } from './web-share-sheet.ts';
+import { createWebStorageMirror } from './web-storage-mirror.ts';
+import { createWebUrlLauncher } from './web-url-launcher.ts';
+import { createWebWebView } from './web-web-view.ts';
 
 let installed = false;
 
@@ -15,11 +29,19 @@ export function installWebPlatform(win: Window = window): void {
   if (installed) return;
   installed = true;
   registerMethodHandler(ChannelNames.kestNetwork, kestNetworkHandler(createWebKestNetwork()));
-  registerMethodHandler(ChannelNames.storage, createSessionMirrorHandler().handler);
-  registerMethodHandler(ChannelNames.appExit, appExitHandler);
-  registerMethodHandler(ChannelNames.share, createWebShare(win as Window & WebShareHost).handler);
-  registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler);
+  registerMethodHandler(ChannelNames.storage, storageMirrorHandler(createWebStorageMirror().native));
+  registerMethodHandler(ChannelNames.appExit, appExitHandler(webAppExit));
+  registerMethodHandler(ChannelNames.share, shareIntakeHandler(createWebShare(win as Window & WebShareHost)));
+  registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler(webKestLogin));
   registerEventSource(ChannelNames.kestLoginEvents, kestLoginEventSource);
-  SystemNavigator.setCloser(presentAppExit);
-  installWebLifecycle(win);
+  bindPlatformServices({
+    clipboard: createWebClipboard(win),
+    shareSheet: createWebShareSheet(win.navigator),
+    urlLauncher: createWebUrlLauncher(win),
+    articleHtml: createWebArticleHtml(),
+    webView: createWebWebView(win.document),
+  });
+  const lifecycle = createWebLifecycle(win);
+  SystemNavigator.setCloser(() => void lifecycle.close());
+  lifecycle.follow((state) => AppLifecycle.handleStateChange(state));
 }

@@ -3,8 +3,7 @@
  * What the user sees after an exit is up to the presenter (by default: close the tab when allowed,
  * else the static closed page).
  */
-import type { MethodCall } from '../channels/native-registry.ts';
-import { notImplemented } from '../channels/native-registry.ts';
+import type { AppExitNative } from '../app-exit/types.ts';
 import { closeWebApp } from './closed-page.ts';
 
 type Presenter = () => void;
@@ -20,8 +19,6 @@ export function presentAppExit(): void {
   presenter();
 }
 
-export async function appExitHandler(call: MethodCall): Promise<unknown> {
-  if (call.method !== 'exitApp') return notImplemented;
-  presentAppExit();
-  return null;
-}
+export const webAppExit = {
+  exitApp: async () => presentAppExit(),
+} satisfies AppExitNative;

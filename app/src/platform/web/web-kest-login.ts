@@ -2,22 +2,19 @@
  * The browser's half of "kest_login": there is no operator SDK in a browser, so one-key login is never
  * available and the login page goes straight to the number field. The event channel never emits.
  */
-import type { EventSource, MethodCall } from '../channels/native-registry.ts';
-import { notImplemented } from '../channels/native-registry.ts';
+import type { EventSource } from '../channels/native-registry.ts';
+import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
 
-export async function kestLoginHandler(call: MethodCall): Promise<unknown> {
-  switch (call.method) {
-    case 'initFastLogin':
-    case 'finishOneKeyLoginPage':
-      return null;
-    case 'checkFastLogin':
-      return false;
-    case 'getFastLoginToken':
-      return { result: false, token: '', msg: '当前环境不支持一键登录' };
-    default:
-      return notImplemented;
-  }
-}
+export const webKestLogin = {
+  initFastLogin: async (_args: InitFastLoginArgs) => {},
+  checkFastLogin: async () => false,
+  getFastLoginToken: async (): Promise<FastLoginAnswer> => ({
+    result: false,
+    token: '',
+    msg: '当前环境不支持一键登录',
+  }),
+  finishOneKeyLoginPage: async () => {},
+} satisfies KestLoginNative;
 
 export const kestLoginEventSource: EventSource = {
   onListen: () => {},

@@ -5,9 +5,6 @@
  * any HTTP status, 404 and 500 included, is a normal answer.
  */
 import { PlatformException } from '../channels/method-channel.ts';
-import type { MethodCall } from '../channels/native-registry.ts';
-import { notImplemented } from '../channels/native-registry.ts';
-import { readSendRequestArgs } from '../kest-network/read-send-request-args.ts';
 import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../kest-network/types.ts';
 import { PreferenceStore } from '../preferences/preference-store.ts';
 
@@ -89,25 +86,9 @@ async function deviceInfo(): Promise<Record<string, string | number | boolean>> 
   return info;
 }
 
-export function createWebKestNetwork(
-  fetchFn: FetchFn = (input, init) => fetch(input, init),
-): KestNetworkNative {
+export function createWebKestNetwork(fetchFn: FetchFn = (input, init) => fetch(input, init)) {
   return {
-    sendRequest: (args) => send(fetchFn, args),
+    sendRequest: (args: SendRequestArgs) => send(fetchFn, args),
     getDeviceInfo: deviceInfo,
-  };
-}
-
-/** The method-channel handler of the half above. */
-export function kestNetworkHandler(native: KestNetworkNative) {
-  return async (call: MethodCall): Promise<unknown> => {
-    switch (call.method) {
-      case 'sendRequest':
-        return native.sendRequest(readSendRequestArgs(call.arguments));
-      case 'getDeviceInfo':
-        return native.getDeviceInfo();
-      default:
-        return notImplemented;
-    }
-  };
+  } satisfies KestNetworkNative;
 }

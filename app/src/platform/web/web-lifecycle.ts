@@ -3,22 +3,22 @@
  * background (paused), a frozen page stays paused, a page that is unloaded for good is detached,
  * and a page taken from the back/forward cache is back where its visibility says.
  */
-import { AppLifecycle, type AppLifecycleState } from '../lifecycle/app-lifecycle.ts';
+import type { AppLifecycleState } from '../lifecycle/app-lifecycle.ts';
+import type { LifecycleNative } from '../lifecycle/types.ts';
+import { presentAppExit } from './web-app-exit.ts';
 
 function visibleState(doc: Document): AppLifecycleState {
   return doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
 }
 
-/** Starts following the page; returns the function that stops it. */
-export function installWebLifecycle(win: Window = window): () => void {
+function follow(win: Window, onState: (state: AppLifecycleState) => void): () => void {
   const doc = win.document;
-  AppLifecycle.handleStateChange(visibleState(doc));
-  const onVisibility = () => AppLifecycle.handleStateChange(visibleState(doc));
-  const onPageHide = (event: PageTransitionEvent) =>
-    AppLifecycle.handleStateChange(event.persisted ? 'paused' : 'detached');
-  const onPageShow = () => AppLifecycle.handleStateChange(visibleState(doc));
-  const onFreeze = () => AppLifecycle.handleStateChange('paused');
-  const onResume = () => AppLifecycle.handleStateChange(visibleState(doc));
+  onState(visibleState(doc));
+  const onVisibility = () => onState(visibleState(doc));
+  const onPageHide = (event: PageTransitionEvent) => onState(event.persisted ? 'paused' : 'detached');
+  const onPageShow = () => onState(visibleState(doc));
+  const onFreeze = () => onState('paused');
+  const onResume = () => onState(visibleState(doc));
   doc.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('pagehide', onPageHide);
   win.addEventListener('pageshow', onPageShow);
@@ -31,4 +31,12 @@ export function installWebLifecycle(win: Window = window): () => void {
     doc.removeEventListener('freeze', onFreeze);
     doc.removeEventListener('resume', onResume);
   };
+}
+
+export function createWebLifecycle(win: Window = window) {
+  return {
+    follow: (onState: (state: AppLifecycleState) => void) => follow(win, onState),
+    // A tab closes the way an exit does: the window when allowed, else the closed page.
+    close: async () => presentAppExit(),
+  } satisfies LifecycleNative;
 }

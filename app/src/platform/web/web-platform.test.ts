@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appExitHandler, storageMirrorHandler } from '../channels/contract-handlers.ts';
 import { MethodChannel } from '../channels/method-channel.ts';
 import { clearNativeRegistry, registerMethodHandler } from '../channels/native-registry.ts';
 import { AppLifecycle, type AppLifecycleState } from '../lifecycle/app-lifecycle.ts';
 import { PreferenceStore } from '../preferences/preference-store.ts';
-import { appExitHandler, setAppExitPresenter } from './web-app-exit.ts';
+import { setAppExitPresenter, webAppExit } from './web-app-exit.ts';
 import { createWebKestNetwork } from './web-kest-network.ts';
-import { installWebLifecycle } from './web-lifecycle.ts';
-import { createSessionMirrorHandler } from './web-storage-mirror.ts';
+import { createWebLifecycle } from './web-lifecycle.ts';
+import { createWebStorageMirror } from './web-storage-mirror.ts';
 
 afterEach(() => {
   clearNativeRegistry();
@@ -25,7 +26,7 @@ describe('page lifecycle mapping', () => {
     visibility = 'visible';
     heard.length = 0;
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
-    stop = installWebLifecycle(window);
+    stop = createWebLifecycle(window).follow((state) => AppLifecycle.handleStateChange(state));
     AppLifecycle.addObserver({ didChangeAppLifecycleState: (s) => heard.push(s) });
   });
 
@@ -86,8 +87,8 @@ describe('page lifecycle mapping', () => {
 
 describe('session mirror half', () => {
   it('keeps the session and the device id, and forgets only the session', async () => {
-    const { handler, mirror } = createSessionMirrorHandler();
-    registerMethodHandler('mirror', handler);
+    const { native, mirror } = createWebStorageMirror();
+    registerMethodHandler('mirror', storageMirrorHandler(native));
     const channel = new MethodChannel('mirror');
     await channel.invokeMethod('syncUserToGroup', { h_did: 'd1' });
     await channel.invokeMethod('syncUserToGroup', { token: 't', mid: 5 });
@@ -102,7 +103,7 @@ describe('exit half', () => {
   it('hands the exit to the presenter the UI set', async () => {
     const presenter = vi.fn();
     setAppExitPresenter(presenter);
-    registerMethodHandler('exit', appExitHandler);
+    registerMethodHandler('exit', appExitHandler(webAppExit));
     await new MethodChannel('exit').invokeMethod('exitApp');
     expect(presenter).toHaveBeenCalledTimes(1);
     setAppExitPresenter(undefined);

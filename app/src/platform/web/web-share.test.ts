@@ -39,13 +39,13 @@ function host(href: string) {
 }
 
 describe('web share channel half', () => {
-  it('answers the launch share once and clears it from the address', () => {
+  it('answers the launch share once and clears it from the address', async () => {
     const h = host('http://a/?share_text=hello');
     const share = createWebShare(h.host, vi.fn());
     expect(h.replaceState).toHaveBeenCalledWith(null, '', 'http://a/');
     h.launch('http://a/?share_text=hello'); // the queue reports the opening launch too
-    expect(share.handler({ method: 'getSharedUrl', arguments: null })).toBe('hello');
-    expect(share.handler({ method: 'getSharedUrl', arguments: null })).toBeNull();
+    expect(await share.getSharedUrl()).toBe('hello');
+    expect(await share.getSharedUrl()).toBeNull();
   });
 
   it('hands a later share to the running app, or keeps it when nobody listens yet', async () => {
@@ -58,7 +58,7 @@ describe('web share channel half', () => {
     h.launch('http://a/?share_text=third');
     await Promise.resolve();
     await Promise.resolve();
-    expect(share.handler({ method: 'getSharedUrl', arguments: null })).toBe('third');
+    expect(await share.getSharedUrl()).toBe('third');
     expect(deliver).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { invokeAppMethod } from '../channels/app-method-handlers.ts';
 import { ChannelNames } from '../channels/channel-names.ts';
-import { type MethodCall, notImplemented } from '../channels/native-registry.ts';
+import { type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
 
 const SHARE_PARAMS = ['share_text', 'share_url', 'share_title'] as const;
 
@@ -51,11 +51,7 @@ export interface WebShareHost {
   launchQueue?: LaunchQueue;
 }
 
-export interface WebShare {
-  handler: (call: MethodCall) => unknown;
-}
-
-export function createWebShare(host: WebShareHost, deliver = invokeAppMethod): WebShare {
+export function createWebShare(host: WebShareHost, deliver = invokeAppMethod) {
   const launchHref = host.location.href;
   let initial = sharedTextFromUrl(launchHref);
   if (initial !== null) host.history.replaceState(null, '', withoutShareParams(launchHref));
@@ -69,19 +65,18 @@ export function createWebShare(host: WebShareHost, deliver = invokeAppMethod): W
     const text = sharedTextFromUrl(target);
     if (text === null) return;
     host.history.replaceState(null, '', withoutShareParams(target));
-    deliver(ChannelNames.share, 'shareReceived', text).catch((error: unknown) => {
+    deliver(ChannelNames.share, shareReceivedMethod, text).catch((error: unknown) => {
       // The app has not started listening yet: keep it for its first question instead.
       console.debug(`WebShare: shareReceived not delivered: ${String(error)}`);
       initial ??= text;
     });
   });
   return {
-    handler: (call) => {
-      if (call.method !== 'getSharedUrl') return notImplemented;
+    getSharedUrl: async () => {
       // Answered once: a later home screen (after logging in again) must not add it twice.
       const text = initial;
       initial = null;
       return text;
     },
-  };
+  } satisfies ShareIntakeNative;
 }

@@ -1,13 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installTestingPlatform,
+  type TestingPlatform,
+} from '../../../platform/testing/install-testing-platform.ts';
 import { ReaderDocExt } from '../domain/index.ts';
 import { ArticleDetailController } from './article-detail-controller.ts';
 import { ArticleDetailPage, swipeBackEdgeFor } from './article-detail-page.tsx';
 import { ArticleWebView, isHttpOrHttpsUrl } from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
-afterEach(cleanup);
+let platform: TestingPlatform;
+beforeEach(() => {
+  platform = installTestingPlatform();
+});
+afterEach(() => {
+  cleanup();
+  platform.uninstall();
+});
 
 describe('ArticleWebView', () => {
   it.each([
@@ -20,11 +31,27 @@ describe('ArticleWebView', () => {
     expect(isHttpOrHttpsUrl(url)).toBe(expected);
   });
 
-  it('loads a web address in a sandbox without same-origin, top navigation or pop-ups', () => {
-    const { container } = render(<ArticleWebView url="https://e.org/a" />);
-    const frame = container.querySelector('iframe');
-    expect(frame?.getAttribute('src')).toBe('https://e.org/a');
-    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+  it('opens a web address with web-only navigation, and shows the spinner until the page finishes', async () => {
+    render(<ArticleWebView url="https://e.org/a" />);
+    const [viewId, view] = platform.webView.only();
+    expect(view.args).toMatchObject({ url: 'https://e.org/a', navigation: 'web', mayBeFramed: null });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    platform.webView.finish(viewId);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it('a failed load shows "加载失败：" with the reason, and "重试" loads the page again', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    render(<ArticleWebView url="https://e.org/a" />);
+    platform.webView.fail(platform.webView.only()[0], '网页长时间没有响应');
+    expect(await screen.findByText('加载失败：网页长时间没有响应')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('WebView error: url=https://e.org/a description=网页长时间没有响应');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(platform.webView.opened).toHaveLength(2));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    platform.webView.navigate(platform.webView.only()[0], 'mailto:a@e.org');
+    await waitFor(() => expect(log).toHaveBeenCalledWith('WebView blocked non-http(s): mailto:a@e.org'));
+    log.mockRestore();
   });
 
   it('refuses another scheme with its error and "重试", and shows the empty state without an address', () => {
@@ -33,7 +60,7 @@ describe('ArticleWebView', () => {
     expect(screen.getByText('仅支持 http/https 网页链接')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('仅支持 http/https 网页链接')).toBeTruthy();
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(platform.webView.opened).toEqual([]);
     expect(log).toHaveBeenCalledWith('WebView blocked non-http(s): mailto:a@e.org');
     cleanup();
     render(<ArticleWebView url="" />);

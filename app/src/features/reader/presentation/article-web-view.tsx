@@ -1,67 +1,65 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { InAppWebView } from '../../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
+import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
 import { ErrorRetry } from './error-retry.tsx';
 
-/** True when the text parses as an address whose scheme is http or https (in any case). */
-export function isHttpOrHttpsUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text.trim());
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** A frame that never reports loading within this time counts as failed. */
-const LOAD_TIMEOUT_MS = 20_000;
+export { isHttpOrHttpsUrl };
 
 /**
- * The original web page inside the detail page. It runs in a sandboxed frame with scripts on but an
- * opaque origin, no top-level navigation and no pop-ups, so a page can neither reach the app nor
- * navigate it; only http and https addresses are ever loaded.
+ * The original web page inside the detail page. The page may run its scripts but can neither reach
+ * the app nor navigate it, and only http and https addresses are ever loaded, in the page as well.
  */
 export function ArticleWebView({ url }: { url: string }) {
   const colors = useAppColors();
+  const allowed = isHttpOrHttpsUrl(url);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [attempt, setAttempt] = useState(0);
-  const mounted = useRef(true);
+  // A refused address is an error from the start; "重试" checks it again (and refuses again).
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    if (url && !allowed) console.debug(`WebView blocked non-http(s): ${url}`);
+  }, [url, allowed]);
 
-  const loadUrl = useCallback(() => {
-    if (!url) return;
-    if (isHttpOrHttpsUrl(url)) {
-      setErrorText(undefined);
-      setLoading(true);
-      setAttempt((n) => n + 1);
-    } else if (mounted.current) {
+  const retry = useCallback(() => {
+    if (!allowed) {
       console.debug(`WebView blocked non-http(s): ${url}`);
-      setLoading(false);
-      setErrorText('仅支持 http/https 网页链接');
+      return;
     }
-  }, [url]);
+    setErrorText(undefined);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, [allowed, url]);
 
-  useEffect(() => {
-    loadUrl();
-  }, [loadUrl]);
-
-  useEffect(() => {
-    if (!loading || errorText || attempt === 0) return;
-    const timer = setTimeout(() => {
-      if (!mounted.current) return;
-      const description = '网页长时间没有响应';
-      console.debug(`WebView error: url=${url} description=${description}`);
-      setLoading(false);
-      setErrorText(`加载失败：${description}`);
-    }, LOAD_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [loading, errorText, attempt, url]);
+  const onEvent = useCallback(
+    (event: WebViewEvent) => {
+      switch (event.type) {
+        case 'pageStarted':
+          setLoading(true);
+          setErrorText(undefined);
+          break;
+        case 'pageFinished':
+          setLoading(false);
+          break;
+        case 'loadFailed':
+          console.debug(`WebView error: url=${url} description=${event.description}`);
+          setLoading(false);
+          setErrorText(`加载失败：${event.description}`);
+          break;
+        case 'navigationRefused':
+          console.debug(`WebView blocked non-http(s): ${event.url}`);
+          setLoading(false);
+          break;
+        case 'framingRefused':
+          // The page refuses to be framed; the panel that offers the browser instead comes later.
+          console.debug(`WebView error: url=${url} description=framing refused`);
+          setLoading(false);
+          break;
+      }
+    },
+    [url],
+  );
 
   const centred = {
     position: 'absolute',
@@ -92,34 +90,18 @@ export function ArticleWebView({ url }: { url: string }) {
     );
   }
 
-  if (errorText) {
+  const shownError = allowed ? errorText : '仅支持 http/https 网页链接';
+  if (shownError) {
     return (
       <div style={{ ...centred, color: colors.colorCT1 }} data-testid="article-web-view">
-        <ErrorRetry text={errorText} onRetry={loadUrl} />
+        <ErrorRetry text={shownError} onRetry={retry} />
       </div>
     );
   }
 
   return (
     <div style={{ position: 'absolute', inset: 0 }} data-testid="article-web-view">
-      <iframe
-        key={attempt}
-        title="原网页"
-        src={url}
-        sandbox="allow-scripts allow-forms"
-        referrerPolicy="no-referrer"
-        onLoad={() => {
-          if (mounted.current) setLoading(false);
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          border: 0,
-          background: '#fff',
-        }}
-      />
+      <InAppWebView url={url} title="原网页" navigation="web" attempt={attempt} onEvent={onEvent} />
       {loading && (
         <div style={{ ...centred, pointerEvents: 'none' }}>
           <ProgressSpinner size={36} strokeWidth={4} color={colors.colorCM1} />

@@ -1,16 +1,26 @@
 /**
- * The cleaned article is a plain web document, not an API call: one GET of its address, read whole
- * and decoded as UTF-8 without failing on malformed bytes. The status is not examined — the body
- * of an error page simply reads as an (empty) article — and there is no time limit of its own.
+ * The cleaned article is a plain web document, not an API call: one GET of its address through the
+ * host's article-HTML service, read whole as UTF-8. The status is not examined — the body of an
+ * error page simply reads as an (empty) article — and there is no time limit of its own.
  */
+import { platformServices } from '../../../../platform/platform-services.ts';
+
+let requests = 0;
+
 export async function fetchArticleHtml(url: string, signal?: AbortSignal): Promise<string> {
-  const response = await fetch(url, {
-    method: 'GET',
-    headers: { accept: 'text/html,application/xhtml+xml' },
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-    signal,
-  });
-  const bytes = await response.arrayBuffer();
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  signal?.throwIfAborted();
+  const service = platformServices().articleHtml;
+  requests += 1;
+  const requestId = `article-${requests}`;
+  const cancel = () => void service.cancel({ requestId });
+  signal?.addEventListener('abort', cancel, { once: true });
+  try {
+    return (await service.get({ url, requestId })).html;
+  } catch (error) {
+    // A cancelled request fails the way an aborted fetch does, with the signal's reason.
+    signal?.throwIfAborted();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
 }

@@ -1,27 +1,31 @@
 /**
- * Opens addresses the way the platform does by default: web pages in a new browsing context, mail
- * and phone addresses through their handlers. Anything else (javascript:, data:, file:) cannot be
- * opened.
+ * Opens addresses the way the platform does by default: web pages in the browser, mail and phone
+ * addresses through their handlers. A relative address is taken against the page the app runs in;
+ * anything else (javascript:, data:, file:) cannot be opened.
  */
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+import { platformServices } from '../../../../platform/platform-services.ts';
+import { isLaunchableUrl } from '../../../../platform/url-launcher/types.ts';
+
+function absolute(url: string): string | null {
+  try {
+    return new URL(url, window.location.href).toString();
+  } catch {
+    return null;
+  }
+}
 
 export const UrlLauncher = {
   canLaunch(url: string): boolean {
-    try {
-      return OPENABLE.has(new URL(url, window.location.href).protocol);
-    } catch {
-      return false;
-    }
+    const resolved = absolute(url);
+    return resolved !== null && isLaunchableUrl(resolved);
   },
 
   launch(url: string): boolean {
-    if (!UrlLauncher.canLaunch(url)) return false;
-    const opened = window.open(
-      new URL(url, window.location.href).toString(),
-      '_blank',
-      'noopener,noreferrer',
-    );
-    void opened;
+    const resolved = absolute(url);
+    if (resolved === null || !isLaunchableUrl(resolved)) return false;
+    platformServices()
+      .urlLauncher.launch({ url: resolved })
+      .catch((error: unknown) => console.debug(`UrlLauncher: ${resolved} not opened: ${String(error)}`));
     return true;
   },
 };

@@ -1,0 +1,76 @@
+/**
+ * In-memory halves of the small channels: the session mirror, app exit, one-key login and the share
+ * intake. They keep what a test wants to look at and behave like the browser's halves otherwise.
+ */
+
+import type { AppExitNative } from '../app-exit/types.ts';
+import { invokeAppMethod } from '../channels/app-method-handlers.ts';
+import { ChannelNames } from '../channels/channel-names.ts';
+import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
+import { type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
+import type { SessionMirrorFields, StorageMirrorNative } from '../storage-mirror/types.ts';
+
+export function createTestingStorageMirror(mirror: SessionMirrorFields = {}) {
+  const native = {
+    syncUserToGroup: async (fields: SessionMirrorFields) => {
+      Object.assign(mirror, fields);
+    },
+    clearUserFromGroup: async () => {
+      delete mirror.token;
+      delete mirror.mid;
+    },
+  } satisfies StorageMirrorNative;
+  return { native, mirror };
+}
+
+export function createTestingAppExit(onExit: () => void) {
+  return { exitApp: async () => onExit() } satisfies AppExitNative;
+}
+
+/** One-key login: unavailable (as in a browser) until a test offers a number's token. */
+export function createTestingKestLogin() {
+  const state = { token: null as string | null, inits: [] as InitFastLoginArgs[], pageOpen: false };
+  const native = {
+    initFastLogin: async (args: InitFastLoginArgs) => {
+      state.inits.push({ ...args });
+    },
+    checkFastLogin: async () => state.token !== null,
+    getFastLoginToken: async (): Promise<FastLoginAnswer> => {
+      if (state.token === null) return { result: false, token: '', msg: '当前环境不支持一键登录' };
+      state.pageOpen = true;
+      return { result: true, token: state.token, msg: '' };
+    },
+    finishOneKeyLoginPage: async () => {
+      state.pageOpen = false;
+    },
+  } satisfies KestLoginNative;
+  return { native, state };
+}
+
+/**
+ * The share intake: `launchWith` is the text the app was started with, `shareWhileRunning` a later
+ * share, handed to the running app or kept for its first question when it does not listen yet.
+ */
+export function createTestingShareIntake(deliver = invokeAppMethod) {
+  let initial: string | null = null;
+  const native = {
+    getSharedUrl: async () => {
+      const text = initial;
+      initial = null;
+      return text;
+    },
+  } satisfies ShareIntakeNative;
+  return {
+    native,
+    launchWith(text: string): void {
+      initial = text;
+    },
+    async shareWhileRunning(text: string): Promise<void> {
+      try {
+        await deliver(ChannelNames.share, shareReceivedMethod, text);
+      } catch {
+        initial ??= text;
+      }
+    },
+  };
+}
