@@ -82,17 +82,19 @@ export function createTestingWebView(doc: () => Document = () => globalThis.docu
       if (!entry || rest.length > 0) throw new Error(`expected one open web view, found ${views.size}`);
       return entry;
     },
+    // The page's own doings; into a closed view they go nowhere, as with a real page.
     finish(viewId: string): void {
-      const view = viewOf(viewId);
-      emit(viewId, view, { type: 'pageFinished', url: view.url });
+      const view = views.get(viewId);
+      if (view) emit(viewId, view, { type: 'pageFinished', url: view.url });
     },
     fail(viewId: string, description: string): void {
-      const view = viewOf(viewId);
-      emit(viewId, view, { type: 'loadFailed', url: view.url, description });
+      const view = views.get(viewId);
+      if (view) emit(viewId, view, { type: 'loadFailed', url: view.url, description });
     },
     /** The page asks to go to `url`: followed, or refused under the "web" rule. */
     navigate(viewId: string, url: string): void {
-      const view = viewOf(viewId);
+      const view = views.get(viewId);
+      if (!view) return;
       if (view.args.navigation === 'web' && !isHttpOrHttpsUrl(url)) {
         emit(viewId, view, { type: 'navigationRefused', url });
         return;

@@ -12,7 +12,11 @@ export interface WebClipboardHost {
 }
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
+  // DOMException is not an Error everywhere: read its fields directly.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message) || ('name' in error ? String(error.name) : 'refused');
+  }
+  return String(error);
 }
 
 function copyBySelection(doc: Document, text: string): boolean {

@@ -17,7 +17,8 @@ export function createWebShareSheet(nav: WebShareSheetHost = navigator) {
         await nav.share({ text, title });
         return 'shared';
       } catch (error) {
-        const name = error instanceof Error ? error.name : '';
+        // DOMException is not an Error everywhere: go by its name.
+        const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
         if (name === 'AbortError') return 'dismissed';
         // Refused by the browser (no tap to go with it, or a permissions policy): no sheet here.
         if (name === 'NotAllowedError') return 'unavailable';
