@@ -37,6 +37,15 @@ export const COLOR_ROLES = [
   'shadow',
   'tabBarShadow',
   'tabBarSelectedBackground',
+  'onAccent',
+  'raisedShadow',
+  'statusSuccess',
+  'statusSuccessBackground',
+  'statusFailure',
+  'statusFailureBackground',
+  'viewerBackground',
+  'viewerForeground',
+  'viewerMutedText',
 ] as const;
 
 export type ColorRole = (typeof COLOR_ROLES)[number];
@@ -93,6 +102,18 @@ const LIGHT: Record<ColorRole, Argb> = {
   shadow: [0xff000000, 0.1],
   tabBarShadow: [0xff000000, 0.02],
   tabBarSelectedBackground: 0xff98a1b2,
+  // Text and icons on the accent colour (the developer page's send button).
+  onAccent: 0xffffffff,
+  raisedShadow: [0xff000000, 0.2],
+  // The developer page's HTTP status: green for 2xx, red otherwise, on a faint tint of itself.
+  statusSuccess: 0xff4caf50,
+  statusSuccessBackground: [0xff4caf50, 0.1],
+  statusFailure: 0xfff44336,
+  statusFailureBackground: [0xfff44336, 0.1],
+  // The image viewer is black in both looks, like a photo viewer, with white controls.
+  viewerBackground: 0xff000000,
+  viewerForeground: 0xffffffff,
+  viewerMutedText: 0xffbdbdbd,
 };
 
 const DARK: Record<ColorRole, Argb> = {
@@ -128,6 +149,15 @@ const DARK: Record<ColorRole, Argb> = {
   shadow: [0xff000000, 0.3],
   tabBarShadow: [0xff000000, 0.04],
   tabBarSelectedBackground: 0xff98a1b2,
+  onAccent: 0xffffffff,
+  raisedShadow: [0xff000000, 0.2],
+  statusSuccess: 0xff4caf50,
+  statusSuccessBackground: [0xff4caf50, 0.1],
+  statusFailure: 0xfff44336,
+  statusFailureBackground: [0xfff44336, 0.1],
+  viewerBackground: 0xff000000,
+  viewerForeground: 0xffffffff,
+  viewerMutedText: 0xffbdbdbd,
 };
 
 function buildSet(brightness: Brightness, table: Record<ColorRole, Argb>): AppThemeColors {

@@ -71,6 +71,9 @@ describe('colour and image sets', () => {
     expect(darkColors.colorCL1).toBe('rgba(255, 255, 255, 0.08)');
     expect(lightColors.colorBG1Start).toBe('rgba(240, 242, 245, 0)');
     expect(darkColors.isDark).toBe(true);
+    // The image viewer stays black with white controls in the light look too.
+    expect([lightColors.viewerBackground, lightColors.viewerForeground]).toEqual(['#000000', '#ffffff']);
+    expect(darkColors.viewerBackground).toBe(lightColors.viewerBackground);
   });
 
   it('name image files by the snake-case rule and its exceptions', () => {

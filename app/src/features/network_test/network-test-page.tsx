@@ -67,7 +67,7 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
   };
 
   const ok = status !== null && isSuccessStatus(status);
-  const statusColor = ok ? '#4caf50' : '#f44336';
+  const statusColor = ok ? colors.statusSuccess : colors.statusFailure;
 
   return (
     <div
@@ -164,10 +164,10 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
             border: 0,
             borderRadius: 8,
             background: busy ? colors.colorCF3 : colors.colorCM1,
-            color: busy ? colors.textHint : '#ffffff',
+            color: busy ? colors.textHint : colors.onAccent,
             fontSize: 14,
             fontWeight: 500,
-            boxShadow: busy ? 'none' : '0 1px 3px rgba(0,0,0,0.2)',
+            boxShadow: busy ? 'none' : `0 1px 3px ${colors.raisedShadow}`,
             cursor: busy ? 'default' : 'pointer',
           }}
         >
@@ -182,7 +182,7 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
               padding: '6px 12px',
               borderRadius: 4,
               color: statusColor,
-              background: ok ? 'rgba(76, 175, 80, 0.1)' : 'rgba(244, 67, 54, 0.1)',
+              background: ok ? colors.statusSuccessBackground : colors.statusFailureBackground,
               fontSize: 14,
             }}
           >

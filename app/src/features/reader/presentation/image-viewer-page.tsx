@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
+import { colorVar } from '../../../core/theme/index.ts';
 import {
   clampMatrix,
   doubleTapMatrix,
@@ -50,7 +51,7 @@ function ZoomableImage({ url, matrix, index }: { url: string; matrix: ZoomMatrix
         }}
       >
         {failed ? (
-          <span style={{ color: '#bdbdbd', fontSize: 14 }}>图片加载失败</span>
+          <span style={{ color: colorVar('viewerMutedText'), fontSize: 14 }}>图片加载失败</span>
         ) : (
           <img
             src={url}
@@ -239,9 +240,15 @@ export function ImageViewerPage({
   if (count === 0) {
     return (
       <div
-        style={{ position: 'absolute', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: colorVar('viewerBackground'),
+          display: 'grid',
+          placeItems: 'center',
+        }}
       >
-        <span style={{ color: '#bdbdbd', fontSize: 14 }}>图片不可用</span>
+        <span style={{ color: colorVar('viewerMutedText'), fontSize: 14 }}>图片不可用</span>
       </div>
     );
   }
@@ -253,7 +260,7 @@ export function ImageViewerPage({
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000',
+        background: colorVar('viewerBackground'),
         padding:
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
@@ -298,7 +305,7 @@ export function ImageViewerPage({
           left: 0,
           right: 0,
           textAlign: 'center',
-          color: '#fff',
+          color: colorVar('viewerForeground'),
           fontSize: 14,
           fontWeight: 500,
           pointerEvents: 'none',
@@ -323,7 +330,12 @@ export function ImageViewerPage({
         }}
       >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
+          <path
+            d="M6 6l12 12M18 6L6 18"
+            stroke={colorVar('viewerForeground')}
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
         </svg>
       </button>
     </div>
