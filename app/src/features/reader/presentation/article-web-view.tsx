@@ -11,7 +11,14 @@ export { isHttpOrHttpsUrl };
  * The original web page inside the detail page. The page may run its scripts but can neither reach
  * the app nor navigate it, and only http and https addresses are ever loaded, in the page as well.
  */
-export function ArticleWebView({ url }: { url: string }) {
+export function ArticleWebView({
+  url,
+  mayBeFramed = null,
+}: {
+  url: string;
+  /** The server's word on whether the page allows framing; null while it gives none. */
+  mayBeFramed?: boolean | null;
+}) {
   const colors = useAppColors();
   const allowed = isHttpOrHttpsUrl(url);
   const [loading, setLoading] = useState(true);
@@ -101,7 +108,14 @@ export function ArticleWebView({ url }: { url: string }) {
 
   return (
     <div style={{ position: 'absolute', inset: 0 }} data-testid="article-web-view">
-      <InAppWebView url={url} title="原网页" navigation="web" attempt={attempt} onEvent={onEvent} />
+      <InAppWebView
+        url={url}
+        title="原网页"
+        navigation="web"
+        mayBeFramed={mayBeFramed}
+        attempt={attempt}
+        onEvent={onEvent}
+      />
       {loading && (
         <div style={{ ...centred, pointerEvents: 'none' }}>
           <ProgressSpinner size={36} strokeWidth={4} color={colors.colorCM1} />
