@@ -159,6 +159,8 @@ test('edit mode: select all, archive, feature, delete with the count in the dial
   await expect(page.getByRole('tablist')).toBeHidden();
   await page.getByRole('button', { name: '全选' }).click();
   await expect(page.getByText('已选4项')).toBeVisible();
+  // Chromium blurs only by the standard property, which the built style sheet must keep.
+  expect(await menu.evaluate((element) => getComputedStyle(element).backdropFilter)).toBe('blur(10px)');
   await snapBoth(page, 'clippings-edit-all');
   await page.getByRole('button', { name: '全选' }).click();
   await expect(page.getByText('已选0项')).toBeVisible();

@@ -39,6 +39,7 @@ export function InAppWebView({
   }, [onEvent]);
 
   useEffect(() => {
+    // Only its change matters: a new attempt opens the view afresh.
     void attempt;
     const service = platformServices().webView;
     let shown = true;
