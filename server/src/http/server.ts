@@ -17,6 +17,7 @@ import { registerStatRoutes } from '../stats/stat-routes.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
 import { installErrorHandling } from './errors.ts';
+import { installJsonBodyParser } from './json-body.ts';
 
 /** What an extension of the server (such as the article pipeline) is handed when it is installed. */
 export interface ServerContext {
@@ -74,6 +75,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const clock = options.clock ?? systemClock;
 
   installErrorHandling(app);
+  installJsonBodyParser(app);
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
