@@ -98,7 +98,7 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
     [
       'a NUL inside statistics data',
       '/stat/action',
-      { list: [{ action: 'open', otype: 'app', src: 's', logid: 1, data: { ['k\u0000']: 'v' } }] },
+      { list: [{ action: 'open', otype: 'app', src: 's', logid: 1, data: { 'k\u0000': 'v' } }] },
     ],
   ])('refuses %s and changes nothing', async (_label, path, body) => {
     const before = (await api.post('/reader/my_page_get', {}, alice)).data;
