@@ -18,6 +18,7 @@ import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
 import { installErrorHandling } from './errors.ts';
 import { installJsonBodyParser } from './json-body.ts';
+import { installRateLimits } from './rate-limits.ts';
 
 /** What an extension of the server (such as the article pipeline) is handed when it is installed. */
 export interface ServerContext {
@@ -87,11 +88,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     clock,
     sms: options.sms ?? smsSenderFor(settings, clock),
     onekey: options.onekey ?? (settings.onekeyProvider === 'fake' ? fakeVerifier : offVerifier),
-    rules: { perAddressPerHour: settings.smsAddressLimit },
+    rules: { perAddressPerHour: settings.smsAddressLimit, perPhonePerDay: settings.smsPhoneDailyLimit },
+    sessionIdleSeconds: settings.sessionIdleDays * 86_400,
   });
+  installRateLimits(app, { db, clock, accounts, limits: settings.rateLimits });
   const routes = new ApiRoutes(app, accounts);
   registerAccountRoutes(routes, accounts);
-  registerReaderRoutes(routes, new ReaderService({ db, clock, publicUrl: settings.publicUrl }));
+  registerReaderRoutes(
+    routes,
+    new ReaderService({
+      db,
+      clock,
+      publicUrl: settings.publicUrl,
+      crawlsInFlightPerMember: settings.crawlsInFlightPerMember,
+    }),
+  );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
   registerStatRoutes(routes, db, clock);
   registerConfigRoutes(routes, settings);
