@@ -16,6 +16,7 @@ import { ReaderService } from '../reader/reader-service.ts';
 import { registerStatRoutes } from '../stats/stat-routes.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
+import { installAppShellPolicy } from './app-shell-policy.ts';
 import { installErrorHandling } from './errors.ts';
 import { installJsonBodyParser } from './json-body.ts';
 import { installRateLimits } from './rate-limits.ts';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   installErrorHandling(app);
   installJsonBodyParser(app);
+  installAppShellPolicy(app);
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
