@@ -90,9 +90,21 @@ describe('buildHtmlChunks', () => {
   });
 
   it.each([
-    ['text spelling an element', '&lt;img src="https://t.example/p.gif"&gt;', '<img src="https://t.example/p.gif">'],
-    ['text spelling markup with entities', 'a &amp;lt;b&amp;gt; &lt;b id="x"&gt;c', 'a &lt;b&gt; <b id="x">c'],
-    ['a comment spelling an element', '<!--<img src="https://t.example/c.gif">-->', '<img src="https://t.example/c.gif">'],
+    [
+      'text spelling an element',
+      '&lt;img src="https://t.example/p.gif"&gt;',
+      '<img src="https://t.example/p.gif">',
+    ],
+    [
+      'text spelling markup with entities',
+      'a &amp;lt;b&amp;gt; &lt;b id="x"&gt;c',
+      'a &lt;b&gt; <b id="x">c',
+    ],
+    [
+      'a comment spelling an element',
+      '<!--<img src="https://t.example/c.gif">-->',
+      '<img src="https://t.example/c.gif">',
+    ],
   ])('keeps %s as text when the chunk is parsed again', (_label, html, text) => {
     const template = document.createElement('template');
     template.innerHTML = buildHtmlChunks(`<p>before</p>${html}`).join('');
