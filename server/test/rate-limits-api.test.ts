@@ -79,6 +79,14 @@ describe.each(enginesUnderTest())('rate limits on $name', (engine) => {
     expect((await call(world)).json.ret).toBe(1);
   });
 
+  it('counts an IPv6 client by its /64, whichever address of it it uses', async () => {
+    api = await startApi(engine, { NODRA_GUEST_ADDRESS_LIMIT: '2' });
+    expect((await register('2001:db8:7:7::1')).json.ret).toBe(1);
+    expect((await register('2001:db8:7:7:ffff::2')).json.ret).toBe(1);
+    expectRefused(await register('2001:db8:7:7:abcd:1:2:3'));
+    expect((await register('2001:db8:7:8::1')).json.ret).toBe(1);
+  });
+
   it('counts retries with saves, and keeps the refused save out of the database', async () => {
     api = await startApi(engine, { NODRA_DOC_MEMBER_LIMIT: '2' });
     const alice = await guestFrom(A);

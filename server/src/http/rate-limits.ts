@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
 import { type Clock, seconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { addressKey } from './client-address.ts';
 import { ErrorCode, failure } from './envelope.ts';
 import { RateCounterRepository } from './rate-counter-repository.ts';
 
@@ -67,7 +68,7 @@ export function installRateLimits(
       : undefined;
     let over = false;
     for (const rule of pathRules) {
-      const key = rule.per === 'address' ? request.ip : memberId;
+      const key = rule.per === 'address' ? addressKey(request.ip) : memberId;
       if (key === undefined) continue;
       const hits = await counters.hit(`${rule.name}:${rule.per}:${key}`, windowStart);
       if (hits > rule.limit) over = true;
