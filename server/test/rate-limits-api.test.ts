@@ -122,7 +122,7 @@ describe.each(enginesUnderTest())('rate limits on $name', (engine) => {
       ret: 0,
       errcode: 429,
       data: null,
-      msg: '正在处理的链接过多，请稍后再添加',
+      msg: '正在处理的链接过多，请稍后再试',
     });
     // Saving a link again answers with the saved document; another member has room of its own.
     const again = await api.post('/reader/doc/doc_create', { url: firstUrl }, alice);

@@ -277,12 +277,12 @@ export class ReaderService {
 
   /**
    * Each link waiting for its crawl can cost a fetch of many megabytes: one member may keep only so
-   * many waiting, so nobody can aim the crawler at a site with a flood of links. (Checked before the
-   * insert, so two saves at the same moment may pass it together: the cap is a bound, not exact.)
+   * many waiting, so nobody can aim the crawler at a site with a flood of links. A soft cap: it is
+   * checked before the insert, so two saves at the very same moment may both pass it.
    */
   async #checkCrawlRoom(memberId: number): Promise<void> {
     if ((await this.docs.pendingCrawls(memberId)) >= this.#crawlsInFlight) {
-      throw new ApiError('正在处理的链接过多，请稍后再添加', ErrorCode.tooMany);
+      throw new ApiError('正在处理的链接过多，请稍后再试', ErrorCode.tooMany);
     }
   }
 
