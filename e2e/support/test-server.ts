@@ -34,6 +34,12 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       NODRA_CRAWL_ALLOW_PRIVATE: '1',
       // every test logs in from 127.0.0.1, so the per-address code limit would trip
       NODRA_SMS_ADDRESS_LIMIT: '100000',
+      // the same for guests, saved links and statistics: tests and benchmarks make many from one address
+      NODRA_GUEST_ADDRESS_LIMIT: '100000',
+      NODRA_DOC_MEMBER_LIMIT: '100000',
+      NODRA_DOC_ADDRESS_LIMIT: '100000',
+      NODRA_STAT_MEMBER_LIMIT: '100000',
+      NODRA_CRAWL_MEMBER_IN_FLIGHT: '100000',
       NODRA_LOG_LEVEL: 'warn',
       DATABASE_URL: '',
       ...extraEnv,

@@ -171,6 +171,59 @@ describe.each(enginesUnderTest())('accounts on $name', (engine) => {
     expect((await requestCode('13611110000')).ret).toBe(1);
   });
 
+  it('lets a stranger spend only their own share of a phone’s codes, under a ceiling for the phone', async () => {
+    const phone = '13700000002';
+    const ask = (from: string) => {
+      api.advance(60);
+      return api.post('/verifycode/login', { phone, region_code: 86, no_hash_code: 0 }, undefined, from);
+    };
+    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.66')).ret).toBe(1);
+    expect(await ask('203.0.113.66')).toMatchObject({ ret: 0, errcode: 429 });
+    // The owner, elsewhere, still gets a code and can sign in with it.
+    expect((await ask('198.51.100.1')).ret).toBe(1);
+    expect((await login(phone, lastCode(phone))).ret).toBe(1);
+    // Strangers on more addresses reach the phone's ceiling of 30 a day; then nobody gets one.
+    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.67')).ret).toBe(1);
+    for (let i = 0; i < 9; i++) expect((await ask('203.0.113.68')).ret).toBe(1);
+    expect(await ask('198.51.100.1')).toMatchObject({ ret: 0, errcode: 429 });
+    expect(api.sms.get(phone)).toHaveLength(30);
+    api.advance(24 * 3600);
+    expect((await ask('198.51.100.1')).ret).toBe(1);
+  });
+
+  it.each([
+    ['the default 30 days', {}, 30],
+    ['NODRA_SESSION_IDLE_DAYS=2', { NODRA_SESSION_IDLE_DAYS: '2' }, 2],
+  ])('ends a session left unused for %s, and keeps a session in use open', async (_label, env, days) => {
+    await api.close();
+    api = await startApi(engine, env);
+    const used = await api.member('13800000011');
+    const idle = await api.member('13800000012');
+    const works = async (session: { mid: number; token: string }) =>
+      (await api.post('/reader/my_page_get', {}, session)).ret === 1;
+    // Each call moves the end on: used just inside the limit, again and again, it stays open.
+    for (let i = 0; i < 3; i++) {
+      api.advance(days * 86_400 - 7200);
+      expect(await works(used)).toBe(true);
+    }
+    expect(await works(idle)).toBe(false);
+    expect(await api.post('/reader/my_page_get', {}, idle)).toMatchObject({ ret: 0, errcode: 401 });
+    api.advance(days * 86_400 + 3601);
+    expect(await works(used)).toBe(false);
+  });
+
+  it('logs out the calling session only; its token then opens nothing', async () => {
+    const phone = '13800000013';
+    const first = await api.member(phone);
+    await requestCode(phone);
+    const second = (await login(phone, lastCode(phone))).data;
+    expect((await api.post('/account/logout', {}, first)).ret).toBe(1);
+    expect(await api.post('/reader/my_page_get', {}, first)).toMatchObject({ ret: 0, errcode: 401 });
+    expect(await api.post('/account/logout', {}, first)).toMatchObject({ ret: 0, errcode: 401 });
+    expect((await api.post('/reader/my_page_get', {}, { mid: second.mid, token: second.token })).ret).toBe(1);
+    expect(await api.post('/account/logout', {})).toMatchObject({ ret: 0, errcode: 401 });
+  });
+
   it.each([
     ['a short number', { phone: '1380000000' }],
     ['a landline', { phone: '01012345678' }],

@@ -86,6 +86,20 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
       { list: [{ action: 'open', otype: 'app', src: 'x', logid: 1e20 }] },
     ],
     ['a mid as text', '/reader/my_page_get', { mid: '1' }],
+    // PostgreSQL refuses NUL in text and SQLite cuts strings at it: refused alike on both.
+    ['a NUL in a title', '/reader/doc/doc_create', { url: '【标\u0000题】 https://example.com/nul' }],
+    ['a NUL as a search', '/reader/doc/doc_search', { q: '\u0000' }],
+    ['a NUL in h_did', '/reader/my_page_get', { h_did: 'device\u0000' }],
+    [
+      'a NUL in a statistics item',
+      '/stat/action',
+      { list: [{ action: 'o\u0000', otype: 'a', src: 's', logid: 1 }] },
+    ],
+    [
+      'a NUL inside statistics data',
+      '/stat/action',
+      { list: [{ action: 'open', otype: 'app', src: 's', logid: 1, data: { 'k\u0000': 'v' } }] },
+    ],
   ])('refuses %s and changes nothing', async (_label, path, body) => {
     const before = (await api.post('/reader/my_page_get', {}, alice)).data;
     const answer = await api.post(path, body, alice);
@@ -93,6 +107,30 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
     expect(answer).toMatchObject({ ret: 0, errcode: 400, data: null });
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
     expect((await api.post('/reader/my_page_get', {}, alice)).data).toEqual(before);
+  });
+
+  it('refuses JSON nested deeper than 32 levels, and takes 32', async () => {
+    const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+    const statBody = (data: string) =>
+      `{"mid":${alice.mid},"token":"${alice.token}","list":[{"action":"deep","otype":"app","src":"s","logid":7,"data":${data}}]}`;
+    const stored = async () =>
+      (await api.db.kysely.selectFrom('stat_actions').select('id').where('action', '=', 'deep').execute())
+        .length;
+    for (const [levels, status, ret] of [
+      [5000, 400, 0],
+      [30, 400, 0], // the body, the list and the item add three levels
+      [29, 200, 1],
+    ] as const) {
+      const answer = await raw('/app/stat/action', {
+        method: 'POST',
+        headers: json,
+        body: statBody(nested(levels)),
+      });
+      expect([levels, answer.status, answer.json.ret]).toEqual([levels, status, ret]);
+      if (ret === 0) expect(answer.json).toMatchObject({ errcode: 400, msg: '请求内容嵌套过深', data: null });
+    }
+    expect(await stored()).toBe(1);
+    await api.db.kysely.deleteFrom('stat_actions').where('action', '=', 'deep').execute();
   });
 
   it('keeps one member out of another member’s documents, folders and articles', async () => {

@@ -44,6 +44,11 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
     },
   );
 
+  routes.authed('/account/logout', bodySchema({}), async (_body, caller) => {
+    await accounts.logout(caller);
+    return null;
+  });
+
   // The rename answer carries no token: the client keeps the one it has.
   routes.authed<{ name: string }>(
     '/account/update_name',

@@ -13,11 +13,17 @@ export const CODE_RULES = {
   lifetimeSeconds: 5 * 60,
   maxWrongTries: 5,
   perPhoneIntervalSeconds: 60,
-  perPhonePerDay: 10,
+  /** Codes one address may have sent to one phone in a day: a stranger spends only their own share. */
+  perPhonePerAddressPerDay: 10,
+  /** Codes one phone may be sent in a day whoever asks, so its owner is never flooded. */
+  perPhonePerDay: 30,
   perAddressPerHour: 30,
 } as const;
 
 export type CodeRules = { -readonly [K in keyof typeof CODE_RULES]: number };
+
+/** Sessions end after this long without a call, unless the settings say otherwise. */
+export const DEFAULT_SESSION_IDLE_SECONDS = 30 * 86_400;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
@@ -42,6 +48,7 @@ export class AccountService {
   readonly sessions: SessionRepository;
   readonly #codes: SmsCodeRepository;
   readonly #rules: CodeRules;
+  readonly #sessionIdleSeconds: number;
 
   constructor(deps: {
     db: Db;
@@ -49,8 +56,10 @@ export class AccountService {
     sms: SmsSender;
     onekey: OneKeyVerifier;
     rules?: Partial<CodeRules>;
+    sessionIdleSeconds?: number;
   }) {
     this.#rules = { ...CODE_RULES, ...deps.rules };
+    this.#sessionIdleSeconds = deps.sessionIdleSeconds ?? DEFAULT_SESSION_IDLE_SECONDS;
     this.#db = deps.db;
     this.#clock = deps.clock;
     this.#sms = deps.sms;
@@ -63,8 +72,13 @@ export class AccountService {
   /** The member of a mid + token pair, or undefined when they do not belong together. */
   async authenticate(mid: unknown, token: unknown): Promise<Caller | undefined> {
     if (typeof token !== 'string' || token === '' || typeof mid !== 'number') return undefined;
-    const member = await this.sessions.memberOf(token, seconds(this.#clock));
+    const member = await this.sessions.memberOf(token, seconds(this.#clock), this.#sessionIdleSeconds);
     return member && member.id === mid ? { member, token } : undefined;
+  }
+
+  /** Ends the caller's session: its token stops working; the member's other sessions stay. */
+  async logout(caller: Caller): Promise<void> {
+    await this.sessions.revoke(this.#db.kysely, caller.token);
   }
 
   async registerGuest(deviceId: string): Promise<LoginResult> {
@@ -87,7 +101,12 @@ export class AccountService {
       if (latest && now - latest.created_at < this.#rules.perPhoneIntervalSeconds) {
         throw new ApiError('验证码发送太频繁，请稍后再试', ErrorCode.tooMany);
       }
-      if ((await this.#codes.countForPhoneSince(trx, phone, now - 86_400)) >= this.#rules.perPhonePerDay) {
+      const dayAgo = now - 86_400;
+      if (
+        (await this.#codes.countForPhoneAndAddressSince(trx, phone, clientIp, dayAgo)) >=
+          this.#rules.perPhonePerAddressPerDay ||
+        (await this.#codes.countForPhoneSince(trx, phone, dayAgo)) >= this.#rules.perPhonePerDay
+      ) {
         throw new ApiError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooMany);
       }
       if (

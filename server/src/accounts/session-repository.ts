@@ -11,7 +11,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** How often a session's last-seen time is written at most, to keep reads from turning into writes. */
+/**
+ * How often a session's last-seen time is written at most, to keep reads from turning into writes;
+ * an idle session therefore ends up to this much later than its idle limit says.
+ */
 const TOUCH_INTERVAL_SECONDS = 3600;
 
 export class SessionRepository {
@@ -37,8 +40,11 @@ export class SessionRepository {
     return token;
   }
 
-  /** The member the token belongs to, or undefined: one lookup, as every call of the API makes it. */
-  async memberOf(token: string, now: number): Promise<Member | undefined> {
+  /**
+   * The member the token belongs to, or undefined: one lookup, as every call of the API makes it.
+   * A session unused for longer than `idleSeconds` has ended and is deleted; using one keeps it open.
+   */
+  async memberOf(token: string, now: number, idleSeconds: number): Promise<Member | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.#db.kysely
       .selectFrom('sessions as s')
@@ -49,6 +55,10 @@ export class SessionRepository {
       .executeTakeFirst();
     if (!row) return undefined;
     const { session_seen_at: seenAt, ...member } = row;
+    if (now - seenAt > idleSeconds) {
+      await this.revoke(this.#db.kysely, token);
+      return undefined;
+    }
     if (now - seenAt > TOUCH_INTERVAL_SECONDS) {
       await this.#db.kysely
         .updateTable('sessions')

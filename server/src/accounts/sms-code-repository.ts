@@ -36,6 +36,22 @@ export class SmsCodeRepository {
     return this.#countSince(exec, 'phone', phone, since);
   }
 
+  async countForPhoneAndAddressSince(
+    exec: Executor,
+    phone: string,
+    clientIp: string,
+    since: number,
+  ): Promise<number> {
+    const row = await exec
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('client_ip', '=', clientIp)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   async countForAddressSince(exec: Executor, clientIp: string, since: number): Promise<number> {
     return this.#countSince(exec, 'client_ip', clientIp, since);
   }

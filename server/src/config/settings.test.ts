@@ -14,6 +14,10 @@ describe('readSettings', () => {
       smsProvider: 'console',
       onekeyProvider: 'off',
       feedback: { wechatId: '', wechatName: '', wechatQrcode: '' },
+      smsPhoneDailyLimit: 30,
+      sessionIdleDays: 30,
+      rateLimits: { guestsPerAddress: 30, docsPerMember: 120, docsPerAddress: 600, statsPerMember: 720 },
+      crawlsInFlightPerMember: 20,
     });
   });
 
@@ -45,6 +49,8 @@ describe('readSettings', () => {
     [{ NODRA_ONEKEY_PROVIDER: 'on' }, /NODRA_ONEKEY_PROVIDER/],
     [{ DATABASE_URL: 'mysql://db/nodra' }, /DATABASE_URL/],
     [{ NODRA_SMS_ADDRESS_LIMIT: '0' }, /NODRA_SMS_ADDRESS_LIMIT/],
+    [{ NODRA_SESSION_IDLE_DAYS: 'forever' }, /NODRA_SESSION_IDLE_DAYS/],
+    [{ NODRA_DOC_MEMBER_LIMIT: '-5' }, /NODRA_DOC_MEMBER_LIMIT/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

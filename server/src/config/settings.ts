@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { RateLimitSettings } from '../http/rate-limits.ts';
 
 export type SmsProviderName = 'console' | 'outbox';
 export type OneKeyProviderName = 'off' | 'fake';
@@ -18,6 +19,14 @@ export interface Settings {
   smsOutbox: string;
   /** Codes one client address may request per hour. */
   smsAddressLimit: number;
+  /** Codes one phone may be sent per day, whoever asks (each asking address: ten a day). */
+  smsPhoneDailyLimit: number;
+  /** A session ends after this many days without a call. */
+  sessionIdleDays: number;
+  /** Calls per hour that create guests or start pipeline work. */
+  rateLimits: RateLimitSettings;
+  /** Links of one member that may wait for their crawl at once. */
+  crawlsInFlightPerMember: number;
   onekeyProvider: OneKeyProviderName;
   /**
    * Whether to believe X-Forwarded-For: false, true, or a comma list of the proxies' addresses.
@@ -57,6 +66,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider,
     smsOutbox,
     smsAddressLimit: positiveInt(env.NODRA_SMS_ADDRESS_LIMIT, 'NODRA_SMS_ADDRESS_LIMIT', 30),
+    smsPhoneDailyLimit: positiveInt(env.NODRA_SMS_PHONE_DAILY_LIMIT, 'NODRA_SMS_PHONE_DAILY_LIMIT', 30),
+    sessionIdleDays: positiveInt(env.NODRA_SESSION_IDLE_DAYS, 'NODRA_SESSION_IDLE_DAYS', 30),
+    rateLimits: {
+      guestsPerAddress: positiveInt(env.NODRA_GUEST_ADDRESS_LIMIT, 'NODRA_GUEST_ADDRESS_LIMIT', 30),
+      docsPerMember: positiveInt(env.NODRA_DOC_MEMBER_LIMIT, 'NODRA_DOC_MEMBER_LIMIT', 120),
+      docsPerAddress: positiveInt(env.NODRA_DOC_ADDRESS_LIMIT, 'NODRA_DOC_ADDRESS_LIMIT', 600),
+      statsPerMember: positiveInt(env.NODRA_STAT_MEMBER_LIMIT, 'NODRA_STAT_MEMBER_LIMIT', 720),
+    },
+    crawlsInFlightPerMember: positiveInt(
+      env.NODRA_CRAWL_MEMBER_IN_FLIGHT,
+      'NODRA_CRAWL_MEMBER_IN_FLIGHT',
+      20,
+    ),
     trustProxy: parseTrustProxy(env.NODRA_TRUST_PROXY),
     onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
     feedback: {

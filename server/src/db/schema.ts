@@ -13,6 +13,7 @@ export interface Database {
   articles: ArticlesTable;
   jobs: JobsTable;
   stat_actions: StatActionsTable;
+  rate_counters: RateCountersTable;
 }
 
 type Id = Generated<number>;
@@ -136,4 +137,11 @@ export interface StatActionsTable {
   /** The item's payload as JSON text. */
   data: string;
   created_at: number;
+}
+
+/** Calls counted against one rate limit key ("<rule>:<address or member>") in one time window. */
+export interface RateCountersTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
 }

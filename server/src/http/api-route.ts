@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountService, Caller } from '../accounts/account-service.ts';
+import { addressKey } from './client-address.ts';
 import { ApiError, ErrorCode, success } from './envelope.ts';
 import type { JsonSchema } from './validation.ts';
 
 /** What a handler learns about the call beyond its body. */
 export interface CallInfo {
-  /** The client's address, for per-address limits. */
+  /** The client's address as per-address limits count it (an IPv6 client by its /64). */
   ip: string;
   /** The installation id the client sends with every call ("h_did"), "" when absent. */
   deviceId: string;
@@ -53,5 +54,5 @@ export class ApiRoutes {
 
 function info(request: FastifyRequest): CallInfo {
   const body = request.body as { h_did?: unknown };
-  return { ip: request.ip, deviceId: typeof body.h_did === 'string' ? body.h_did : '' };
+  return { ip: addressKey(request.ip), deviceId: typeof body.h_did === 'string' ? body.h_did : '' };
 }

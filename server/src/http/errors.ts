@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, ErrorCode, failure } from './envelope.ts';
+import { JSON_NUL, JSON_TOO_DEEP } from './json-body.ts';
 import { validationMessage } from './validation.ts';
 
 /**
@@ -21,6 +22,10 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.status(415).send(failure('请求格式错误，请以 JSON 发送', ErrorCode.badRequest));
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return reply.status(400).send(failure('请求体不能为空', ErrorCode.badRequest));
+      case JSON_TOO_DEEP:
+        return reply.status(400).send(failure('请求内容嵌套过深', ErrorCode.badRequest));
+      case JSON_NUL:
+        return reply.status(400).send(failure('请求内容包含无效字符', ErrorCode.badRequest));
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send(failure('请求体不是有效的 JSON', ErrorCode.badRequest));

@@ -16,7 +16,10 @@ import { ReaderService } from '../reader/reader-service.ts';
 import { registerStatRoutes } from '../stats/stat-routes.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
+import { installAppShellPolicy } from './app-shell-policy.ts';
 import { installErrorHandling } from './errors.ts';
+import { installJsonBodyParser } from './json-body.ts';
+import { installRateLimits } from './rate-limits.ts';
 
 /** What an extension of the server (such as the article pipeline) is handed when it is installed. */
 export interface ServerContext {
@@ -74,6 +77,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const clock = options.clock ?? systemClock;
 
   installErrorHandling(app);
+  installJsonBodyParser(app);
+  installAppShellPolicy(app);
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
@@ -85,11 +90,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     clock,
     sms: options.sms ?? smsSenderFor(settings, clock),
     onekey: options.onekey ?? (settings.onekeyProvider === 'fake' ? fakeVerifier : offVerifier),
-    rules: { perAddressPerHour: settings.smsAddressLimit },
+    rules: { perAddressPerHour: settings.smsAddressLimit, perPhonePerDay: settings.smsPhoneDailyLimit },
+    sessionIdleSeconds: settings.sessionIdleDays * 86_400,
   });
+  installRateLimits(app, { db, clock, accounts, limits: settings.rateLimits });
   const routes = new ApiRoutes(app, accounts);
   registerAccountRoutes(routes, accounts);
-  registerReaderRoutes(routes, new ReaderService({ db, clock, publicUrl: settings.publicUrl }));
+  registerReaderRoutes(
+    routes,
+    new ReaderService({
+      db,
+      clock,
+      publicUrl: settings.publicUrl,
+      crawlsInFlightPerMember: settings.crawlsInFlightPerMember,
+    }),
+  );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
   registerStatRoutes(routes, db, clock);
   registerConfigRoutes(routes, settings);

@@ -40,6 +40,15 @@ for (const [prefix, bits] of [
   blockedV6.addSubnet(prefix, bits, 'ipv6');
 }
 
+/**
+ * Names that mean this machine whatever DNS says: "localhost" and every name under it, written with
+ * or without the trailing dot of a fully qualified name, in any case.
+ */
+export function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
 /** True when the crawler may connect to this literal IPv4 or IPv6 address. */
 export function isPublicAddress(address: string): boolean {
   const family = net.isIP(address);
@@ -57,6 +66,8 @@ function embeddedIpv4(b: number[]): string | undefined {
   const v4 = (at: number) => b.slice(at, at + 4).join('.');
   const zero = (from: number, to: number) => b.slice(from, to).every((x) => x === 0);
   if (zero(0, 10) && b[10] === 0xff && b[11] === 0xff) return v4(12); // ::ffff:a.b.c.d
+  // ::ffff:0:a.b.c.d, the translated form of stateless NAT64: a gateway hands it on as a.b.c.d.
+  if (zero(0, 8) && b[8] === 0xff && b[9] === 0xff && zero(10, 12)) return v4(12);
   if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(4, 12)) return v4(12); // 64:ff9b::/96
   if (b[0] === 0x20 && b[1] === 0x02) return v4(2); // 2002:aabb:ccdd::/48
   return undefined;

@@ -81,6 +81,10 @@ describe('address policy', () => {
     ['ff02::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:7f00:1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:a9fe:a9fe', false],
+    ['0:0:0:0:ffff:0:10.0.0.1', false],
     ['64:ff9b::a00:1', false],
     ['2002:c0a8:101::1', false],
     ['2001:db8::1', false],
@@ -88,6 +92,7 @@ describe('address policy', () => {
     ['8.8.8.8', true],
     ['2606:4700:4700::1111', true],
     ['::ffff:8.8.8.8', true],
+    ['::ffff:0:8.8.8.8', true],
     ['not an address', false],
   ])('%s public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
@@ -101,6 +106,7 @@ describe('SSRF guard (private addresses refused)', () => {
     'http://app.localhost/',
     'http://[::1]/',
     'http://[::ffff:127.0.0.1]/',
+    'http://[::ffff:0:7f00:1]/',
     'http://0x7f000001/',
     'http://2130706433/',
     'http://10.0.0.1/',
@@ -119,6 +125,21 @@ describe('SSRF guard (private addresses refused)', () => {
     expect(error.kind).toBe('blocked');
     expect(dialled).toEqual([]);
   });
+
+  it.each(['localhost', 'localhost.', 'LocalHost.', 'app.localhost.', 'a.b.LOCALHOST'])(
+    '%s is loopback without asking any resolver, whatever it would answer',
+    async (host) => {
+      const { connector, dialled } = recordingConnector();
+      const asked: string[] = [];
+      const resolver: Resolver = async (name) => {
+        asked.push(name);
+        return [{ address: '93.184.216.34', family: 4 }];
+      };
+      const fetcher = new GuardedFetcher({ connector, resolver });
+      expect((await failure(fetcher.fetch(`http://${host}/`, PAGE))).kind).toBe('blocked');
+      expect([asked, dialled]).toEqual([[], []]);
+    },
+  );
 
   it('refuses a name that resolves to a private address', async () => {
     const { connector, dialled } = recordingConnector();

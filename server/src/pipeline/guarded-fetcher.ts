@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
-import { isPublicAddress } from './address-policy.ts';
+import { isLoopbackName, isPublicAddress } from './address-policy.ts';
 import { HostLimiter } from './host-limiter.ts';
 
 export interface ResolvedAddress {
@@ -85,14 +85,12 @@ export interface GuardedFetcherOptions {
 
 export const CRAWLER_USER_AGENT = 'Mozilla/5.0 (compatible; NodraReaderBot/1.0; +https://nodra.invalid/bot)';
 
+const LOOPBACK: ResolvedAddress[] = [
+  { address: '127.0.0.1', family: 4 },
+  { address: '::1', family: 6 },
+];
+
 export const systemResolver: Resolver = async (hostname) => {
-  // Names under .localhost are loopback by definition: never ask DNS about them.
-  if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
-    return [
-      { address: '127.0.0.1', family: 4 },
-      { address: '::1', family: 6 },
-    ];
-  }
   const found = await dns.promises.lookup(hostname, { all: true, verbatim: true });
   return found.map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
 };
@@ -279,6 +277,9 @@ export class GuardedFetcher {
     let addresses: ResolvedAddress[];
     if (literal) {
       addresses = [{ address: hostname, family: literal === 6 ? 6 : 4 }];
+    } else if (isLoopbackName(hostname)) {
+      // Loopback by definition: never asked of DNS (or of any resolver), which might answer otherwise.
+      addresses = LOOPBACK;
     } else {
       try {
         addresses = await this.resolver(hostname);

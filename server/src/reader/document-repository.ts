@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { containsText } from '../folders/folder-repository.ts';
-import { type ArticleRow, DocStatus, type DocumentRow } from './reader-json.ts';
+import { type ArticleRow, ArticleStatus, DocStatus, type DocumentRow } from './reader-json.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -50,6 +50,18 @@ export class DocumentRepository {
       .where('member_id', '=', memberId)
       .where('url_norm', '=', urlNorm)
       .executeTakeFirst();
+  }
+
+  /** Articles of the member still waiting for their crawl, in the bin or not. */
+  async pendingCrawls(memberId: number): Promise<number> {
+    const row = await this.#db.kysely
+      .selectFrom('articles as a')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('d.member_id', '=', memberId)
+      .where('a.status', '=', ArticleStatus.pending)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async insertWithArticle(

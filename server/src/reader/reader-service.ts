@@ -27,11 +27,14 @@ export class ReaderService {
   readonly #db: Db;
   readonly #clock: Clock;
   readonly #publicUrl: string;
+  readonly #crawlsInFlight: number;
   readonly docs: DocumentRepository;
   readonly folders: FolderRepository;
 
-  constructor(deps: { db: Db; clock: Clock; publicUrl: string }) {
+  constructor(deps: { db: Db; clock: Clock; publicUrl: string; crawlsInFlightPerMember?: number }) {
     this.#db = deps.db;
+    // Uncapped unless told: the server passes its setting; tools and benchmarks save in bulk.
+    this.#crawlsInFlight = deps.crawlsInFlightPerMember ?? Number.POSITIVE_INFINITY;
     this.#clock = deps.clock;
     this.#publicUrl = deps.publicUrl;
     this.docs = new DocumentRepository(deps.db);
@@ -124,6 +127,7 @@ export class ReaderService {
 
     const existing = await this.docs.findByUrl(memberId, normal.url);
     if (existing) return this.#duplicate(memberId, existing);
+    await this.#checkCrawlRoom(memberId);
     try {
       const { doc, article } = await this.#db.kysely.transaction().execute(async (trx) => {
         const created = await this.docs.insertWithArticle(trx, {
@@ -249,6 +253,7 @@ export class ReaderService {
   async retryArticle(memberId: number, articleId: number): Promise<void> {
     const article = await this.docs.articleOwned(memberId, articleId);
     if (!article) throw notFound('文章');
+    if (article.status !== ArticleStatus.pending) await this.#checkCrawlRoom(memberId);
     const now = seconds(this.#clock);
     await this.#db.kysely.transaction().execute(async (trx) => {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.pending, now);
@@ -268,6 +273,17 @@ export class ReaderService {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.crawled, now);
       await JobRepository.enqueue(trx, article.id, 'summarize', now);
     });
+  }
+
+  /**
+   * Each link waiting for its crawl can cost a fetch of many megabytes: one member may keep only so
+   * many waiting, so nobody can aim the crawler at a site with a flood of links. A soft cap: it is
+   * checked before the insert, so two saves at the very same moment may both pass it.
+   */
+  async #checkCrawlRoom(memberId: number): Promise<void> {
+    if ((await this.docs.pendingCrawls(memberId)) >= this.#crawlsInFlight) {
+      throw new ApiError('正在处理的链接过多，请稍后再试', ErrorCode.tooMany);
+    }
   }
 
   /**

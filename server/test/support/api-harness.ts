@@ -30,7 +30,10 @@ export interface ApiUnderTest {
   failNextSms(): void;
   /** Moves the server's clock forward. */
   advance(seconds: number): void;
-  post(path: string, body: unknown, session?: Session): Promise<Envelope>;
+  /** Posts over real HTTP; `from` is the client address the server sees (sent as X-Forwarded-For). */
+  post(path: string, body: unknown, session?: Session, from?: string): Promise<Envelope>;
+  /** The same, with the HTTP status and headers of the answer. */
+  postRaw(path: string, body: unknown, session?: Session, from?: string): Promise<RawAnswer>;
   /** A new guest member with its session. */
   guest(): Promise<Session>;
   /** A member logged in by SMS code on `phone` (from a fresh guest). */
@@ -40,7 +43,29 @@ export interface ApiUnderTest {
 
 const START = Date.UTC(2026, 11, 1, 8, 0, 0);
 
-export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  json: Envelope;
+}
+
+/**
+ * Limits that every test not about them stays far below: the tests register guests and save links
+ * from one address at a frozen time.
+ */
+const GENEROUS_LIMITS = {
+  NODRA_GUEST_ADDRESS_LIMIT: '100000',
+  NODRA_DOC_MEMBER_LIMIT: '100000',
+  NODRA_DOC_ADDRESS_LIMIT: '100000',
+  NODRA_STAT_MEMBER_LIMIT: '100000',
+  NODRA_CRAWL_MEMBER_IN_FLIGHT: '100000',
+};
+
+/** `env` adds or overrides settings (a limit under test, say). */
+export async function startApi(
+  engine: EngineUnderTest,
+  env: Record<string, string> = {},
+): Promise<ApiUnderTest> {
   const options = await engine.freshOptions();
   const db = await openDatabase(options);
   let now = START;
@@ -60,6 +85,10 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
     NODRA_PUBLIC_URL: 'http://nodra.test',
     NODRA_APP_DIST: '/nonexistent',
     NODRA_FEEDBACK_WECHAT_ID: 'nodra_help',
+    // Lets a test speak from several client addresses.
+    NODRA_TRUST_PROXY: 'true',
+    ...GENEROUS_LIMITS,
+    ...env,
   });
   const app: FastifyInstance = await buildServer(settings, {
     db,
@@ -71,7 +100,12 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const post = async (path: string, body: unknown, session?: Session): Promise<Envelope> => {
+  const postRaw = async (
+    path: string,
+    body: unknown,
+    session?: Session,
+    from?: string,
+  ): Promise<RawAnswer> => {
     const payload =
       session && body !== null && typeof body === 'object' && !Array.isArray(body)
         ? {
@@ -86,11 +120,17 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
         : body;
     const response = await fetch(`${baseUrl}/app${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(from ? { 'x-forwarded-for': from } : {}),
+      },
       body: JSON.stringify(payload),
     });
-    return (await response.json()) as Envelope;
+    return { status: response.status, headers: response.headers, json: (await response.json()) as Envelope };
   };
+  const post = async (path: string, body: unknown, session?: Session, from?: string): Promise<Envelope> =>
+    (await postRaw(path, body, session, from)).json;
 
   const guest = async (): Promise<Session> => {
     const answer = await post('/account/register_guest', { h_did: 'device-1' });
@@ -108,6 +148,7 @@ export async function startApi(engine: EngineUnderTest): Promise<ApiUnderTest> {
       now += seconds * 1000;
     },
     post,
+    postRaw,
     guest,
     async member(phone) {
       const session = await guest();

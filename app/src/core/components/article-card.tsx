@@ -99,6 +99,8 @@ function Cover({ url, placeholder, iconColor }: { url: string; placeholder: stri
       src={url}
       alt=""
       loading="lazy"
+      // The article's site learns nothing of the app from its cover image, as with the body's images.
+      referrerPolicy="no-referrer"
       style={{ background: placeholder }}
       onError={() => setFailedUrl(url)}
     />

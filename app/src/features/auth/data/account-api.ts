@@ -38,6 +38,11 @@ export class AccountApi {
     return this.#client.post('/account/login_alifast', { access_token: accessToken }, readUser);
   }
 
+  /** Ends the session the request carries on the server: its token stops working. */
+  async logout(): Promise<void> {
+    await this.#client.post('/account/logout', {});
+  }
+
   /** The answer may lack the session; merge it into the current user before saving. */
   updateUserName(name: string): Promise<UserInfo> {
     return this.#client.post('/account/update_name', { name }, readUser);

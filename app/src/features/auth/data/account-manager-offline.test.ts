@@ -9,6 +9,7 @@ import {
   type TestingPlatform,
 } from '../../../platform/testing/install-testing-platform.ts';
 import { resetServices } from '../../reader/data/test-support/reset-services.ts';
+import { UserInfo } from '../domain/user-info.ts';
 import { AccountManager } from './account-manager.ts';
 
 let platform: TestingPlatform;
@@ -42,8 +43,19 @@ it('fails a login without network with the guest registration error and queues o
   expect(StatReporter.instance.pendingCount).toBe(1);
 });
 
-it('logs out without network and still ends with no session', async () => {
+it('logs out without network and still ends with no session, the server call tried and its failure logged', async () => {
+  const user = new UserInfo({ id: 7, mid: 7, token: 'secret-token', isLogin: true, isGuest: false });
+  await StorageService.instance.saveUserInfo(user);
+  await AccountManager.instance.initialize();
   await AccountManager.instance.logout();
   expect(StorageService.instance.getUserInfo()).toBeNull();
   expect(platform.storage.callsOf('clearUserFromGroup').length).toBeGreaterThan(0);
+  const paths = platform.kestNetwork.callsOf('sendRequest').map((args) => (args as { url: string }).url);
+  expect(paths[0]).toMatch(/\/account\/logout$/);
+  const lines = vi.mocked(console.debug).mock.calls.map((call) => String(call[0]));
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^AccountManager: 服务端登出失败（不影响登出） - NetworkException/),
+  );
+  expect(lines.join('\n')).not.toContain('secret-token');
+  expect(lines.at(-1)).toBe('AccountManager: 登出完成');
 });

@@ -94,6 +94,7 @@ export class AccountManager {
   /** Throws the session away and starts a fresh guest; never fails because of that registration. */
   async logout(): Promise<void> {
     console.debug('AccountManager: 开始登出...');
+    await this.#endServerSession();
     this.#user = null;
     console.debug('AccountManager: 已清除内存中的用户信息');
     await this.#storage.clearAllUserData();
@@ -111,6 +112,20 @@ export class AccountManager {
       console.debug(`AccountManager: 堆栈跟踪: ${stackOf(error)}`);
     }
     console.debug('AccountManager: 登出完成');
+  }
+
+  /**
+   * Asks the server to end the session while the request still carries it. Best effort: offline or
+   * refused, the local logout goes on, and the session then ends on the server when it expires.
+   */
+  async #endServerSession(): Promise<void> {
+    if (!this.hasToken) return;
+    try {
+      await this.#api.logout();
+      console.debug('AccountManager: 服务端会话已结束');
+    } catch (error) {
+      console.debug(`AccountManager: 服务端登出失败（不影响登出） - ${String(error)}`);
+    }
   }
 
   /** A login request carries the guest's session, so a guest is registered first when none exists. */

@@ -290,6 +290,16 @@ describe('one user against the real server', () => {
   it('logs out into a new guest with a cache box of its own', async () => {
     expect((await ReaderCacheService.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
     await AccountManager.instance.logout();
+    // The server ended the old session: its token, sent with the logout call, opens nothing now.
+    expect(requestsTo('/account/logout').map((body) => [body.mid, body.token])).toEqual([
+      [user.mid, user.token],
+    ]);
+    const old = await fetch(`${server.baseUrl}/app/reader/my_page_get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mid: user.mid, token: user.token }),
+    });
+    expect(await old.json()).toMatchObject({ ret: 0, errcode: 401 });
     const next = currentUser();
     expect(next.isGuest).toBe(true);
     expect(next.token).not.toBe(user.token);

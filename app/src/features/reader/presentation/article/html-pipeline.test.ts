@@ -89,6 +89,29 @@ describe('buildHtmlChunks', () => {
     expect(buildHtmlChunks(block(5000)).map((chunk) => chunk.length)).toEqual([5000]);
   });
 
+  it.each([
+    [
+      'text spelling an element',
+      '&lt;img src="https://t.example/p.gif"&gt;',
+      '<img src="https://t.example/p.gif">',
+    ],
+    [
+      'text spelling markup with entities',
+      'a &amp;lt;b&amp;gt; &lt;b id="x"&gt;c',
+      'a &lt;b&gt; <b id="x">c',
+    ],
+    [
+      'a comment spelling an element',
+      '<!--<img src="https://t.example/c.gif">-->',
+      '<img src="https://t.example/c.gif">',
+    ],
+  ])('keeps %s as text when the chunk is parsed again', (_label, html, text) => {
+    const template = document.createElement('template');
+    template.innerHTML = buildHtmlChunks(`<p>before</p>${html}`).join('');
+    expect(template.content.querySelectorAll('img, b')).toHaveLength(0);
+    expect(template.content.textContent).toBe(`before${text}`);
+  });
+
   it('drops blank text between nodes and gives nothing for blank HTML', () => {
     expect(buildHtmlChunks('  <p>a</p>\n\n  <p>b</p>  ')).toEqual(['<p>a</p><p>b</p>']);
     expect(buildHtmlChunks('   \n ')).toEqual([]);

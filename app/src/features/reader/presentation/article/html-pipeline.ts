@@ -106,10 +106,18 @@ export function prepareHtmlAndImages(sanitized: string, baseUrl: string): Prepar
   return { html: serializeFragment(fragment), images };
 }
 
-function nodeText(node: Node): string {
+/**
+ * A top-level node as chunk markup. Chunks are parsed as HTML again when they are rendered, so a
+ * text node (and any other non-element) goes in escaped: its characters "<img …>" stay characters
+ * and never turn into an element that skipped the server's cleaning.
+ */
+function nodeMarkup(node: Node): string {
   if (node.nodeType === Node.ELEMENT_NODE) return (node as Element).outerHTML;
-  if (node.nodeType === Node.TEXT_NODE) return (node as Text).data;
-  return node.textContent ?? '';
+  return escapeText(node.textContent ?? '');
+}
+
+function escapeText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
 /**
@@ -126,7 +134,7 @@ function chunksOf(fragment: DocumentFragment): string[] {
   const chunks: string[] = [];
   let current = '';
   for (const node of fragment.childNodes) {
-    const text = nodeText(node);
+    const text = nodeMarkup(node);
     if (!text.trim()) continue;
     if (current && current.length + text.length > CHUNK_LIMIT) {
       chunks.push(current);
