@@ -14,6 +14,7 @@ import { FolderService } from '../folders/folder-service.ts';
 import { registerReaderRoutes } from '../reader/reader-routes.ts';
 import { ReaderService } from '../reader/reader-service.ts';
 import { registerStatRoutes } from '../stats/stat-routes.ts';
+import { StatService } from '../stats/stat-service.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
 import { installAppShellPolicy } from './app-shell-policy.ts';
@@ -106,7 +107,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     }),
   );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
-  registerStatRoutes(routes, db, clock);
+  registerStatRoutes(routes, new StatService({ db, clock }));
   registerConfigRoutes(routes, settings);
   registerAgreementPages(app);
 

@@ -1,15 +1,6 @@
-import { type Clock, seconds } from '../clock.ts';
-import type { Db } from '../db/database.ts';
 import type { ApiRoutes } from '../http/api-route.ts';
 import { bodySchema, integer, text } from '../http/validation.ts';
-
-interface StatItem {
-  action: string;
-  otype: string;
-  src: string;
-  logid: number;
-  data?: Record<string, unknown>;
-}
+import type { StatItem, StatService } from './stat-service.ts';
 
 const itemSchema = {
   type: 'object',
@@ -23,25 +14,13 @@ const itemSchema = {
   required: ['action', 'otype', 'src', 'logid'],
 };
 
-/** Stores the client's batches of action items with the member that sent them. */
-export function registerStatRoutes(routes: ApiRoutes, db: Db, clock: Clock): void {
+/** The client's batches of action items. */
+export function registerStatRoutes(routes: ApiRoutes, stats: StatService): void {
   routes.authed<{ list: StatItem[] }>(
     '/stat/action',
     bodySchema({ list: { type: 'array', items: itemSchema, maxItems: 1000 } }, ['list']),
     async (body, caller, info) => {
-      if (body.list.length === 0) return null;
-      const now = seconds(clock);
-      const rows = body.list.map((item) => ({
-        member_id: caller.member.id,
-        device_id: info.deviceId,
-        action: item.action,
-        otype: item.otype,
-        src: item.src,
-        logid: item.logid,
-        data: JSON.stringify(item.data ?? {}),
-        created_at: now,
-      }));
-      await db.kysely.insertInto('stat_actions').values(rows).execute();
+      await stats.record(caller.member.id, info.deviceId, body.list);
       return null;
     },
   );
