@@ -1,6 +1,6 @@
 import { readSettings } from './config/settings.ts';
 import { buildServer } from './http/server.ts';
-import { pipelineExtension } from './pipeline/install-pipeline.ts';
+import { inlineWorkers } from './inline-workers.ts';
 import { readPipelineSettings } from './pipeline/pipeline-settings.ts';
 
 let settings: ReturnType<typeof readSettings>;
@@ -12,14 +12,12 @@ try {
   console.error(`nodra-server: ${(error as Error).message}`);
   process.exit(1);
 }
-// The article pipeline publishes "/content/…" and, unless told otherwise, runs its workers here.
-const app = await buildServer(settings, { extensions: [pipelineExtension(pipeline)] }).catch(
-  (error: Error) => {
-    // Typically the database: unreachable, refused, or a folder that cannot be written.
-    console.error(`nodra-server: cannot start: ${error.message}`);
-    process.exit(1);
-  },
-);
+// Unless told otherwise, the article pipeline's workers run in this process.
+const app = await buildServer(settings, { extensions: [inlineWorkers(pipeline)] }).catch((error: Error) => {
+  // Typically the database: unreachable, refused, or a folder that cannot be written.
+  console.error(`nodra-server: cannot start: ${error.message}`);
+  process.exit(1);
+});
 if (settings.smsProvider === 'console') {
   app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
 }

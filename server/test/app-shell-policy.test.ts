@@ -4,11 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings.ts';
+import { CONTENT_SECURITY_POLICY } from '../src/content/content-routes.ts';
 import { APP_SHELL_POLICY } from '../src/http/app-shell-policy.ts';
 import { buildServer } from '../src/http/server.ts';
-import { CONTENT_SECURITY_POLICY } from '../src/pipeline/content-routes.ts';
-import { pipelineExtension } from '../src/pipeline/install-pipeline.ts';
-import { readPipelineSettings } from '../src/pipeline/pipeline-settings.ts';
 
 let app: FastifyInstance;
 let dir: string;
@@ -23,10 +21,7 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'export {};');
   const settings = readSettings({ NODRA_DATA_DIR: dir, NODRA_APP_DIST: dist });
-  app = await buildServer(settings, {
-    logger: false,
-    extensions: [pipelineExtension(readPipelineSettings({ NODRA_WORKER: 'off' }))],
-  });
+  app = await buildServer(settings, { logger: false });
 });
 afterAll(async () => {
   await app.close();

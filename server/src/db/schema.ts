@@ -11,6 +11,7 @@ export interface Database {
   folders: FoldersTable;
   documents: DocumentsTable;
   articles: ArticlesTable;
+  article_images: ArticleImagesTable;
   jobs: JobsTable;
   stat_actions: StatActionsTable;
   rate_counters: RateCountersTable;
@@ -107,6 +108,19 @@ export interface ArticlesTable {
   last_error: string | null;
   created_at: number;
   updated_at: number;
+}
+
+/** The images of one crawl, stored with the article and served under its content key. */
+export interface ArticleImagesTable {
+  id: Id;
+  article_id: number;
+  content_key: string;
+  /** The image's number in the published HTML ("/content/<key>/img/<idx>"). */
+  idx: number;
+  content_type: string;
+  source_url: string;
+  created_at: number;
+  bytes: Uint8Array;
 }
 
 export type JobKind = 'crawl' | 'summarize';

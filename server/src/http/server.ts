@@ -8,6 +8,8 @@ import { consoleSmsSender, outboxSmsSender, type SmsSender } from '../accounts/s
 import { type Clock, systemClock } from '../clock.ts';
 import { registerConfigRoutes } from '../config/config-routes.ts';
 import type { Settings } from '../config/settings.ts';
+import { registerContentRoutes } from '../content/content-routes.ts';
+import { ContentService } from '../content/content-service.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { registerFolderRoutes } from '../folders/folder-routes.ts';
 import { FolderService } from '../folders/folder-service.ts';
@@ -22,7 +24,7 @@ import { installErrorHandling } from './errors.ts';
 import { installJsonBodyParser } from './json-body.ts';
 import { installRateLimits } from './rate-limits.ts';
 
-/** What an extension of the server (such as the article pipeline) is handed when it is installed. */
+/** What an extension of the server (such as the inline pipeline workers) is handed when it is installed. */
 export interface ServerContext {
   app: FastifyInstance;
   db: Db;
@@ -38,7 +40,7 @@ export interface ServerOptions {
   onekey?: OneKeyVerifier;
   /** false turns request logging off; a stream receives the log lines instead of stdout (tests). */
   logger?: false | { stream: NodeJS.WritableStream };
-  /** Installed after the API, before the built app: routes such as "/content/…", workers. */
+  /** Installed after the API and the published content, before the built app: workers, for one. */
   extensions?: ReadonlyArray<(context: ServerContext) => Promise<void> | void>;
 }
 
@@ -53,7 +55,10 @@ function logRequest(request: { method: string; url: string; ip?: string }) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
-/** Builds the HTTP server: the API under "/app", the agreement pages, the built client at "/". */
+/**
+ * Builds the HTTP server: the API under "/app", the agreement pages, the published articles under
+ * "/content", the built client at "/".
+ */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -110,6 +115,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerStatRoutes(routes, new StatService({ db, clock }));
   registerConfigRoutes(routes, settings);
   registerAgreementPages(app);
+  registerContentRoutes(app, new ContentService({ db }));
 
   for (const extension of options.extensions ?? []) await extension({ app, db, settings, clock });
 

@@ -1,25 +1,8 @@
-import type { Generated, Kysely } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { JobRepository } from '../db/job-repository.ts';
-import type { Database } from '../db/schema.ts';
 import { ArticleStatus } from '../reader/reader-json.ts';
 import type { StoredImage } from './article-images.ts';
 import type { Summary } from './summarizer.ts';
-
-export interface ArticleImagesTable {
-  id: Generated<number>;
-  article_id: number;
-  content_key: string;
-  idx: number;
-  content_type: string;
-  source_url: string;
-  created_at: number;
-  bytes: Uint8Array;
-}
-
-export interface PipelineDatabase extends Database {
-  article_images: ArticleImagesTable;
-}
 
 export interface ArticleForWork {
   id: number;
@@ -43,18 +26,18 @@ export interface CrawlOutcome {
   tooShort: boolean;
 }
 
-/** Every statement of the pipeline: reading work, writing results, serving published content. */
+/** Every statement of the pipeline: reading work and writing its results. */
 export class PipelineStore {
-  readonly #k: Kysely<PipelineDatabase>;
+  readonly #db: Db;
   readonly jobs: JobRepository;
 
   constructor(db: Db) {
-    this.#k = db.kysely as unknown as Kysely<PipelineDatabase>;
+    this.#db = db;
     this.jobs = new JobRepository(db);
   }
 
   async article(id: number): Promise<ArticleForWork | undefined> {
-    const row = await this.#k
+    const row = await this.#db.kysely
       .selectFrom('articles')
       .select(['id', 'document_id', 'source_url', 'status', 'title', 'content'])
       .where('id', '=', id)
@@ -77,7 +60,7 @@ export class PipelineStore {
    * is too short for one. The worker calls it only right after renewing the job's lease.
    */
   async saveCrawl(articleId: number, outcome: CrawlOutcome, now: number): Promise<void> {
-    await this.#k.transaction().execute(async (trx) => {
+    await this.#db.kysely.transaction().execute(async (trx) => {
       await trx.deleteFrom('article_images').where('article_id', '=', articleId).execute();
       for (const image of outcome.images) {
         await trx
@@ -124,13 +107,13 @@ export class PipelineStore {
           .execute();
       }
       if (!outcome.tooShort) {
-        await JobRepository.enqueue(trx as unknown as Kysely<Database>, articleId, 'summarize', now);
+        await JobRepository.enqueue(trx, articleId, 'summarize', now);
       }
     });
   }
 
   async saveSummary(articleId: number, summary: Summary, now: number): Promise<void> {
-    await this.#k
+    await this.#db.kysely
       .updateTable('articles')
       .set({
         status: ArticleStatus.generated,
@@ -145,32 +128,10 @@ export class PipelineStore {
   }
 
   async markFailed(articleId: number, status: 2 | 4, reason: string, now: number): Promise<void> {
-    await this.#k
+    await this.#db.kysely
       .updateTable('articles')
       .set({ status, last_error: reason.slice(0, 500), updated_at: now })
       .where('id', '=', articleId)
       .execute();
-  }
-
-  async publishedHtml(contentKey: string): Promise<string | undefined> {
-    const row = await this.#k
-      .selectFrom('articles')
-      .select('content_html')
-      .where('content_key', '=', contentKey)
-      .executeTakeFirst();
-    return row?.content_html ?? undefined;
-  }
-
-  async storedImage(
-    contentKey: string,
-    index: number,
-  ): Promise<{ contentType: string; bytes: Buffer } | undefined> {
-    const row = await this.#k
-      .selectFrom('article_images')
-      .select(['content_type', 'bytes'])
-      .where('content_key', '=', contentKey)
-      .where('idx', '=', index)
-      .executeTakeFirst();
-    return row ? { contentType: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
 import { readSettings } from '../../src/config/settings.ts';
 import { buildServer } from '../../src/http/server.ts';
-import { pipelineExtension } from '../../src/pipeline/install-pipeline.ts';
+import { inlineWorkers } from '../../src/inline-workers.ts';
 import { readPipelineSettings } from '../../src/pipeline/pipeline-settings.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   app = await buildServer(settings, {
     db: harness.db,
     logger: false,
-    extensions: [pipelineExtension(readPipelineSettings({ NODRA_CRAWL_ALLOW_PRIVATE: '1' }))],
+    extensions: [inlineWorkers(readPipelineSettings({ NODRA_CRAWL_ALLOW_PRIVATE: '1' }))],
   });
   await app.ready();
   const id = await harness.save(site.url('/articles/zh-long.html'));

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
+import { ContentService } from '../../src/content/content-service.ts';
 import { ExtractiveSummarizer } from '../../src/pipeline/extractive-summarizer.ts';
 import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
-import { PipelineStore } from '../../src/pipeline/pipeline-store.ts';
 import { PipelineWorker } from '../../src/pipeline/pipeline-worker.ts';
 import { enginesUnderTest } from '../support/engines.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
@@ -43,10 +43,10 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
           ['summarize', 'done', 1],
         ]);
       }
-      const store = new PipelineStore(harness.db);
+      const content = new ContentService({ db: harness.db });
       const key = String((await harness.article(ids[0] ?? 0)).content_key);
-      expect(await store.publishedHtml(key)).toContain('缓存是锦上添花');
-      const image = await store.storedImage(key, 1);
+      expect(await content.article(key)).toContain('缓存是锦上添花');
+      const image = await content.image(key, 1);
       expect(image?.contentType).toBe('image/png');
       expect(image?.bytes.subarray(1, 4).toString()).toBe('PNG');
     } finally {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PipelineStore } from './pipeline-store.ts';
+import type { ContentService } from './content-service.ts';
 
 // The published article is shown inside the app's own origin after the client's own cleaning;
 // served alone it must still be inert: no script, frame, form, plugin or base override.
@@ -9,10 +9,9 @@ export const CONTENT_SECURITY_POLICY =
 
 // A key names one crawl's output and never changes meaning (a new crawl gets a new key).
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** "/content/<key>": the cleaned article; "/content/<key>/img/<n>": its stored images. */
-export function registerContentRoutes(app: FastifyInstance, store: PipelineStore): void {
+export function registerContentRoutes(app: FastifyInstance, content: ContentService): void {
   const common = {
     'x-content-type-options': 'nosniff',
     'content-security-policy': CONTENT_SECURITY_POLICY,
@@ -25,7 +24,7 @@ export function registerContentRoutes(app: FastifyInstance, store: PipelineStore
 
   app.get<{ Params: { key: string } }>('/content/:key', async (request, reply) => {
     const { key } = request.params;
-    const html = KEY.test(key) ? await store.publishedHtml(key) : undefined;
+    const html = await content.article(key);
     if (html === undefined) return reply.code(404).headers(notFound).send('Not Found');
     return reply
       .headers({ ...common, 'content-type': 'text/html; charset=utf-8', 'cache-control': IMMUTABLE })
@@ -34,7 +33,7 @@ export function registerContentRoutes(app: FastifyInstance, store: PipelineStore
 
   app.get<{ Params: { key: string; n: string } }>('/content/:key/img/:n', async (request, reply) => {
     const { key, n } = request.params;
-    const image = KEY.test(key) && /^\d{1,4}$/.test(n) ? await store.storedImage(key, Number(n)) : undefined;
+    const image = /^\d{1,4}$/.test(n) ? await content.image(key, Number(n)) : undefined;
     if (!image) return reply.code(404).headers(notFound).send('Not Found');
     return reply
       .headers({ ...common, 'content-type': image.contentType, 'cache-control': IMMUTABLE })

@@ -1,0 +1,18 @@
+import type { ServerContext } from './http/server.ts';
+import { createWorker } from './pipeline/install-pipeline.ts';
+import { type PipelineSettings, readPipelineSettings } from './pipeline/pipeline-settings.ts';
+
+/**
+ * Server extension that runs the pipeline's workers inside the server process unless NODRA_WORKER=off;
+ * they stop with the server (finishing or handing back their jobs). It lives outside pipeline/ so
+ * that the pipeline, which a worker process runs alone, never depends on the HTTP server.
+ */
+export function inlineWorkers(pipeline: PipelineSettings = readPipelineSettings()) {
+  return (context: ServerContext): void => {
+    if (pipeline.worker !== 'inline') return;
+    const worker = createWorker(context, pipeline, (line) => context.app.log.info(line));
+    context.app.addHook('onReady', async () => worker.start());
+    // preClose runs before the database is closed in onClose.
+    context.app.addHook('preClose', async () => worker.stop());
+  };
+}
