@@ -15,10 +15,21 @@ export const ArticleStatus = {
   generateError: 4,
 } as const;
 
+/** How far the member has read a document (its "read" field). */
+export const ReadStatus = { unread: 1, reading: 2, read: 3 } as const;
+/** Whether the member marked a document as curated (its "curated" field). */
+export const Curated = { no: 1, yes: 2 } as const;
+/** A save's answer "status": a new document, a link saved before, or one waiting in the recycle bin. */
+export const SaveStatus = { created: 0, saved: 1, inRecycleBin: 2 } as const;
+/** A page's "more" flag. */
+export const More = { yes: 1, no: 2 } as const;
+/** A document's "progress": the page is being fetched, it was fetched, or it could not be. */
+export const Progress = { fetching: 1, fetched: 2, failed: 3 } as const;
+
 /** Fetch progress of the document, derived from where its article is in the pipeline. */
 function progressOf(article: ArticleRow | undefined): number {
-  if (!article || article.status === ArticleStatus.pending) return 1;
-  return article.status === ArticleStatus.crawlError ? 3 : 2;
+  if (!article || article.status === ArticleStatus.pending) return Progress.fetching;
+  return article.status === ArticleStatus.crawlError ? Progress.failed : Progress.fetched;
 }
 
 export function folderJson(folder: FolderRow, docNum: number): Record<string, unknown> {
@@ -110,7 +121,7 @@ export function docExtJson(
 export function pageOf<T extends { id: number }>(
   rows: T[],
   limit: number,
-): { items: T[]; more: 1 | 2; lastId: number } {
+): { items: T[]; more: (typeof More)[keyof typeof More]; lastId: number } {
   const items = rows.slice(0, limit);
-  return { items, more: rows.length > limit ? 1 : 2, lastId: items.at(-1)?.id ?? 0 };
+  return { items, more: rows.length > limit ? More.yes : More.no, lastId: items.at(-1)?.id ?? 0 };
 }

@@ -1,5 +1,6 @@
 import type { ApiRoutes } from '../http/api-route.ts';
 import { bodySchema, id, idList, integer, oneOf, pageFields, text } from '../http/validation.ts';
+import { Curated, ReadStatus } from './reader-json.ts';
 import type { ReaderService } from './reader-service.ts';
 
 interface Page {
@@ -11,8 +12,8 @@ interface Ids {
 }
 
 const folderRef = integer(0, Number.MAX_SAFE_INTEGER);
-const readValue = oneOf(1, 2, 3);
-const curatedValue = oneOf(1, 2);
+const readValue = oneOf(...Object.values(ReadStatus));
+const curatedValue = oneOf(...Object.values(Curated));
 
 export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): void {
   routes.authed<Page>('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>

@@ -8,12 +8,16 @@ import { ApiError, ErrorCode, notFound } from '../http/envelope.ts';
 import { DocumentRepository } from './document-repository.ts';
 import {
   ArticleStatus,
+  Curated,
   DocStatus,
   type DocumentRow,
   docExtJson,
   documentJson,
   folderJson,
+  More,
   pageOf,
+  ReadStatus,
+  SaveStatus,
 } from './reader-json.ts';
 import { extractLink, normaliseUrl } from './url-intake.ts';
 
@@ -65,12 +69,12 @@ export class ReaderService {
 
   async homepage(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
     const unread = pageOf(
-      await this.docs.listPage({ memberId, status: DocStatus.live, read: 1, lastId, limit }),
+      await this.docs.listPage({ memberId, status: DocStatus.live, read: ReadStatus.unread, lastId, limit }),
       limit,
     );
     const reading = await this.docs.readingList(memberId, limit);
     const total = (await this.docs.counts(memberId))
-      .filter((c) => c.status === DocStatus.live && c.read_status === 1)
+      .filter((c) => c.status === DocStatus.live && c.read_status === ReadStatus.unread)
       .reduce((sum, c) => sum + c.n, 0);
     return {
       doc_unread_list: await this.expand(memberId, unread.items),
@@ -147,7 +151,7 @@ export class ReaderService {
         doc: documentJson(doc, article),
         folder: folder ? folderJson(folder, folderCount) : {},
         msg: '内容已添加',
-        status: 0,
+        status: SaveStatus.created,
       };
     } catch (error) {
       // Two saves of the same link at once: the loser reports the winner's document.
@@ -166,7 +170,7 @@ export class ReaderService {
       doc: documentJson(doc, article),
       folder: folder ? folderJson(folder, count) : {},
       msg: inBin ? '该链接在最近删除中，可前往恢复' : '该链接已经保存过了',
-      status: inBin ? 2 : 1,
+      status: inBin ? SaveStatus.inRecycleBin : SaveStatus.saved,
     };
   }
 
@@ -196,7 +200,7 @@ export class ReaderService {
 
   async search(memberId: number, q: string, lastId: number, limit = PAGE): Promise<Json> {
     const text = q.trim();
-    if (!text) return { doc_by_title: [], doc_by_tag: [], more: 2, last_id: 0 };
+    if (!text) return { doc_by_title: [], doc_by_tag: [], more: More.no, last_id: 0 };
     const page = pageOf(await this.docs.searchByTitle(memberId, text, lastId, limit), limit);
     return {
       doc_by_title: await this.expand(memberId, page.items),
@@ -238,11 +242,11 @@ export class ReaderService {
     const docNums = await this.folders.docCounts(folders.map((f) => f.id));
     return {
       num_map: {
-        unread: sum((c) => live(c) && c.read_status === 1),
-        reading: sum((c) => live(c) && c.read_status === 2),
-        read: sum((c) => live(c) && c.read_status === 3),
+        unread: sum((c) => live(c) && c.read_status === ReadStatus.unread),
+        reading: sum((c) => live(c) && c.read_status === ReadStatus.reading),
+        read: sum((c) => live(c) && c.read_status === ReadStatus.read),
         all: sum(live),
-        curated: sum((c) => live(c) && c.curated === 2),
+        curated: sum((c) => live(c) && c.curated === Curated.yes),
         delete: sum((c) => c.status === DocStatus.deleted),
       },
       folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),
