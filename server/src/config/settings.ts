@@ -1,8 +1,19 @@
 import path from 'node:path';
-import type { RateLimitSettings } from '../http/rate-limits.ts';
 
 export type SmsProviderName = 'console' | 'outbox';
 export type OneKeyProviderName = 'off' | 'fake';
+
+/** Calls allowed per hour and key (enforced by http/rate-limits.ts); each is a setting. */
+export interface RateLimitSettings {
+  /** Guests one client address may register. */
+  guestsPerAddress: number;
+  /** Links saved and articles retried (each one starts pipeline work) by one member. */
+  docsPerMember: number;
+  /** The same, from one client address whatever the member. */
+  docsPerAddress: number;
+  /** Statistics uploads of one member. */
+  statsPerMember: number;
+}
 
 /** Every setting of the server process, read once from the environment. */
 export interface Settings {

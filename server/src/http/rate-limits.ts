@@ -1,22 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
 import { type Clock, seconds } from '../clock.ts';
+import type { RateLimitSettings } from '../config/settings.ts';
 import type { Db } from '../db/database.ts';
 import { addressKey } from './client-address.ts';
 import { ErrorCode, failure } from './envelope.ts';
 import { RateCounterRepository } from './rate-counter-repository.ts';
-
-/** Calls allowed per hour and key; each is a setting. */
-export interface RateLimitSettings {
-  /** Guests one client address may register. */
-  guestsPerAddress: number;
-  /** Links saved and articles retried (each one starts pipeline work) by one member. */
-  docsPerMember: number;
-  /** The same, from one client address whatever the member. */
-  docsPerAddress: number;
-  /** Statistics uploads of one member. */
-  statsPerMember: number;
-}
 
 interface Rule {
   /** Names the counter; paths that share a rule share its allowance. */
