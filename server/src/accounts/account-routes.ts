@@ -1,5 +1,5 @@
 import type { ApiRoutes } from '../http/api-route.ts';
-import { bodySchema, integer, text } from '../http/validation.ts';
+import { bodySchema, integer, optional, text } from '../http/validation.ts';
 import type { AccountService } from './account-service.ts';
 import { userInfoJson } from './user-info-json.ts';
 
@@ -9,20 +9,20 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
     return userInfoJson(result.member, result.token, result.registered);
   });
 
-  const phoneFields = { phone: text(32), region_code: integer() };
+  const phoneFields = { phone: text(32), region_code: optional(integer()) };
 
-  routes.open<{ phone: string; region_code?: number }>(
+  routes.open(
     '/verifycode/login',
-    bodySchema({ ...phoneFields, no_hash_code: integer() }, ['phone']),
+    bodySchema({ ...phoneFields, no_hash_code: optional(integer()) }),
     async (body, _caller, info) => {
       await accounts.sendLoginCode(body.phone, body.region_code, info.ip);
       return null;
     },
   );
 
-  routes.open<{ phone: string; region_code?: number; code: string }>(
+  routes.open(
     '/account/verifycode_login',
-    bodySchema({ ...phoneFields, code: text(16) }, ['phone', 'code']),
+    bodySchema({ ...phoneFields, code: text(16) }),
     async (body, caller, info) => {
       const result = await accounts.loginWithCode(
         body.phone,
@@ -35,9 +35,9 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
     },
   );
 
-  routes.open<{ access_token: string }>(
+  routes.open(
     '/account/login_alifast',
-    bodySchema({ access_token: text(8192, 1) }, ['access_token']),
+    bodySchema({ access_token: text(8192, 1) }),
     async (body, caller, info) => {
       const result = await accounts.loginWithOneKey(body.access_token, caller, info.deviceId);
       return userInfoJson(result.member, result.token, result.registered);
@@ -50,9 +50,7 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
   });
 
   // The rename answer carries no token: the client keeps the one it has.
-  routes.authed<{ name: string }>(
-    '/account/update_name',
-    bodySchema({ name: text(200) }, ['name']),
-    async (body, caller) => userInfoJson(await accounts.rename(caller, body.name)),
+  routes.authed('/account/update_name', bodySchema({ name: text(200) }), async (body, caller) =>
+    userInfoJson(await accounts.rename(caller, body.name)),
   );
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import type { AccountService, Caller } from '../accounts/account-service.ts';
 import { addressKey } from './client-address.ts';
 import { ApiError, ErrorCode, success } from './envelope.ts';
-import type { JsonSchema } from './validation.ts';
+import type { BodySchema, CommonBody } from './validation.ts';
 
 /** What a handler learns about the call beyond its body. */
 export interface CallInfo {
@@ -12,7 +13,7 @@ export interface CallInfo {
   deviceId: string;
 }
 
-type Handler<B, C> = (body: B, caller: C, info: CallInfo) => Promise<unknown>;
+type Handler<S extends BodySchema, C> = (body: Static<S>, caller: C, info: CallInfo) => Promise<unknown>;
 
 /** Registers the API paths of one area: every path is a POST whose body is checked against its schema. */
 export class ApiRoutes {
@@ -25,34 +26,39 @@ export class ApiRoutes {
   }
 
   /** A path for signed-in callers (guests included): "mid" and "token" must name one session. */
-  authed<B>(path: string, schema: JsonSchema, handler: Handler<B, Caller>): void {
-    this.#register(path, schema, async (request) => {
-      const caller = await this.#caller(request);
+  authed<S extends BodySchema>(path: string, schema: S, handler: Handler<S, Caller>): void {
+    this.#register(path, schema, async (body, request) => {
+      const caller = await this.#caller(body);
       if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
-      return handler(request.body as B, caller, info(request));
+      return handler(body, caller, info(request, body));
     });
   }
 
   /** A path open to anyone; a valid session, when the call carries one, is passed along. */
-  open<B>(path: string, schema: JsonSchema, handler: Handler<B, Caller | undefined>): void {
-    this.#register(path, schema, async (request) =>
-      handler(request.body as B, await this.#caller(request), info(request)),
+  open<S extends BodySchema>(path: string, schema: S, handler: Handler<S, Caller | undefined>): void {
+    this.#register(path, schema, async (body, request) =>
+      handler(body, await this.#caller(body), info(request, body)),
     );
   }
 
-  #register(path: string, schema: JsonSchema, run: (request: FastifyRequest) => Promise<unknown>): void {
+  #register<S extends BodySchema>(
+    path: string,
+    schema: S,
+    run: (body: Static<S>, request: FastifyRequest) => Promise<unknown>,
+  ): void {
+    // The body's type is the static type of the very schema Fastify has just checked it against.
+    // Fastify resolves a route's body type through conditional types that TypeScript leaves open for
+    // a generic schema, so this one place states what the validation established.
     this.#app.post(`/app${path}`, { schema: { body: schema } }, async (request) =>
-      success(await run(request)),
+      success(await run(request.body as Static<S>, request)),
     );
   }
 
-  async #caller(request: FastifyRequest): Promise<Caller | undefined> {
-    const body = request.body as { mid?: unknown; token?: unknown };
+  async #caller(body: CommonBody): Promise<Caller | undefined> {
     return this.#accounts.authenticate(body.mid, body.token);
   }
 }
 
-function info(request: FastifyRequest): CallInfo {
-  const body = request.body as { h_did?: unknown };
-  return { ip: addressKey(request.ip), deviceId: typeof body.h_did === 'string' ? body.h_did : '' };
+function info(request: FastifyRequest, body: CommonBody): CallInfo {
+  return { ip: addressKey(request.ip), deviceId: body.h_did ?? '' };
 }

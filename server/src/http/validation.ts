@@ -1,44 +1,54 @@
-/** A JSON schema as the HTTP layer's validator reads it. */
-export type JsonSchema = Record<string, unknown>;
+import { type Static, type TObject, type TProperties, Type } from 'typebox';
+
+// Request bodies are described once, with TypeBox: the same value is the JSON schema Fastify's
+// validator checks and, through `Static`, the type the handler is given.
 
 /**
  * A whole number, by default any one a JavaScript number holds exactly: larger ones would be stored
  * rounded, or refused by the database's 64-bit columns as a server failure.
  */
-export const integer = (min = -Number.MAX_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): JsonSchema => ({
-  type: 'integer',
-  minimum: min,
-  maximum: max,
-});
+export const integer = (min = -Number.MAX_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
+  Type.Integer({ minimum: min, maximum: max });
 
-export const text = (maxLength: number, minLength?: number): JsonSchema => ({
-  type: 'string',
-  maxLength,
-  ...(minLength === undefined ? {} : { minLength }),
-});
+export const text = (maxLength: number, minLength?: number) =>
+  Type.String({ maxLength, ...(minLength === undefined ? {} : { minLength }) });
 
-export const oneOf = (...values: number[]): JsonSchema => ({ type: 'integer', enum: values });
+/** One of a few whole numbers; kept a plain `enum` so a wrong value reads "取值无效". */
+export const oneOf = <const V extends readonly number[]>(...values: V) =>
+  Type.Unsafe<V[number]>({ type: 'integer', enum: values });
+
+/** One of a few words. */
+export const oneOfWords = <const V extends readonly string[]>(...values: V) =>
+  Type.Unsafe<V[number]>({ type: 'string', enum: values });
+
+/** A field the body may leave out. */
+export const optional = Type.Optional;
 
 /** Database ids are positive integers; lists of them are short and never empty. */
 export const id = integer(1, Number.MAX_SAFE_INTEGER);
-export const idList: JsonSchema = { type: 'array', items: id, minItems: 1, maxItems: 200 };
-export const pageFields = { limit: integer(1, 100), last_id: integer(0, Number.MAX_SAFE_INTEGER) };
+export const idList = Type.Array(id, { minItems: 1, maxItems: 200 });
+export const pageFields = {
+  limit: optional(integer(1, 100)),
+  last_id: optional(integer(0, Number.MAX_SAFE_INTEGER)),
+};
+
+/** The session and device fields every client request may carry. */
+const commonFields = {
+  mid: optional(integer(0, Number.MAX_SAFE_INTEGER)),
+  token: optional(text(512)),
+  h_did: optional(text(256)),
+};
+
+export type BodySchema<F extends TProperties = TProperties> = TObject<typeof commonFields & F>;
+/** The session and device fields as a handler reads them. */
+export type CommonBody = Static<TObject<typeof commonFields>>;
 
 /**
- * The body schema of an API call: its own fields over the session and device fields every client
- * request carries. Other common fields pass through untouched.
+ * The body schema of an API call: its own fields (required unless wrapped in `optional`) over the
+ * session and device fields. Other common fields pass through untouched.
  */
-export function bodySchema(fields: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return {
-    type: 'object',
-    properties: {
-      mid: integer(0, Number.MAX_SAFE_INTEGER),
-      token: text(512),
-      h_did: text(256),
-      ...fields,
-    },
-    required,
-  };
+export function bodySchema<const F extends TProperties>(fields: F): BodySchema<F> {
+  return Type.Object({ ...commonFields, ...fields });
 }
 
 interface ValidationIssue {

@@ -1,28 +1,25 @@
 import type { ApiRoutes } from '../http/api-route.ts';
-import { bodySchema, id, idList, integer, oneOf, pageFields, text } from '../http/validation.ts';
+import { bodySchema, id, idList, integer, oneOf, optional, pageFields, text } from '../http/validation.ts';
 import { Curated, ReadStatus } from './reader-json.ts';
 import type { ReaderService } from './reader-service.ts';
 
-interface Page {
-  limit?: number;
-  last_id?: number;
-}
-interface Ids {
-  ids: number[];
-}
-
 const folderRef = integer(0, Number.MAX_SAFE_INTEGER);
-const readValue = oneOf(...Object.values(ReadStatus));
-const curatedValue = oneOf(...Object.values(Curated));
+const readValue = oneOf(ReadStatus.unread, ReadStatus.reading, ReadStatus.read);
+const curatedValue = oneOf(Curated.no, Curated.yes);
 
 export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): void {
-  routes.authed<Page>('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>
+  routes.authed('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>
     reader.homepage(caller.member.id, body.last_id ?? 0, body.limit),
   );
 
-  routes.authed<Page & { folder_id?: number; read?: number; curated?: number }>(
+  routes.authed(
     '/reader/doc/doc_list',
-    bodySchema({ ...pageFields, folder_id: folderRef, read: readValue, curated: curatedValue }),
+    bodySchema({
+      ...pageFields,
+      folder_id: optional(folderRef),
+      read: optional(readValue),
+      curated: optional(curatedValue),
+    }),
     async (body, caller) =>
       reader.list(caller.member.id, {
         folderId: body.folder_id ?? 0,
@@ -33,23 +30,23 @@ export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): 
       }),
   );
 
-  routes.authed<Ids>('/reader/doc/status_get', bodySchema({ ids: idList }, ['ids']), async (body, caller) =>
+  routes.authed('/reader/doc/status_get', bodySchema({ ids: idList }), async (body, caller) =>
     reader.status(caller.member.id, body.ids),
   );
 
-  routes.authed<Ids>('/reader/doc/doc_detail', bodySchema({ ids: idList }, ['ids']), async (body, caller) =>
+  routes.authed('/reader/doc/doc_detail', bodySchema({ ids: idList }), async (body, caller) =>
     reader.detail(caller.member.id, body.ids),
   );
 
-  routes.authed<{ url: string; folder_id?: number }>(
+  routes.authed(
     '/reader/doc/doc_create',
-    bodySchema({ url: text(20_000), folder_id: folderRef }, ['url']),
+    bodySchema({ url: text(20_000), folder_id: optional(folderRef) }),
     async (body, caller) => reader.create(caller.member.id, body.url, body.folder_id ?? 0),
   );
 
-  routes.authed<Ids & { read?: number; curated?: number }>(
+  routes.authed(
     '/reader/doc/doc_update',
-    bodySchema({ ids: idList, read: readValue, curated: curatedValue }, ['ids']),
+    bodySchema({ ids: idList, read: optional(readValue), curated: optional(curatedValue) }),
     async (body, caller) => {
       await reader.update(caller.member.id, body.ids, {
         ...(body.read === undefined ? {} : { read: body.read }),
@@ -59,64 +56,50 @@ export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): 
     },
   );
 
-  routes.authed<Ids & { folder_id: number }>(
+  routes.authed(
     '/reader/doc/doc_move',
-    bodySchema({ ids: idList, folder_id: folderRef }, ['ids', 'folder_id']),
+    bodySchema({ ids: idList, folder_id: folderRef }),
     async (body, caller) => {
       await reader.move(caller.member.id, body.ids, body.folder_id);
       return null;
     },
   );
 
-  routes.authed<Ids>('/reader/doc/doc_delete', bodySchema({ ids: idList }, ['ids']), async (body, caller) => {
+  routes.authed('/reader/doc/doc_delete', bodySchema({ ids: idList }), async (body, caller) => {
     await reader.delete(caller.member.id, body.ids);
     return null;
   });
 
-  routes.authed<Page & { q: string }>(
-    '/reader/doc/doc_search',
-    bodySchema({ ...pageFields, q: text(200) }, ['q']),
-    async (body, caller) => reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
+  routes.authed('/reader/doc/doc_search', bodySchema({ ...pageFields, q: text(200) }), async (body, caller) =>
+    reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
   );
 
-  routes.authed<Page>('/reader/recycle_bin_open', bodySchema(pageFields), async (body, caller) =>
+  routes.authed('/reader/recycle_bin_open', bodySchema(pageFields), async (body, caller) =>
     reader.recycleBin(caller.member.id, body.last_id ?? 0, body.limit),
   );
 
-  routes.authed<Ids>(
-    '/reader/recycle_bin_delete',
-    bodySchema({ ids: idList }, ['ids']),
-    async (body, caller) => {
-      await reader.deleteForGood(caller.member.id, body.ids);
-      return null;
-    },
-  );
+  routes.authed('/reader/recycle_bin_delete', bodySchema({ ids: idList }), async (body, caller) => {
+    await reader.deleteForGood(caller.member.id, body.ids);
+    return null;
+  });
 
-  routes.authed<Ids>(
-    '/reader/recycle_bin_recover',
-    bodySchema({ ids: idList }, ['ids']),
-    async (body, caller) => {
-      await reader.recover(caller.member.id, body.ids);
-      return null;
-    },
-  );
+  routes.authed('/reader/recycle_bin_recover', bodySchema({ ids: idList }), async (body, caller) => {
+    await reader.recover(caller.member.id, body.ids);
+    return null;
+  });
 
   routes.authed('/reader/my_page_get', bodySchema({}), async (_body, caller) =>
     reader.myPage(caller.member.id),
   );
 
-  routes.authed<{ article_id: number }>(
-    '/reader/article/article_retry',
-    bodySchema({ article_id: id }, ['article_id']),
-    async (body, caller) => {
-      await reader.retryArticle(caller.member.id, body.article_id);
-      return null;
-    },
-  );
+  routes.authed('/reader/article/article_retry', bodySchema({ article_id: id }), async (body, caller) => {
+    await reader.retryArticle(caller.member.id, body.article_id);
+    return null;
+  });
 
-  routes.authed<{ article_id: number }>(
+  routes.authed(
     '/reader/article/article_abstract_retry',
-    bodySchema({ article_id: id }, ['article_id']),
+    bodySchema({ article_id: id }),
     async (body, caller) => {
       await reader.retrySummary(caller.member.id, body.article_id);
       return null;
