@@ -21,7 +21,12 @@ const app = await buildServer(settings, { extensions: [inlineWorkers(pipeline)] 
 if (settings.smsProvider === 'console') {
   app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
 }
-const address = await app.listen({ host: settings.host, port: settings.port });
+const address = await app.listen({ host: settings.host, port: settings.port }).catch(async (error: Error) => {
+  console.error(`nodra-server: cannot listen on ${settings.host}:${settings.port}: ${listenFailure(error)}`);
+  // Hands back anything the inline workers claimed while the server got ready, then leaves.
+  await app.close().catch(() => undefined);
+  process.exit(1);
+});
 // One plain line whatever the log level: scripts and tests wait for it.
 console.log(`nodra-server listening on ${address}`);
 
@@ -29,4 +34,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
+}
+
+function listenFailure(error: Error): string {
+  switch ('code' in error ? error.code : undefined) {
+    case 'EADDRINUSE':
+      return 'the port is already in use (stop the other server or set NODRA_PORT)';
+    case 'EACCES':
+      return 'permission denied (choose a port above 1023 with NODRA_PORT)';
+    case 'EADDRNOTAVAIL':
+      return 'this machine has no such address (check NODRA_HOST)';
+    default:
+      return error.message;
+  }
 }
