@@ -10,8 +10,15 @@ const artifactsDir = path.resolve(import.meta.dirname, '../artifacts');
 /** Writes a screenshot of the current screen to e2e/artifacts/<name>.png (the files are not tracked). */
 export async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifactsDir, { recursive: true });
-  // Let transitions and toasts settle so the picture shows the screen as the user sees it.
-  await page.waitForTimeout(450);
+  // Let transitions settle so the picture shows the screen as the user sees it (endless animations,
+  // such as a spinner, are left running).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 }
 

@@ -20,8 +20,8 @@ test.describe('consent gate', () => {
     await openApp(page);
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByText(consentTitle)).toBeVisible();
-    // Give any eager start-up code time to misbehave before judging.
-    await page.waitForTimeout(1000);
+    // Judge once start-up has settled: the page loaded and the network quiet.
+    await page.waitForLoadState('networkidle');
     expect(apiCalls).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('privacy')))).toEqual(
       [],

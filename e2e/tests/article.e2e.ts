@@ -66,38 +66,82 @@ async function snapBoth(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** A finger on the screen, driven through the browser's touch input (so scrolling is the real one). */
+/** Time between two touch events of one gesture: one frame of a 60 Hz touch screen. */
+const FRAME_MS = 16;
+
+/**
+ * A finger on the screen, driven through the browser's touch input (so scrolling is the real one).
+ * Every event carries its own time stamp, one frame after the one before (or after a `rest`), so
+ * the velocities the page and the browser read from a gesture are the same however slowly this
+ * machine happens to deliver the events.
+ */
 class Finger {
   readonly #cdp: CDPSession;
   x = 0;
   y = 0;
+  /** Time of the last event, in seconds since the epoch (the protocol's unit). */
+  #at = 0;
   constructor(cdp: CDPSession) {
     this.#cdp = cdp;
   }
   static async of(page: Page): Promise<Finger> {
     return new Finger(await page.context().newCDPSession(page));
   }
+  #next(afterMs = FRAME_MS): number {
+    this.#at += afterMs / 1000;
+    return this.#at;
+  }
+  async #touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
+    await this.#cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: this.#next() });
+  }
   async down(x: number, y: number) {
+    // A gesture starts now (never before the last one ended); within it, time is the events' own.
+    this.#at = Math.max(this.#at, Date.now() / 1000);
     this.x = x;
     this.y = y;
-    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await this.#touch('touchStart', [{ x, y }]);
   }
   async moveBy(dy: number, steps = 8, dx = 0) {
     for (let i = 1; i <= steps; i++) {
-      await this.#cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: this.x + (dx * i) / steps, y: this.y + (dy * i) / steps }],
-      });
+      await this.#touch('touchMove', [{ x: this.x + (dx * i) / steps, y: this.y + (dy * i) / steps }]);
     }
     this.x += dx;
     this.y += dy;
   }
+  /** Holds still for `ms` of the gesture's own time (nothing waits). */
+  rest(ms: number) {
+    this.#at += ms / 1000 - FRAME_MS / 1000;
+  }
   async up() {
-    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.#touch('touchEnd', []);
+  }
+  /** A tap: down and up one frame apart. */
+  async tap(x: number, y: number) {
+    await this.down(x, y);
+    await this.up();
+  }
+  /** Two taps `gapMs` apart in the gesture's own time, sent back to back. */
+  async doubleTap(x: number, y: number, gapMs = 60) {
+    await this.tap(x, y);
+    this.rest(gapMs);
+    await this.#touch('touchStart', [{ x, y }]);
+    await this.up();
   }
 }
 
 const scrollTopOf = (locator: Locator) => locator.evaluate((el) => el.scrollTop);
+
+/** Lets the page paint `count` frames. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+  }, count);
+
+/** Waits until every image inside `locator` has loaded or failed. */
+const imagesSettled = (locator: Locator) =>
+  expect
+    .poll(() => locator.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
+    .toBe(true);
 
 /**
  * Drags the article up slowly until its offset lies inside [min, max], holds still so the release
@@ -115,7 +159,7 @@ async function slowDragTo(page: Page, min: number, max: number): Promise<number>
     await finger.moveBy(p < min ? -3 : 3, 1);
   }
   const released = await scrollTopOf(view);
-  await page.waitForTimeout(150);
+  finger.rest(150);
   await finger.up();
   return released;
 }
@@ -238,7 +282,10 @@ test('a fling back towards the top from deep in the article stops at the collaps
   await finger.moveBy(500, 5);
   await finger.up();
   await expect.poll(() => scrollTopOf(content(page)), { timeout: 5000 }).toBeCloseTo(a, 0);
-  await page.waitForTimeout(500);
+  // Held there until the platform's momentum is spent (the element is scrollable again), and still
+  // there a few frames later.
+  await expect.poll(() => content(page).evaluate((el) => el.style.overflowY)).toBe('');
+  await frames(page, 5);
   expect(await scrollTopOf(content(page))).toBeCloseTo(a, 0);
 });
 
@@ -266,30 +313,27 @@ test('images open the viewer at their number; double tap zooms; a swipe pages', 
   if (!box) throw new Error('viewer not on screen');
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  await page.touchscreen.tap(cx, cy);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(cx, cy);
+  const finger = await Finger.of(page);
+  await finger.doubleTap(cx, cy);
   await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '2.50');
   // Zoomed in the middle: a horizontal drag pans the image and does not page.
-  const finger = await Finger.of(page);
   await finger.down(cx, cy);
   await finger.moveBy(0, 6, -100);
   await finger.up();
   await expect(page.getByTestId('image-viewer-label')).toHaveText(`2/${count}`);
-  // A tap while zoomed does not close the viewer; a double tap shows the image whole again.
-  await page.touchscreen.tap(cx, cy);
+  // A tap while zoomed does not close the viewer; a double tap shows the image whole again. The
+  // single tap acts from a timer on the page's clock, so this waits past it: a slower machine only
+  // makes the wait longer, never the check wrong.
+  await finger.tap(cx, cy);
   await page.waitForTimeout(400);
   await expect(viewer).toBeVisible();
-  await page.touchscreen.tap(cx, cy);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(cx, cy);
+  finger.rest(400);
+  await finger.doubleTap(cx, cy);
   await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '1.00');
   // Zoomed again: a drag that ends short of the image's right edge only pans; once the edge is
   // reached, a leftward drag pages to the next image.
-  await page.waitForTimeout(350);
-  await page.touchscreen.tap(cx, cy);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(cx, cy);
+  finger.rest(350);
+  await finger.doubleTap(cx, cy);
   await expect(page.getByTestId('zoomable_1')).toHaveAttribute('data-scale', '2.50');
   await finger.down(cx + 150, cy);
   await finger.moveBy(0, 10, -280);
@@ -432,7 +476,8 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   for (const link of await articleBody.locator('a').all()) {
     await link.click();
   }
-  await page.waitForTimeout(300);
+  // Handlers such as onerror would have run by the time every image has loaded or failed.
+  await imagesSettled(articleBody);
   expect(
     await page.evaluate(() => (window as unknown as { __nodraPwned?: string }).__nodraPwned),
   ).toBeUndefined();
@@ -447,7 +492,7 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
     el.scrollTop = 40;
   });
   await expect(page.getByTestId('article-body')).toContainText('正文');
-  await page.waitForTimeout(300);
+  await imagesSettled(page.getByTestId('article-body'));
   expect(
     await page.evaluate(() => (window as unknown as { __nodraPwned?: string }).__nodraPwned),
   ).toBeUndefined();

@@ -299,7 +299,8 @@ async function swipe(
   await moveTo(x, x + dx);
   if (atFarPoint) await atFarPoint(cdp);
   if (releaseAt !== undefined) {
-    // Come back, then rest, so the release is no fling either way.
+    // Come back, then rest, so the release is no fling either way. The rest is a least time of
+    // holding still (a slower machine only holds longer), not a guess at how long something takes.
     await moveTo(x + dx, releaseAt);
     await page.waitForTimeout(300);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(releaseAt) });

@@ -53,11 +53,17 @@ test('a wrong code is refused with its message and the user can try again', asyn
 
 test('unchecking the agreement on the code page stops the fourth digit from submitting', async ({ page }) => {
   await requestSmsCode(page, uniquePhone());
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/account/verifycode_login')) logins.push(request.url());
+  });
   // The code page is the last layer; the phone page stays underneath.
   await page.getByRole('checkbox', { name: '同意用户协议' }).last().click();
   await page.getByLabel('验证码').fill('1234');
+  // The fourth digit is judged as it is typed: once the page shows the button disabled, a login
+  // would already have been sent.
   await expect(page.getByRole('button', { name: '立即登录' })).toHaveAttribute('aria-disabled', 'true');
-  await page.waitForTimeout(500);
+  expect(logins).toEqual([]);
   await expect(page.getByText('请输入验证码')).toBeVisible();
   // Back keeps the number on the phone page.
   await page.getByRole('button', { name: '返回' }).click();

@@ -142,7 +142,7 @@ export function ImageViewerPage({
         startDistance: Math.max(distance(all[0], all[1]), 1),
       };
     } else if (all.length === 1) {
-      gesture.current = { mode: 'pending', start: p, last: p, startedAt: performance.now() };
+      gesture.current = { mode: 'pending', start: p, last: p, startedAt: event.timeStamp };
     }
   };
 
@@ -170,7 +170,7 @@ export function ImageViewerPage({
       pagingAllowed.current.set(index, allowed);
       if (isZoomed(current) && !allowed) gesture.current = { mode: 'pan', last: p };
       else if (Math.abs(p.x - g.start.x) >= Math.abs(p.y - g.start.y))
-        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: performance.now(), velocity: 0 };
+        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: event.timeStamp, velocity: 0 };
       else if (isZoomed(current)) gesture.current = { mode: 'pan', last: p };
       else gesture.current = { mode: 'idle' };
       return;
@@ -180,7 +180,7 @@ export function ImageViewerPage({
       pagingAllowed.current.set(index, allowed);
       if (allowed && Math.abs(dx) > Math.abs(dy)) {
         // The image's edge is reached: from here the drag pages.
-        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: performance.now(), velocity: 0 };
+        gesture.current = { mode: 'pager', startX: p.x, last: p, lastT: event.timeStamp, velocity: 0 };
         return;
       }
       g.last = p;
@@ -190,8 +190,8 @@ export function ImageViewerPage({
       );
       return;
     }
-    // pager
-    const now = performance.now();
+    // pager (event times, not handler times: a busy main thread must not change the velocity)
+    const now = event.timeStamp;
     const dt = Math.max(now - g.lastT, 1);
     g.velocity = dx / dt;
     g.lastT = now;
@@ -220,7 +220,7 @@ export function ImageViewerPage({
       return;
     }
     if (g.mode !== 'pending' || event.type === 'pointercancel') return;
-    const now = performance.now();
+    const now = event.timeStamp;
     const previous = lastTap.current;
     if (previous && now - previous.t < DOUBLE_TAP_MS && distance(previous.p, p) < 40) {
       clearTimeout(tapTimer.current);

@@ -39,10 +39,12 @@ export function attachSummarySnap(controller: ScrollController, zone: () => Snap
     holdTimer = undefined;
   };
 
+  // Times are the events' own (when the finger moved), not when a busy main thread got to them:
+  // handlers that run late would otherwise bunch the samples up and misread the velocity.
   const onMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     if (!touch) return;
-    samples.push({ t: performance.now(), y: touch.clientY });
+    samples.push({ t: event.timeStamp, y: touch.clientY });
     if (samples.length > 30) samples = samples.slice(-30);
   };
 
@@ -73,13 +75,12 @@ export function attachSummarySnap(controller: ScrollController, zone: () => Snap
     release();
     endHold();
     const touch = event.touches[0];
-    samples = touch ? [{ t: performance.now(), y: touch.clientY }] : [];
+    samples = touch ? [{ t: event.timeStamp, y: touch.clientY }] : [];
   };
 
-  const releaseVelocity = (): number => {
-    const now = performance.now();
+  const releaseVelocity = (liftedAt: number): number => {
     const last = samples[samples.length - 1];
-    if (!last || now - last.t > STILL_MS) return 0;
+    if (!last || liftedAt - last.t > STILL_MS) return 0;
     const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? last;
     const dt = (last.t - first.t) / 1000;
     // Positive towards the end of the article: the finger moving up.
@@ -91,7 +92,7 @@ export function attachSummarySnap(controller: ScrollController, zone: () => Snap
     const z = zone();
     if (!z) return;
     const p = element.scrollTop;
-    const velocity = releaseVelocity();
+    const velocity = releaseVelocity(event.timeStamp);
     const decision = snapDecision(
       p,
       velocity,
