@@ -113,6 +113,20 @@ export class JobRepository {
     });
   }
 
+  /**
+   * Takes back the attempt a takeover counted when `owner`, the worker it was taken from, was
+   * alive: only a worker that died or failed uses up an attempt.
+   */
+  async giveBackAttempt(jobId: number, owner: string): Promise<void> {
+    await this.#db.kysely
+      .updateTable('jobs')
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+      .where('id', '=', jobId)
+      .where('attempts', '>', 1)
+      .where((w) => w.or([w('lease_owner', 'is', null), w('lease_owner', '<>', owner)]))
+      .execute();
+  }
+
   /** Changes a job only while `owner` still holds its lease; false when it no longer does. */
   async #updateHeld(jobId: number, owner: string, values: Updateable<JobsTable>): Promise<boolean> {
     const result = await this.#db.kysely
