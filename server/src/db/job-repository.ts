@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, JobKind, JobsTable } from './schema.ts';
 
@@ -34,7 +34,12 @@ export class JobRepository {
       .execute();
   }
 
-  /** Claims up to `limit` ready jobs (queued and due, or running with an expired lease). */
+  /**
+   * Claims up to `limit` ready jobs (queued and due, or running with an expired lease), in turns:
+   * each member's oldest ready job of each kind first, then each member's second, and so on, a
+   * summary before a crawl in the same turn. So one member's burst of links cannot hold back
+   * another member's, and an article's summary does not wait behind the whole crawl queue.
+   */
   async claim(options: {
     owner: string;
     now: number;
@@ -45,32 +50,30 @@ export class JobRepository {
     const { owner, now, leaseSeconds } = options;
     const kinds = options.kinds ?? ['crawl', 'summarize'];
     const postgres = this.#db.engine === 'postgres';
-    return this.#db.kysely
-      .updateTable('jobs')
-      .set((eb) => ({
-        state: 'running',
-        lease_owner: owner,
-        lease_until: now + leaseSeconds,
-        attempts: eb('attempts', '+', 1),
-        updated_at: now,
-      }))
-      .where('id', 'in', (eb) => {
-        const ready = eb
-          .selectFrom('jobs')
-          .select('id')
-          .where('kind', 'in', kinds)
-          .where((w) =>
-            w.or([
-              w.and([w('state', '=', 'queued'), w('run_after', '<=', now)]),
-              w.and([w('state', '=', 'running'), w('lease_until', '<', now)]),
-            ]),
-          )
-          .orderBy('id')
-          .limit(options.limit ?? 1);
-        return postgres ? ready.forUpdate().skipLocked() : ready;
-      })
-      .returningAll()
-      .execute();
+    const ready = (alias: string) =>
+      sql`((${sql.ref(`${alias}.state`)} = 'queued' AND ${sql.ref(`${alias}.run_after`)} <= ${now})
+        OR (${sql.ref(`${alias}.state`)} = 'running' AND ${sql.ref(`${alias}.lease_until`)} < ${now}))`;
+    // The readiness test is repeated on the locked row: PostgreSQL re-checks only the locking level
+    // when a row it waited for was claimed meanwhile.
+    const result = await sql<Job>`
+      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
+        attempts = attempts + 1, updated_at = ${now}
+      WHERE id IN (
+        SELECT j.id FROM jobs j
+        JOIN (
+          SELECT r.id, ROW_NUMBER() OVER (PARTITION BY d.member_id, r.kind ORDER BY r.id) AS turn
+          FROM jobs r
+          JOIN articles a ON a.id = r.article_id
+          JOIN documents d ON d.id = a.document_id
+          WHERE r.kind IN (${sql.join(kinds)}) AND ${ready('r')}
+        ) ranked ON ranked.id = j.id
+        WHERE ${ready('j')}
+        ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
+        LIMIT ${options.limit ?? 1}
+        ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
+      )
+      RETURNING *`.execute(this.#db.kysely);
+    return result.rows;
   }
 
   /** Extends the lease of a job the worker still holds; false when the lease was lost. */
