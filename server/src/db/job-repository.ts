@@ -3,6 +3,9 @@ import type { Db } from './database.ts';
 import type { Database, JobKind, JobsTable } from './schema.ts';
 
 export type Job = Selectable<JobsTable>;
+
+/** Links a member saves within this many seconds of each other count as one burst. */
+const BURST_SECONDS = 600;
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
@@ -35,10 +38,11 @@ export class JobRepository {
   }
 
   /**
-   * Claims up to `limit` ready jobs (queued and due, or running with an expired lease), in turns:
-   * each member's oldest ready job of each kind first, then each member's second, and so on, a
-   * summary before a crawl in the same turn. So one member's burst of links cannot hold back
-   * another member's, and an article's summary does not wait behind the whole crawl queue.
+   * Claims up to `limit` ready jobs (queued and due, or running with an expired lease), fairly:
+   * a job's turn is its place among the jobs of the same member and kind created in the ten
+   * minutes up to it (done ones included), and lower turns go first, a summary before a crawl.
+   * A member's first link and its summary come next whatever another member's burst left queued,
+   * and the burst itself goes on in its own order.
    */
   async claim(options: {
     owner: string;
@@ -48,24 +52,29 @@ export class JobRepository {
     limit?: number;
   }): Promise<Job[]> {
     const { owner, now, leaseSeconds } = options;
-    const kinds = options.kinds ?? ['crawl', 'summarize'];
+    const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
     const postgres = this.#db.engine === 'postgres';
     const ready = (alias: string) =>
       sql`((${sql.ref(`${alias}.state`)} = 'queued' AND ${sql.ref(`${alias}.run_after`)} <= ${now})
         OR (${sql.ref(`${alias}.state`)} = 'running' AND ${sql.ref(`${alias}.lease_until`)} < ${now}))`;
-    // The readiness test is repeated on the locked row: PostgreSQL re-checks only the locking level
-    // when a row it waited for was claimed meanwhile.
+    // Turns are counted over the jobs since ten minutes before the oldest ready one. The readiness
+    // test is repeated on the locked row: PostgreSQL re-checks only the locking level when a row
+    // it waited for was claimed meanwhile.
     const result = await sql<Job>`
       UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
         attempts = attempts + 1, updated_at = ${now}
       WHERE id IN (
         SELECT j.id FROM jobs j
         JOIN (
-          SELECT r.id, ROW_NUMBER() OVER (PARTITION BY d.member_id, r.kind ORDER BY r.id) AS turn
-          FROM jobs r
-          JOIN articles a ON a.id = r.article_id
+          SELECT w.id, COUNT(*) OVER (
+            PARTITION BY d.member_id, w.kind ORDER BY w.created_at
+            RANGE BETWEEN ${sql.raw(String(BURST_SECONDS))} PRECEDING AND CURRENT ROW
+          ) AS turn
+          FROM jobs w
+          JOIN articles a ON a.id = w.article_id
           JOIN documents d ON d.id = a.document_id
-          WHERE r.kind IN (${sql.join(kinds)}) AND ${ready('r')}
+          WHERE w.kind IN (${kinds})
+            AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
         ) ranked ON ranked.id = j.id
         WHERE ${ready('j')}
         ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id

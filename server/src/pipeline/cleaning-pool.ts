@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { CleaningError } from './cleaning-error.ts';
 import type { CleanAnswer, CleanedPage, CleanInput, PublishInput } from './cleaning-tasks.ts';
@@ -62,21 +63,38 @@ export class CleaningPool {
     await this.#pool.destroy();
   }
 
-  async #run<T>(name: string, task: unknown, signal?: AbortSignal): Promise<T> {
-    const timeout = AbortSignal.timeout(this.#timeoutMs);
-    const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  async #run<T>(name: string, task: object, signal?: AbortSignal): Promise<T> {
+    const limit = new AbortController();
+    const combined = signal ? AbortSignal.any([signal, limit.signal]) : limit.signal;
+    // The limit runs from the moment a thread takes the task: waiting for a free thread, or for
+    // a fresh one to load, is not the page's fault.
+    const { port1, port2 } = new MessageChannel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    port1.once('message', () => {
+      timer = setTimeout(() => limit.abort(), this.#timeoutMs);
+    });
     try {
-      return (await this.#pool.run(task, { name, signal: combined })) as T;
+      return (await this.#pool.run(
+        { ...task, started: port2 },
+        { name, signal: combined, transferList: [port2] },
+      )) as T;
     } catch (error) {
       if (signal?.aborted) throw signal.reason ?? error;
-      if (timeout.aborted) {
+      if (limit.signal.aborted) {
         throw new CleaningError(
           'timeout',
-          `cleaning the page took longer than ${Math.round(this.#timeoutMs / 1000)} s`,
+          `cleaning the page took longer than ${formatSeconds(this.#timeoutMs)} s`,
         );
       }
       // A thread that ran out of memory or crashed: the page is what broke it.
       throw new CleaningError('broken', `the cleaning thread failed: ${(error as Error)?.message ?? error}`);
+    } finally {
+      clearTimeout(timer);
+      port1.close();
     }
   }
+}
+
+function formatSeconds(ms: number): string {
+  return String(Math.round(ms / 100) / 10);
 }

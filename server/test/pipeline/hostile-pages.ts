@@ -55,3 +55,26 @@ export function hostilePages(): HostilePage[] {
     { name: '900,000-character title', html: hugeTitlePage() },
   ];
 }
+
+/** A loopback site answering each page at "/<index>" (text/html, UTF-8). */
+export async function serveHostilePages(pages: readonly HostilePage[]): Promise<{
+  url(index: number): string;
+  close(): Promise<void>;
+}> {
+  const { createServer } = await import('node:http');
+  const server = createServer((request, response) => {
+    const page = pages[Number((request.url ?? '').slice(1))];
+    if (!page) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page.html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: (index) => `http://127.0.0.1:${port}/${index}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
