@@ -1,7 +1,7 @@
 // How much the API stalls while hostile pages are cleaned: for each page of the hostile set, a
 // fresh server (SQLite, inline workers) saves it and asks "/reader/doc/status_get" every 50 ms
 // until the page has settled; the figures are the event-loop delay (p50, p99, max) and the
-// status_get latency (p99) over that time. Each page runs in its own process, killed after
+// status_get latency (p99, from the moment the client meant to ask) over that time. Each page runs in its own process, killed after
 // --cap seconds (a blocked event loop cannot report: such a page shows "blocked").
 // Usage: node bench/pipeline/stall.ts [--cap 60] [--before <folder>]
 // --before: an earlier checkout of this repository (e.g. `git archive <commit> | tar -x -C dir`,
@@ -65,13 +65,16 @@ async function runOne(root: string, index: number): Promise<PageFigures> {
   const id = (await call('/reader/doc/doc_create', { ...session, url: site.url(index) })).data.doc.id;
   const latencies: number[] = [];
   let article: { status: number; show_abstract: number } | undefined;
+  // Latency as a client polling every 50 ms sees it: from the moment it meant to ask (a blocked
+  // event loop delays the asking too) to the answer.
+  let planned = performance.now();
   for (;;) {
-    const t = performance.now();
     const answer = await call('/reader/doc/status_get', { ...session, ids: [id] });
-    latencies.push(performance.now() - t);
+    latencies.push(performance.now() - planned);
     article = answer.data.doc[0].article;
     const open = !article || article.status === 0 || (article.status === 1 && article.show_abstract !== -1);
     if (!open) break;
+    planned = performance.now() + 50;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const seconds = (performance.now() - started) / 1000;

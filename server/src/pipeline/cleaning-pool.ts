@@ -41,10 +41,6 @@ export class CleaningPool {
     });
   }
 
-  get threads(): number {
-    return this.#pool.threads.length;
-  }
-
   async clean(input: Omit<CleanInput, 'limits'>, signal?: AbortSignal): Promise<CleanedPage> {
     const answer = await this.#run<CleanAnswer>('clean', { ...input, limits: this.limits }, signal);
     if (!answer.ok) throw new CleaningError('too-large', answer.reason);
