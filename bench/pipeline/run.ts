@@ -81,6 +81,8 @@ for (const n of counts) {
     summarizer: new ExtractiveSummarizer(),
     publicUrl: 'http://reader.test',
     concurrency: n,
+    // The cleaning pool has as many threads as jobs run at once.
+    cleaning: { threads: n },
     pollMs: 20,
   });
   const start = performance.now();
@@ -88,7 +90,7 @@ for (const n of counts) {
   await waitAllSettled(db);
   const ms = performance.now() - start;
   await worker.stop();
-  report('one process', n, ms, await generated(db));
+  report('one process, cleaning threads = workers', n, ms, await generated(db));
   await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -143,6 +143,43 @@ test('long-press opens the bubble; archive moves the row to "正在读"', async 
   await expect(rows(reading(page))).toHaveCount(0);
 });
 
+test('an archive the server never hears of puts the row back in "最新添加"', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 2, 'unreachable');
+  await reloadFeed(page);
+  await expect(rows(unread(page))).toHaveCount(2);
+  const ids = await rows(unread(page)).evaluateAll((cards) =>
+    cards.map((c) => c.getAttribute('data-doc-id')),
+  );
+  // The server cannot be reached for the change itself.
+  await page.route('**/app/reader/doc/doc_update', (route) => route.abort('connectionrefused'));
+  await longPress(page, rows(unread(page)).first());
+  await page.getByRole('menu').getByRole('button', { name: '归档' }).click();
+  await expect(page.getByText(/^归档失败/)).toBeVisible();
+  await expect(rows(unread(page))).toHaveCount(2);
+  expect(
+    await rows(unread(page)).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-doc-id'))),
+  ).toEqual(ids);
+  await expect(rows(reading(page))).toHaveCount(0);
+});
+
+test('a page too short for a summary loses its ring and is no longer polled', async ({ page }) => {
+  await startLoggedIn(page);
+  const sheet = await addBySheet(page, world.site.url('/articles/short.html'));
+  await expect(sheet).toBeHidden();
+  const row = rows(unread(page)).first();
+  await expect(row).toBeVisible();
+  await expect(row.locator('.nr-parse-indicator')).toHaveCount(0, { timeout: 15_000 });
+  await expect(row.getByText('可阅读')).toHaveCount(0);
+  // Nothing more comes on its own, so nothing more is asked.
+  let polls = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/reader/doc/status_get')) polls++;
+  });
+  await page.waitForTimeout(4500);
+  expect(polls).toBe(0);
+});
+
 test('edit mode: select all, archive, feature, delete with the count in the dialog', async ({ page }) => {
   const session = await startLoggedIn(page);
   await saveLinks(page, session(), 4, 'edit');

@@ -1,8 +1,11 @@
-import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, JobKind, JobsTable } from './schema.ts';
 
 export type Job = Selectable<JobsTable>;
+
+/** Links a member saves within this many seconds of each other count as one burst. */
+const BURST_SECONDS = 600;
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
@@ -34,7 +37,13 @@ export class JobRepository {
       .execute();
   }
 
-  /** Claims up to `limit` ready jobs (queued and due, or running with an expired lease). */
+  /**
+   * Claims up to `limit` ready jobs (queued and due, or running with an expired lease), fairly:
+   * a job's turn is its place among the jobs of the same member and kind created in the ten
+   * minutes up to it (done ones included), and lower turns go first, a summary before a crawl.
+   * A member's first link and its summary come next whatever another member's burst left queued,
+   * and the burst itself goes on in its own order.
+   */
   async claim(options: {
     owner: string;
     now: number;
@@ -43,34 +52,37 @@ export class JobRepository {
     limit?: number;
   }): Promise<Job[]> {
     const { owner, now, leaseSeconds } = options;
-    const kinds = options.kinds ?? ['crawl', 'summarize'];
+    const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
     const postgres = this.#db.engine === 'postgres';
-    return this.#db.kysely
-      .updateTable('jobs')
-      .set((eb) => ({
-        state: 'running',
-        lease_owner: owner,
-        lease_until: now + leaseSeconds,
-        attempts: eb('attempts', '+', 1),
-        updated_at: now,
-      }))
-      .where('id', 'in', (eb) => {
-        const ready = eb
-          .selectFrom('jobs')
-          .select('id')
-          .where('kind', 'in', kinds)
-          .where((w) =>
-            w.or([
-              w.and([w('state', '=', 'queued'), w('run_after', '<=', now)]),
-              w.and([w('state', '=', 'running'), w('lease_until', '<', now)]),
-            ]),
-          )
-          .orderBy('id')
-          .limit(options.limit ?? 1);
-        return postgres ? ready.forUpdate().skipLocked() : ready;
-      })
-      .returningAll()
-      .execute();
+    const ready = (alias: string) =>
+      sql`((${sql.ref(`${alias}.state`)} = 'queued' AND ${sql.ref(`${alias}.run_after`)} <= ${now})
+        OR (${sql.ref(`${alias}.state`)} = 'running' AND ${sql.ref(`${alias}.lease_until`)} < ${now}))`;
+    // Turns are counted over the jobs since ten minutes before the oldest ready one. The readiness
+    // test is repeated on the locked row: PostgreSQL re-checks only the locking level when a row
+    // it waited for was claimed meanwhile.
+    const result = await sql<Job>`
+      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
+        attempts = attempts + 1, updated_at = ${now}
+      WHERE id IN (
+        SELECT j.id FROM jobs j
+        JOIN (
+          SELECT w.id, COUNT(*) OVER (
+            PARTITION BY d.member_id, w.kind ORDER BY w.created_at
+            RANGE BETWEEN ${sql.raw(String(BURST_SECONDS))} PRECEDING AND CURRENT ROW
+          ) AS turn
+          FROM jobs w
+          JOIN articles a ON a.id = w.article_id
+          JOIN documents d ON d.id = a.document_id
+          WHERE w.kind IN (${kinds})
+            AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
+        ) ranked ON ranked.id = j.id
+        WHERE ${ready('j')}
+        ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
+        LIMIT ${options.limit ?? 1}
+        ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
+      )
+      RETURNING *`.execute(this.#db.kysely);
+    return result.rows;
   }
 
   /** Extends the lease of a job the worker still holds; false when the lease was lost. */
@@ -111,6 +123,20 @@ export class JobRepository {
       last_error: error,
       updated_at: now,
     });
+  }
+
+  /**
+   * Takes back the attempt a takeover counted when `owner`, the worker it was taken from, was
+   * alive: only a worker that died or failed uses up an attempt.
+   */
+  async giveBackAttempt(jobId: number, owner: string): Promise<void> {
+    await this.#db.kysely
+      .updateTable('jobs')
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+      .where('id', '=', jobId)
+      .where('attempts', '>', 1)
+      .where((w) => w.or([w('lease_owner', 'is', null), w('lease_owner', '<>', owner)]))
+      .execute();
   }
 
   /** Changes a job only while `owner` still holds its lease; false when it no longer does. */

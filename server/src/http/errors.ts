@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, ErrorCode, failure } from './envelope.ts';
 import { JSON_NUL, JSON_TOO_DEEP } from './json-body.ts';
+import { isStorageFull, STORAGE_FULL_MESSAGE, shouldLogStorageFull } from './storage-full.ts';
 import { validationMessage } from './validation.ts';
 
 /**
@@ -29,6 +30,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send(failure('请求体不是有效的 JSON', ErrorCode.badRequest));
+    }
+    if (isStorageFull(error)) {
+      if (shouldLogStorageFull()) {
+        request.log.error(
+          { err: { type: error.name, code: error.code } },
+          'disk full: the database cannot save; writes are refused until space is freed',
+        );
+      }
+      return reply.status(503).send(failure(STORAGE_FULL_MESSAGE, ErrorCode.unavailable));
     }
     // Only the kind of the failure is logged: driver messages and details can carry stored values.
     request.log.error({ err: { type: error.name, code: error.code } }, 'request failed');

@@ -71,31 +71,7 @@ export async function localiseImages(
   if (options.metaImage) add(options.metaImage);
   for (const img of imgs) add(img.getAttribute('src') ?? '');
 
-  const stored = new Map<string, StoredImage>();
-  let total = 0;
-  let next = 0;
-  const worker = async () => {
-    for (;;) {
-      const i = next++;
-      const url = wanted[i];
-      if (url === undefined) return;
-      try {
-        const result = await options.fetcher.fetch(url, {
-          accept: IMAGE_TYPES,
-          acceptHeader: 'image/avif,image/webp,image/png,image/jpeg,image/gif;q=0.9,*/*;q=0.5',
-          maxBytes: limits.maxBytesEach,
-          signal: options.signal,
-        });
-        if (result.body.length === 0 || total + result.body.length > limits.maxBytesTotal) continue;
-        total += result.body.length;
-        const contentType = (result.contentType.split(';')[0] ?? '').trim();
-        stored.set(url, { index: i, sourceUrl: url, contentType, bytes: result.body });
-      } catch {
-        // Kept as a remote image below.
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 4 }, worker));
+  const stored = await downloadImages(wanted, { ...options, limits });
 
   const addressOf = (image: StoredImage) => `${options.contentBase}/img/${image.index}`;
   for (const img of imgs) {
@@ -125,4 +101,44 @@ export async function localiseImages(
     images: [...stored.values()].sort((a, b) => a.index - b.index),
     headImage,
   };
+}
+
+/**
+ * Downloads images through the guarded fetcher, four at a time, within the limits; an image
+ * that cannot be stored is left out (its page keeps the original address). Each keeps its
+ * position in `urls` as its index in the article's store.
+ */
+export async function downloadImages(
+  urls: readonly string[],
+  options: { fetcher: GuardedFetcher; limits: ImageLimits; signal?: AbortSignal },
+): Promise<Map<string, StoredImage>> {
+  const limits = options.limits;
+  const wanted = urls.slice(0, limits.maxImages);
+  const stored = new Map<string, StoredImage>();
+  let total = 0;
+  let next = 0;
+  const worker = async () => {
+    for (;;) {
+      const i = next++;
+      const url = wanted[i];
+      if (url === undefined) return;
+      try {
+        const result = await options.fetcher.fetch(url, {
+          accept: IMAGE_TYPES,
+          acceptHeader: 'image/avif,image/webp,image/png,image/jpeg,image/gif;q=0.9,*/*;q=0.5',
+          maxBytes: limits.maxBytesEach,
+          signal: options.signal,
+        });
+        if (result.body.length === 0 || total + result.body.length > limits.maxBytesTotal) continue;
+        total += result.body.length;
+        const contentType = (result.contentType.split(';')[0] ?? '').trim();
+        stored.set(url, { index: i, sourceUrl: url, contentType, bytes: result.body });
+      } catch {
+        // Kept as a remote image below.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+
+  return stored;
 }

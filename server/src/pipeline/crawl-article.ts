@@ -1,15 +1,14 @@
 import crypto from 'node:crypto';
-import { type ImageLimits, localiseImages } from './article-images.ts';
-import { decodeHtml } from './decode-html.ts';
-import { extractArticle, hostOf } from './extract-article.ts';
+import { DEFAULT_IMAGE_LIMITS, downloadImages, type ImageLimits } from './article-images.ts';
+import { CleaningError } from './cleaning-error.ts';
+import type { CleaningPool } from './cleaning-pool.ts';
 import { FetchError, type FetchResult, type GuardedFetcher } from './guarded-fetcher.ts';
-import { htmlToText } from './html-text.ts';
 import type { CrawlOutcome } from './pipeline-store.ts';
-import { sanitizeArticleHtml } from './sanitize-article.ts';
-import { isTooShortForSummary } from './summarizer.ts';
 
 export interface CrawlDeps {
   fetcher: GuardedFetcher;
+  /** The threads that decode, extract and sanitise. */
+  cleaner: CleaningPool;
   /** `NODRA_PUBLIC_URL`: published articles and their images live under its "/content/". */
   publicUrl: string;
   /** Waits before the second and third tries of a transient failure. */
@@ -47,33 +46,43 @@ export async function fetchPage(url: string, deps: CrawlDeps): Promise<FetchResu
   }
 }
 
-/** Fetch → decode → extract → sanitise → store images: everything a crawled article needs. */
+/**
+ * Fetch → decode → extract → sanitise → store images: everything a crawled article needs. The
+ * fetches run here; every step that parses the page runs in the cleaning threads.
+ */
 export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlOutcome> {
   const page = await fetchPage(url, deps);
-  const decoded = decodeHtml(page.body, page.contentType);
-  const extracted = extractArticle(decoded.text, page.url);
-  const clean = sanitizeArticleHtml(extracted.html, page.url);
+  const cleaned = await deps.cleaner.clean(
+    { body: page.body, contentType: page.contentType, url: page.url },
+    deps.signal,
+  );
+  // An empty answer or a page of furniture only: a success with nothing in it would be a lie.
+  if (cleaned.text === '' && cleaned.imageSources.length === 0) {
+    throw new CleaningError('no-article', 'the page has no article text');
+  }
   const contentKey = crypto.randomBytes(18).toString('base64url');
-  const localised = await localiseImages(clean, {
-    fetcher: deps.fetcher,
-    contentBase: `${deps.publicUrl}/content/${contentKey}`,
-    metaImage: extracted.metaImage,
-    limits: deps.imageLimits,
-    signal: deps.signal,
-  });
-  const text = htmlToText(localised.html);
-  const title = extracted.title || hostOf(page.url);
+  const contentBase = `${deps.publicUrl}/content/${contentKey}`;
+  const limits = deps.imageLimits ?? DEFAULT_IMAGE_LIMITS;
+  const wanted = [...new Set([cleaned.metaImage, ...cleaned.imageSources].filter((src) => src))];
+  const stored = await downloadImages(wanted, { fetcher: deps.fetcher, limits, signal: deps.signal });
+  const copies: Record<string, string> = {};
+  for (const [source, image] of stored) copies[source] = `${contentBase}/img/${image.index}`;
+  const published = await deps.cleaner.publish(
+    { title: cleaned.title, lang: cleaned.lang, html: cleaned.html, stored: copies },
+    deps.signal,
+  );
+  const head = cleaned.metaImage || cleaned.firstLargeImage;
   return {
     contentKey,
     finalUrl: page.url,
-    title,
-    author: extracted.author,
-    siteName: extracted.siteName || hostOf(page.url),
-    headImage: localised.headImage,
-    text,
-    html: publishedDocument(title, localised.html, extracted.lang),
-    images: localised.images,
-    tooShort: isTooShortForSummary(text),
+    title: cleaned.title,
+    author: cleaned.author,
+    siteName: cleaned.siteName,
+    headImage: head ? (copies[head] ?? head) : '',
+    text: cleaned.text,
+    html: published.html,
+    images: [...stored.values()].sort((a, b) => a.index - b.index),
+    tooShort: cleaned.tooShort,
   };
 }
 

@@ -52,31 +52,51 @@ interface TextNodeLike {
   nodeType: number;
   nodeName: string;
   nodeValue: string | null;
-  childNodes: ArrayLike<TextNodeLike>;
+  firstChild: TextNodeLike | null;
+  nextSibling: TextNodeLike | null;
 }
+
+// What to emit when the walk leaves an element: a line break after a block, a space after a cell.
+const LEAVE_BLOCK = 1;
+const LEAVE_CELL = 2;
 
 export function domToText(root: TextNodeLike): string {
   const parts: string[] = [];
-  const walk = (node: TextNodeLike, inPre: boolean) => {
+  // An explicit stack instead of recursion, so deep nesting cannot overflow the call stack; and
+  // siblings are followed one by one, because on linkedom every read of childNodes builds a new
+  // array of all children (quadratic over a long run of siblings).
+  const stack: Array<{ next: TextNodeLike | null; pre: boolean; leave: number }> = [];
+  let node: TextNodeLike | null = root;
+  let inPre = false;
+  while (node || stack.length > 0) {
+    if (!node) {
+      const frame = stack.pop();
+      if (!frame) break;
+      if (frame.leave === LEAVE_BLOCK) parts.push('\n');
+      else if (frame.leave === LEAVE_CELL) parts.push(' ');
+      node = frame.next;
+      inPre = stack.at(-1)?.pre ?? false;
+      continue;
+    }
+    const next: TextNodeLike | null = node === root ? null : node.nextSibling;
     if (node.nodeType === 3) {
       const value = node.nodeValue ?? '';
       parts.push(inPre ? value : value.replace(/\s+/g, ' '));
-      return;
+      node = next;
+      continue;
     }
-    if (node.nodeType !== 1 && node.nodeType !== 9 && node.nodeType !== 11) return;
     const name = node.nodeName.toUpperCase();
-    if (SKIP.has(name)) return;
+    if ((node.nodeType !== 1 && node.nodeType !== 9 && node.nodeType !== 11) || SKIP.has(name)) {
+      node = next;
+      continue;
+    }
     const block = BLOCK.has(name);
     if (block) parts.push('\n');
-    const pre = inPre || name === 'PRE';
-    for (let i = 0; i < node.childNodes.length; i++) {
-      const child = node.childNodes[i];
-      if (child) walk(child, pre);
-    }
-    if (block) parts.push('\n');
-    else if (name === 'TD' || name === 'TH') parts.push(' ');
-  };
-  walk(root, false);
+    const leave = block ? LEAVE_BLOCK : name === 'TD' || name === 'TH' ? LEAVE_CELL : 0;
+    inPre = inPre || name === 'PRE';
+    stack.push({ next, pre: inPre, leave });
+    node = node.firstChild;
+  }
   return parts
     .join('')
     .split('\n')

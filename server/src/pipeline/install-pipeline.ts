@@ -18,6 +18,7 @@ export function createWorker(
     concurrency: pipeline.concurrency,
     leaseSeconds: pipeline.leaseSeconds,
     retryDelaysMs: pipeline.retryDelaysMs,
+    cleaning: pipeline.cleaning,
     log,
   });
 }

@@ -1,5 +1,7 @@
+import { DEFAULT_CLEAN_TIMEOUT_MS } from './cleaning-pool.ts';
 import { ExtractiveSummarizer } from './extractive-summarizer.ts';
 import { OpenAiSummarizer } from './openai-summarizer.ts';
+import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from './page-shape.ts';
 import type { Summarizer } from './summarizer.ts';
 
 /** Settings of the crawl → clean → summarise pipeline, read from the environment. */
@@ -11,6 +13,8 @@ export interface PipelineSettings {
   allowPrivate: boolean;
   leaseSeconds: number;
   retryDelaysMs: number[];
+  /** Cleaning threads of one process, the time one page may take in one, and the page limits. */
+  cleaning: { threads: number; timeoutMs: number; limits: PageShapeLimits };
   summarizer: 'extractive' | 'openai';
   llm: { baseUrl: string; model: string; apiKey: string; timeoutMs: number };
 }
@@ -33,9 +37,18 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
     throw new Error('NODRA_SUMMARIZER=openai needs NODRA_LLM_BASE_URL and NODRA_LLM_MODEL');
   }
   const backoff = positive(env, 'NODRA_CRAWL_RETRY_BACKOFF_MS', 2000);
+  const concurrency = positive(env, 'NODRA_WORKER_CONCURRENCY', 4);
   return {
     worker,
-    concurrency: positive(env, 'NODRA_WORKER_CONCURRENCY', 4),
+    concurrency,
+    cleaning: {
+      threads: positive(env, 'NODRA_CLEAN_THREADS', concurrency),
+      timeoutMs: positive(env, 'NODRA_CLEAN_TIMEOUT_MS', DEFAULT_CLEAN_TIMEOUT_MS),
+      limits: {
+        maxElements: positive(env, 'NODRA_CLEAN_MAX_ELEMENTS', DEFAULT_PAGE_SHAPE_LIMITS.maxElements),
+        maxDepth: positive(env, 'NODRA_CLEAN_MAX_DEPTH', DEFAULT_PAGE_SHAPE_LIMITS.maxDepth),
+      },
+    },
     allowPrivate: env.NODRA_CRAWL_ALLOW_PRIVATE === '1',
     leaseSeconds: positive(env, 'NODRA_WORKER_LEASE_SECONDS', 60),
     retryDelaysMs: [backoff, backoff * 3],

@@ -3,6 +3,7 @@ import { JobRepository } from '../db/job-repository.ts';
 import { ArticleStatus } from '../reader/reader-json.ts';
 import type { StoredImage } from './article-images.ts';
 import type { Summary } from './summarizer.ts';
+import { FIELD_LIMITS, singleLine, withoutControls } from './text-hygiene.ts';
 
 export interface ArticleForWork {
   id: number;
@@ -59,7 +60,8 @@ export class PipelineStore {
    * fields, the document's title when the user gave none, and the summary job unless the article
    * is too short for one. The worker calls it only right after renewing the job's lease.
    */
-  async saveCrawl(articleId: number, outcome: CrawlOutcome, now: number): Promise<void> {
+  async saveCrawl(articleId: number, crawled: CrawlOutcome, now: number): Promise<void> {
+    const outcome = storable(crawled);
     await this.#db.kysely.transaction().execute(async (trx) => {
       await trx.deleteFrom('article_images').where('article_id', '=', articleId).execute();
       for (const image of outcome.images) {
@@ -117,8 +119,9 @@ export class PipelineStore {
       .updateTable('articles')
       .set({
         status: ArticleStatus.generated,
-        abstract: summary.abstract,
-        abstract_lite: summary.abstractLite,
+        // A summary service's answer is outside text too.
+        abstract: withoutControls(summary.abstract),
+        abstract_lite: singleLine(summary.abstractLite, FIELD_LIMITS.title),
         show_abstract: 1,
         last_error: null,
         updated_at: now,
@@ -130,8 +133,27 @@ export class PipelineStore {
   async markFailed(articleId: number, status: 2 | 4, reason: string, now: number): Promise<void> {
     await this.#db.kysely
       .updateTable('articles')
-      .set({ status, last_error: reason.slice(0, 500), updated_at: now })
+      .set({ status, last_error: withoutControls(reason).slice(0, 500), updated_at: now })
       .where('id', '=', articleId)
       .execute();
   }
+}
+
+/**
+ * What a page gave, in the form both engines store alike: no control characters (PostgreSQL
+ * refuses a NUL where SQLite keeps it) and single-line fields of sensible length, so a page with
+ * a megabyte-long <title> cannot make every status answer a megabyte.
+ */
+function storable(outcome: CrawlOutcome): CrawlOutcome {
+  const url = (value: string) => (value.length <= FIELD_LIMITS.url ? withoutControls(value) : '');
+  return {
+    ...outcome,
+    finalUrl: withoutControls(outcome.finalUrl),
+    title: singleLine(outcome.title, FIELD_LIMITS.title),
+    author: singleLine(outcome.author, FIELD_LIMITS.author),
+    siteName: singleLine(outcome.siteName, FIELD_LIMITS.siteName),
+    headImage: url(outcome.headImage),
+    text: withoutControls(outcome.text),
+    html: withoutControls(outcome.html),
+  };
 }

@@ -4,7 +4,10 @@ import type { Db } from '../db/database.ts';
 import type { Job } from '../db/job-repository.ts';
 import { ArticleStatus } from '../reader/reader-json.ts';
 import type { ImageLimits } from './article-images.ts';
+import { CleaningError } from './cleaning-error.ts';
+import { CleaningPool, type CleaningPoolOptions } from './cleaning-pool.ts';
 import { crawlArticle } from './crawl-article.ts';
+import { ExtractiveSummarizer } from './extractive-summarizer.ts';
 import { FetchError, type GuardedFetcher } from './guarded-fetcher.ts';
 import { PipelineStore } from './pipeline-store.ts';
 import { SummarizeError, type Summarizer } from './summarizer.ts';
@@ -19,6 +22,8 @@ export interface PipelineWorkerOptions {
   pollMs?: number;
   retryDelaysMs?: readonly number[];
   imageLimits?: ImageLimits;
+  /** Threads, time limit and page limits of the cleaning threads (one pool per worker). */
+  cleaning?: CleaningPoolOptions;
   owner?: string;
   log?: (line: string) => void;
   now?: () => number;
@@ -35,9 +40,12 @@ const MAX_ATTEMPTS = 5;
 export class PipelineWorker {
   readonly owner: string;
   private readonly store: PipelineStore;
-  private readonly o: Required<Omit<PipelineWorkerOptions, 'imageLimits' | 'owner'>> & {
+  private readonly o: Required<Omit<PipelineWorkerOptions, 'imageLimits' | 'owner' | 'cleaning'>> & {
     imageLimits?: ImageLimits;
+    cleaning?: CleaningPoolOptions;
   };
+  // Made on first use, so a worker that never runs a job starts no threads.
+  private pool: CleaningPool | undefined;
   private readonly active = new Map<number, AbortController>();
   private running = false;
   private loopDone: Promise<void> = Promise.resolve();
@@ -84,6 +92,14 @@ export class PipelineWorker {
     while (this.active.size > 0 && Date.now() < deadline) await sleep(50);
     for (const controller of this.active.values()) controller.abort(new Error('worker stopping'));
     while (this.active.size > 0) await sleep(20);
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.destroy();
+  }
+
+  private get cleaner(): CleaningPool {
+    this.pool ??= new CleaningPool({ threads: this.o.concurrency, ...this.o.cleaning });
+    return this.pool;
   }
 
   private async loop(): Promise<void> {
@@ -120,11 +136,20 @@ export class PipelineWorker {
   private launch(job: Job): void {
     const controller = new AbortController();
     this.active.set(job.id, controller);
+    // The cleaning runs in threads, so this keeps firing however hard a page is. When another
+    // worker holds the job, this lease lapsed under a live worker (a paused process, a long
+    // stall): the takeover counted an attempt that did not fail, so it is handed back, and this
+    // run stops, since its result could not be saved anyway.
     const heartbeat = setInterval(
       () => {
         const now = this.o.now();
         void this.store.jobs
           .extendLease(job.id, this.owner, now + this.o.leaseSeconds, now)
+          .then(async (held) => {
+            if (held || controller.signal.aborted) return;
+            controller.abort(new Error('lease lost'));
+            await this.store.jobs.giveBackAttempt(job.id, this.owner);
+          })
           .catch(() => false);
       },
       Math.max(1000, (this.o.leaseSeconds * 1000) / 3),
@@ -159,6 +184,7 @@ export class PipelineWorker {
       if (job.kind === 'crawl') {
         const outcome = await crawlArticle(article.sourceUrl, {
           fetcher: this.o.fetcher,
+          cleaner: this.cleaner,
           publicUrl: this.o.publicUrl,
           retryDelaysMs: this.o.retryDelaysMs,
           imageLimits: this.o.imageLimits,
@@ -196,6 +222,9 @@ export class PipelineWorker {
     const delays = this.o.retryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       try {
+        // The embedded summariser is pure computation: it runs in a cleaning thread too.
+        if (this.o.summarizer instanceof ExtractiveSummarizer)
+          return await this.cleaner.summarize(text, signal);
         return await this.o.summarizer.summarize({ title, text, signal });
       } catch (error) {
         const delay = delays[attempt];
@@ -210,6 +239,7 @@ export class PipelineWorker {
 function describe(error: unknown): string {
   if (error instanceof FetchError) return `${error.kind}: ${error.message}`;
   if (error instanceof SummarizeError) return `summary: ${error.message}`;
+  if (error instanceof CleaningError) return `${error.kind}: ${error.message}`;
   return `internal: ${(error as Error)?.message ?? String(error)}`;
 }
 

@@ -106,10 +106,14 @@ function removeLeadingDatelines(root: Element): void {
 
 function removeTrailingHeadings(root: Element): void {
   for (;;) {
-    const blocks = Array.from(root.querySelectorAll('*')).filter(
-      (el) => textLength(el.textContent ?? '') > 0,
-    );
-    const last = blocks.at(-1);
+    // The last element with text, found from the end: reading the text of every element on each
+    // round costs as much as the whole article times its depth.
+    const all = root.querySelectorAll('*');
+    let last: Element | undefined;
+    for (let i = all.length - 1; i >= 0 && !last; i--) {
+      const el = all[i];
+      if (el && textLength(el.textContent ?? '') > 0) last = el;
+    }
     const heading = last?.closest('h1, h2, h3, h4, h5, h6');
     if (!heading || heading === root) return;
     heading.remove();
@@ -173,6 +177,17 @@ const LINE_BLOCKS = 'p, div, li, dt, dd, h1, h2, h3, h4, h5, h6, figcaption, sec
 const INLINE_LINES = 'span, small, em, strong, b, i, a, cite, font, label, time';
 
 function removeBoilerplateLines(root: Element): void {
+  // The line of each parent is read once, not once per inline child (a paragraph of thousands of
+  // spans made that quadratic); a removal changes the text of every ancestor, so theirs are dropped.
+  const lines = new Map<Element, string>();
+  const lineOf = (parent: Element): string => {
+    let line = lines.get(parent);
+    if (line === undefined) {
+      line = (parent.textContent ?? '').replace(/\s+/g, ' ').trim();
+      lines.set(parent, line);
+    }
+    return line;
+  };
   // Credits and widget labels often sit in an inline element of their own inside a caption.
   for (const el of Array.from(root.querySelectorAll(INLINE_LINES)).reverse()) {
     if (!root.contains(el) || el.querySelector('img, picture, video')) continue;
@@ -180,9 +195,12 @@ function removeBoilerplateLines(root: Element): void {
     if (!text || text.length > 90) continue;
     // Only a whole line: "(Reuters)" inside a sentence is part of the sentence.
     const parent = el.parentElement;
-    const line = (parent?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const line = parent ? lineOf(parent) : '';
     if (line !== text && parent?.tagName !== 'FIGCAPTION') continue;
-    if (FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) el.remove();
+    if (FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) {
+      for (let up = el.parentElement; up; up = up.parentElement) lines.delete(up);
+      el.remove();
+    }
   }
   for (const el of Array.from(root.querySelectorAll(LINE_BLOCKS)).reverse()) {
     if (!root.contains(el)) continue;

@@ -1,5 +1,5 @@
 /** What a document row shows, derived from the saved document (shared by every document list). */
-import { ArticleStatus, type ReaderDocExt } from '../../features/reader/domain/index.ts';
+import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../../features/reader/domain/index.ts';
 
 export const UNTITLED = '无标题';
 const SITE_LIMIT = 15;
@@ -25,6 +25,12 @@ export function isParsingStatus(status: ArticleStatus | undefined): boolean {
   return status === undefined || status === ArticleStatus.pending || status === ArticleStatus.crawled;
 }
 
+/** As `isParsingStatus`, except that an article crawled too short for a summary has none coming. */
+export function isParsingArticle(article: WebArticle | undefined): boolean {
+  if (article?.status === ArticleStatus.crawled && article.showAbstract === -1) return false;
+  return isParsingStatus(article?.status);
+}
+
 export interface ArticleCardFields {
   title: string;
   sourceSite: string;
@@ -44,7 +50,7 @@ export function articleCardFields(doc: ReaderDocExt): ArticleCardFields {
     sourceSite: article?.sourceSite ?? '',
     folderName: doc.folder?.name,
     coverUrl: article?.headImg,
-    isParsing: isParsingStatus(article?.status),
+    isParsing: isParsingArticle(article),
     docId: doc.id,
     articleStatus: article?.status,
     updatedAtSec: article?.ut,

@@ -28,16 +28,18 @@ describe('what a row shows', () => {
   });
 
   it.each([
-    [undefined, true],
-    [ArticleStatus.pending, true],
-    [ArticleStatus.crawled, true],
-    [ArticleStatus.generated, false],
-    [ArticleStatus.crawlError, false],
-    [ArticleStatus.generateError, false],
-  ])('status %s parsing: %s', (status, parsing) => {
+    [undefined, undefined, true],
+    [ArticleStatus.pending, undefined, true],
+    [ArticleStatus.crawled, 0, true],
+    // Crawled too short for a summary: the server is done with it, so no ring.
+    [ArticleStatus.crawled, -1, false],
+    [ArticleStatus.generated, 1, false],
+    [ArticleStatus.crawlError, undefined, false],
+    [ArticleStatus.generateError, 0, false],
+  ])('status %s, show_abstract %s, parsing: %s', (status, showAbstract, parsing) => {
     const doc = new ReaderDocExt({
       id: 2,
-      article: new WebArticle({ status }),
+      article: new WebArticle({ status, showAbstract }),
       folder: new ReaderFolder({ name: 'F' }),
     });
     expect(articleCardFields(doc)).toMatchObject({ isParsing: parsing, folderName: 'F' });

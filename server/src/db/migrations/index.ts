@@ -2,6 +2,12 @@ import type { Migration } from '../migrate.ts';
 import { m0001Initial } from './0001-initial.ts';
 import { m0002ArticleImages } from './0002-article-images.ts';
 import { m0004RateCounters } from './0004-rate-counters.ts';
+import { m0005JobTurns } from './0005-job-turns.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
-export const migrations: readonly Migration[] = [m0001Initial, m0002ArticleImages, m0004RateCounters];
+export const migrations: readonly Migration[] = [
+  m0001Initial,
+  m0002ArticleImages,
+  m0004RateCounters,
+  m0005JobTurns,
+];

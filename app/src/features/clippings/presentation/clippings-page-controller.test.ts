@@ -331,6 +331,38 @@ describe('edit mode and actions', () => {
     expect(t.ids('reading')).toEqual([2, 9]);
   });
 
+  it.each([
+    ['archive', Read.unread, Read.read, '归档失败：Error: unreachable'],
+    ['unarchive', Read.read, Read.reading, '取消归档失败：Error: unreachable'],
+  ] as const)(
+    'a refused %s puts the rows back where they were, as they were',
+    async (op, from, to, toast) => {
+      const t = setup({
+        unread: [page([doc(1), doc(2), doc(3)])],
+        reading: [page([doc(8, Read.read), doc(9, Read.reading)])],
+      });
+      t.controller.start();
+      await flush();
+      const before = { unread: t.ids('unread'), reading: t.ids('reading') };
+      // As the feed does: the new state is recorded at once, the old one again when the server fails.
+      const fail = async (ids: number[]) => {
+        for (const id of ids) t.readStatus.setStatus(id, to);
+        for (const id of ids) t.readStatus.setStatus(id, from);
+        throw new Error('unreachable');
+      };
+      t.clippings.archiveDocs.mockImplementation(fail);
+      t.clippings.unarchiveDocs.mockImplementation(fail);
+      await t.controller[op](op === 'archive' ? [2] : [8]);
+      expect({ unread: t.ids('unread'), reading: t.ids('reading') }).toEqual(before);
+      const row = [
+        ...t.controller.state.value.unread.articles,
+        ...t.controller.state.value.reading.articles,
+      ].find((d) => d.id === (op === 'archive' ? 2 : 8));
+      expect(row?.read).toBe(from);
+      expect(t.toasts).toEqual([toast]);
+    },
+  );
+
   it('leaves edit mode after a failed or abandoned action, with the failure text', async () => {
     const t = setup({ unread: [page([doc(1, Read.unread, { curated: ReaderDocCuratedStatus.curated })])] });
     t.clippings.featureDocs.mockRejectedValue(new Error('down'));

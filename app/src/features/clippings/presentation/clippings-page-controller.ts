@@ -22,6 +22,7 @@ import {
   isFeatured,
   keptScrollOffset,
   parseSelectedIds,
+  restoreRows,
 } from './clippings-page-logic.ts';
 
 export type SectionKind = 'unread' | 'reading';
@@ -432,8 +433,28 @@ export class ClippingsPageController {
     }
   }
 
+  /**
+   * The lists as they stand before an archive or unarchive: recording the new read status moves
+   * the rows at once, and when the server refuses, only these can put them back.
+   */
+  #rowsBefore(): { unread: readonly ReaderDocExt[]; reading: readonly ReaderDocExt[] } {
+    return { unread: this.#s.unread.articles, reading: this.#s.reading.articles };
+  }
+
+  #putBack(
+    before: { unread: readonly ReaderDocExt[]; reading: readonly ReaderDocExt[] },
+    ids: number[],
+  ): void {
+    const { unread, reading } = this.#s;
+    this.#set({
+      unread: { ...unread, articles: restoreRows(unread.articles, before.unread, ids) },
+      reading: { ...reading, articles: restoreRows(reading.articles, before.reading, ids) },
+    });
+  }
+
   async archive(ids: number[]): Promise<void> {
     const wanted = new Set(ids);
+    const before = this.#rowsBefore();
     // Recording the new state takes the rows out of "最新添加" at once, so note them first.
     const leaving = this.#s.unread.articles.filter((doc) => doc.id !== undefined && wanted.has(doc.id));
     try {
@@ -455,11 +476,14 @@ export class ClippingsPageController {
       void this.loadSection('reading', true);
       this.#deps.toast('已归档');
     } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`归档失败：${String(error)}`);
+      if (this.#disposed) return;
+      this.#putBack(before, ids);
+      this.#deps.toast(`归档失败：${String(error)}`);
     }
   }
 
   async unarchive(ids: number[]): Promise<void> {
+    const before = this.#rowsBefore();
     try {
       await this.#deps.clippings.unarchiveDocs(ids);
       if (this.#disposed) return;
@@ -476,7 +500,9 @@ export class ClippingsPageController {
       void this.loadSection('reading', true);
       this.#deps.toast('已取消归档');
     } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`取消归档失败：${String(error)}`);
+      if (this.#disposed) return;
+      this.#putBack(before, ids);
+      this.#deps.toast(`取消归档失败：${String(error)}`);
     }
   }
 

@@ -112,3 +112,26 @@ export function applyReadStatusChanges(
   }
   return { unread: nextUnread, reading: nextReading, changed };
 }
+
+/**
+ * A list after a refused operation on `ids`: those rows are back where they stood before, as they
+ * were (the read status the operation recorded took them out, and the server still has them so);
+ * every other row keeps its current form, and rows added meanwhile stay on top.
+ */
+export function restoreRows(
+  current: readonly ReaderDocExt[],
+  before: readonly ReaderDocExt[],
+  ids: readonly number[],
+): ReaderDocExt[] {
+  const selected = new Set(ids);
+  const now = new Map<number, ReaderDocExt>();
+  for (const doc of current) if (doc.id !== undefined) now.set(doc.id, doc);
+  const beforeIds = new Set(before.map((doc) => doc.id));
+  const added = current.filter((doc) => doc.id !== undefined && !beforeIds.has(doc.id));
+  const restored = before.flatMap((doc) => {
+    if (doc.id === undefined || selected.has(doc.id)) return [doc];
+    const kept = now.get(doc.id);
+    return kept ? [kept] : [];
+  });
+  return [...added, ...restored];
+}

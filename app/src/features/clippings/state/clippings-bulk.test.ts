@@ -99,7 +99,7 @@ describe('archiveDocs and unarchiveDocs', () => {
     expect(f.refresh.state).toBe(1);
   });
 
-  it('rolls back: the snapshot, the snapshot’s read states, and for unknown ids the earlier record', async () => {
+  it('rolls back: the snapshot, its read states, the recent list, the counts, and for unknown ids the earlier record', async () => {
     const f = await loadedFeed();
     const earlier = new Date(1_600_000_000_000);
     f.readStatus.setStatus(42, reading, { updatedAt: earlier }); // learned by another list
@@ -112,9 +112,9 @@ describe('archiveDocs and unarchiveDocs', () => {
     expect(f.readStatus.state.get(42)?.updatedAt).toEqual(earlier);
     expect(f.readStatus.state.get(42)?.status).toBe(reading);
     expect(f.readStatus.state.has(43)).toBe(false);
-    // The rest of the optimistic change stays as it was.
-    expect(f.recent.state.map((d) => d.id)).toEqual([4]);
-    expect(f.myPageCalls).toEqual(['unread->read', 'reading->read']);
+    // The recent list and the my-page counts follow back: the server still has them as before.
+    expect(f.recent.state.map((d) => d.id)).toEqual([4, 3]);
+    expect(f.myPageCalls).toEqual(['unread->read', 'reading->read', 'read->unread', 'read->reading']);
     expect(f.cache.log).toEqual([]);
     expect(console.debug).toHaveBeenCalledWith('Archive docs failed: Error: refused');
   });

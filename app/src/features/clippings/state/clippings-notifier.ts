@@ -228,11 +228,15 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     });
     this.state = snapshot.copyWith({ items, unreadTotal });
     this.#recordReadStatus(ids, read, changes);
-    for (const id of ids) this.#deps.recentRead().remove(id);
+    const recent = this.#deps.recentRead();
+    const recentBefore = recent.state.filter((doc) => doc.id !== undefined && ids.includes(doc.id));
+    for (const id of ids) recent.remove(id);
     try {
       await this.#deps.api.updateDocStatus([...ids], { read });
     } catch (error) {
-      this.#rollBackReadStatus(snapshot, ids, recordsBefore);
+      // The server still has them as they were: every list that followed the change goes back.
+      this.#rollBackReadStatus(snapshot, ids, recordsBefore, changes);
+      this.#deps.recentRead().putBack(recentBefore);
       log(`Archive docs failed: ${String(error)}`);
       throw error;
     }
@@ -255,7 +259,7 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     try {
       await this.#deps.api.updateDocStatus([...ids], { read: reading });
     } catch (error) {
-      this.#rollBackReadStatus(snapshot, ids, recordsBefore);
+      this.#rollBackReadStatus(snapshot, ids, recordsBefore, changes);
       log(`Unarchive docs failed: ${String(error)}`);
       throw error;
     }
@@ -374,7 +378,7 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
   }
 
   /**
-   * Puts the snapshot back and, for each id, the read status it had: the snapshot's own when it holds
+   * Puts the snapshot and the my-page counts back and, for each id, the read status it had: the snapshot's own when it holds
    * the document; otherwise the record kept before the operation (a document selected in a list loaded
    * separately), or no record at all when there was none, so no list is told a state the server refused.
    */
@@ -382,8 +386,12 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     snapshot: ClippingsState,
     ids: readonly number[],
     recordsBefore: Map<number, ReadStatusRecord | undefined>,
+    changes: readonly { from: ReaderDocReadStatus; to: ReaderDocReadStatus }[],
   ): void {
     this.state = snapshot;
+    // The my-page counts were moved with the change: move them back.
+    const myPage = this.#deps.myPage();
+    for (const change of changes) myPage.applyReadStatusChange(change.to, change.from);
     const readStatus = this.#deps.readStatus();
     for (const id of ids) {
       const doc = snapshot.items.find((item) => item.id === id);

@@ -62,17 +62,20 @@ describe('parse-status polling', () => {
     expect(f.refresh.state).toBe(0);
   });
 
-  it('keeps asking about a failed summary but drops a failed crawl at once', async () => {
-    const f = await feedWith(doc(1), doc(2));
+  it('stops asking once the server will change nothing on its own; a crawl with a summary coming goes on', async () => {
+    const f = await feedWith(doc(1), doc(2), doc(3), doc(4));
     f.api.advance(1, generateError);
     f.api.advance(2, crawlError);
+    f.api.advance(3, crawled, -1); // too short for a summary: none is coming
+    f.api.advance(4, crawled, 0);
     await tick();
     await tick();
-    await tick();
-    expect(f.api.statusCalls()).toEqual([[1, 2], [1], [1]]);
-    expect(f.published).toEqual(['1:generateError', '2:crawlError']);
+    expect(f.api.statusCalls()).toEqual([[1, 2, 3, 4], [4]]);
+    expect(f.published).toEqual(['1:generateError', '2:crawlError', '3:crawled', '4:crawled']);
     expect(f.feed.isPolling).toBe(true);
-    expect(f.refresh.state).toBe(0);
+    f.api.advance(4, generated);
+    await tick();
+    expect(f.feed.isPolling).toBe(false);
   });
 
   it('fires one refresh per tick however many documents turned generated', async () => {
@@ -138,16 +141,17 @@ describe('parse-status polling', () => {
     expect(f.feed.isPolling).toBe(false);
   });
 
-  it('treats a document without article, or with a summary failure, as incomplete', async () => {
+  it('treats a document without article as incomplete, and a failed or too-short one as final', async () => {
     const f = await feedWith(
       doc(1, { noArticle: true }),
       doc(2, { status: generateError }),
       doc(3, { status: crawlError }),
+      doc(4, { status: crawled }),
     );
-    expect([...f.feed.pendingIds]).toEqual([1, 2]);
+    expect([...f.feed.pendingIds]).toEqual([1, 4]);
     // The status answer has no article either: pending, so the first sighting is quiet.
     await tick();
-    expect(f.published).toEqual(['2:generateError']);
+    expect(f.published).toEqual(['4:crawled']);
   });
 
   it('stops polling when the holder is disposed', async () => {

@@ -77,12 +77,13 @@ export class InMemoryReaderApi implements ClippingsApi {
   }
 
   /** Moves a document's article along the pipeline, as the server's worker would. */
-  advance(id: number, status: ArticleStatus): void {
+  advance(id: number, status: ArticleStatus, showAbstract?: number): void {
     const current = this.docs.get(id);
     if (current === undefined) throw new Error(`no doc ${id}`);
     const article = (current.article ?? new WebArticle()).copyWith({
       status,
       abstract: status === ArticleStatus.generated ? `summary of ${id}` : undefined,
+      showAbstract,
     });
     this.docs.set(id, current.copyWith({ article }));
   }

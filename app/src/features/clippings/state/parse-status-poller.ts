@@ -1,7 +1,7 @@
 import { textOf } from '../../../core/utils/json-read.ts';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ArticleStatus } from '../../reader/domain/reader-enums.ts';
-import { isFinalStatus, isIncompleteDoc } from './status-update.ts';
+import { isFinalArticle, isIncompleteDoc } from './status-update.ts';
 
 export const pollingPeriodMs = 2000;
 
@@ -25,8 +25,8 @@ const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
 
 /**
  * Asks the server every two seconds how far the documents still being processed have got: those of
- * the snapshot, the recent list and the clippings page. A document leaves once generated or once its
- * crawl failed; a failed summary keeps being asked about.
+ * the snapshot, the recent list and the clippings page. A document leaves once the server has
+ * nothing more to do for it on its own (see `isIncompleteDoc`).
  */
 export class ParseStatusPoller {
   readonly #host: PollerHost;
@@ -136,7 +136,7 @@ export class ParseStatusPoller {
       if (statuses.size === 0) return;
       this.#host.applyTick(statuses, collected);
       for (const [id, status] of statuses) {
-        if (!isFinalStatus(status)) continue;
+        if (!isFinalArticle(collected.get(id)?.article)) continue;
         this.#pendingIds.delete(id);
         this.#pageIds.delete(id);
         this.#lastKnownStatuses.delete(id);

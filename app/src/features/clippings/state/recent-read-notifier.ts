@@ -93,6 +93,17 @@ export class RecentReadNotifier extends StateNotifier<readonly ReaderDocExt[]> {
     if (next.length !== this.state.length) this.state = next;
   }
 
+  /** Puts documents taken out by a refused operation back in their place by recency. */
+  putBack(docs: readonly ReaderDocExt[]): void {
+    const missing = docs.filter(
+      (doc) => doc.id !== undefined && !this.state.some((known) => known.id === doc.id),
+    );
+    if (missing.length === 0) return;
+    const all = [...this.state, ...missing];
+    all.sort((a, b) => recencyOf(b) - recencyOf(a));
+    this.state = all.slice(0, recentReadLimit);
+  }
+
   /** Forgets every document (another user's list must not survive a user change). */
   clear(): void {
     if (this.state.length > 0) this.state = [];

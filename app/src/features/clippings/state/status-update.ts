@@ -3,13 +3,26 @@ import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ArticleStatus } from '../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../reader/domain/web-article.ts';
 
-/** A document keeps being asked about until its summary exists or its crawl failed. */
+/**
+ * A document keeps being asked about until it reaches a state the server will not leave on its
+ * own: its summary exists, its crawl or its summary failed (only the reader's retry starts them
+ * again), or it was crawled too short for a summary, so none is coming.
+ */
 export function isIncompleteDoc(doc: ReaderDocExt): boolean {
-  return !isFinalStatus(doc.article?.status);
+  return !isFinalArticle(doc.article);
 }
 
-export function isFinalStatus(status: ArticleStatus | undefined): boolean {
-  return status === ArticleStatus.generated || status === ArticleStatus.crawlError;
+export function isFinalArticle(article: WebArticle | undefined): boolean {
+  switch (article?.status) {
+    case ArticleStatus.generated:
+    case ArticleStatus.crawlError:
+    case ArticleStatus.generateError:
+      return true;
+    case ArticleStatus.crawled:
+      return article.showAbstract === -1;
+    default:
+      return false;
+  }
 }
 
 /** Field by field, the newer article's values win where it has them. */
