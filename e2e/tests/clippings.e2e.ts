@@ -82,7 +82,10 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
   await snapBoth(page, 'add-url-existing-toast');
   await page.getByRole('button', { name: '去查看' }).click();
   await expect(again).toBeHidden();
-  await expect(page.getByTestId('existing-doc-place')).toBeVisible();
+  // The document lies outside any folder, so its place is the list of all articles.
+  const place = page.getByTestId('collection-page');
+  await expect(place.getByRole('heading', { name: '全部文章' })).toBeVisible();
+  await expect(place.locator('[data-highlighted] .nr-article-card')).toContainText('离线阅读');
 });
 
 /** Saves links for the user straight through the API (their crawl does not matter here). */

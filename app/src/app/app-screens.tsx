@@ -1,12 +1,12 @@
 import { wireScreens } from '../core/navigation/index.ts';
 import { PhoneLoginPage } from '../features/auth/presentation/phone-login-page.tsx';
 import { UpdateUsernameDialog } from '../features/auth/presentation/update-username-dialog.tsx';
-import { SimplePage } from '../features/clippings/presentation/simple-page.tsx';
 import { articleRefreshNotifierProvider } from '../features/clippings/state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../features/clippings/state/clippings-notifier.ts';
 import { recentReadProvider } from '../features/clippings/state/recent-read-notifier.ts';
-import { EmptyTab } from '../features/home/empty-tab.tsx';
 import { HomeShell } from '../features/home/home-shell.tsx';
+import { ArticleCollectionPage } from '../features/profile/presentation/article-collection-page.tsx';
+import { ProfilePage } from '../features/profile/presentation/profile-page.tsx';
 import { MoveToFolderDialog } from '../features/reader/presentation/move-to-folder-dialog.tsx';
 import { AboutPage } from '../features/settings/about-page.tsx';
 import { WebViewPage } from '../features/settings/web-view-page.tsx';
@@ -30,10 +30,22 @@ export function wireAppScreens(): void {
     login: () => PhoneLoginPage.route(),
     updateUsername: (name) => UpdateUsernameDialog.show(name),
     homeShell: () => HomeShell.route(),
-    // The profile page is not part of the app yet: the tab shows its app bar so the drawer opens.
-    profileTab: () => <EmptyTab title="我的" />,
-    // The collection pages are not part of the app yet: a page titled with the folder stands in.
-    docPlace: (place) => SimplePage.route(place.name, 'existing-doc-place'),
+    profileTab: ProfilePage,
+    docPlace: (place) =>
+      ArticleCollectionPage.route(
+        {
+          id: place.id,
+          name: place.name,
+          docCount: place.docNum,
+          parentId: place.parentId,
+          isDefault: place.isDefault,
+        },
+        {
+          showFilterBar: place.showFilterBar,
+          isRecycleBin: place.isRecycleBin,
+          ...(place.targetDocId === undefined ? {} : { targetDocId: place.targetDocId }),
+        },
+      ),
     articleDetail: async (args) => (await loadDetailPage()).ArticleDetailPage.route(args, detailFeed),
     moveToFolder: (input) => MoveToFolderDialog.show(input),
     about: () => AboutPage.route(),

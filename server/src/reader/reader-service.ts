@@ -23,6 +23,8 @@ import { extractLink, normaliseUrl } from './url-intake.ts';
 
 const PAGE = 20;
 const MAX_URL_LENGTH = 2048;
+/** The name of the list of every live document, as the app titles it. */
+const ALL_ARTICLES = '全部文章';
 
 type Json = Record<string, unknown>;
 
@@ -168,10 +170,21 @@ export class ReaderService {
     const inBin = doc.status === DocStatus.deleted;
     return {
       doc: documentJson(doc, article),
-      folder: folder ? folderJson(folder, count) : {},
+      folder: folder ? folderJson(folder, count) : inBin ? {} : await this.#allArticlesPlace(memberId),
       msg: inBin ? '该链接在最近删除中，可前往恢复' : '该链接已经保存过了',
       status: inBin ? SaveStatus.inRecycleBin : SaveStatus.saved,
     };
+  }
+
+  /**
+   * Where a live document outside every folder is found: the list of all articles (folder id 0),
+   * named so that the app's "去查看" opens that list rather than an unnamed one.
+   */
+  async #allArticlesPlace(memberId: number): Promise<Json> {
+    const all = (await this.docs.counts(memberId))
+      .filter((c) => c.status === DocStatus.live)
+      .reduce((sum, c) => sum + c.n, 0);
+    return { id: 0, parent_id: 0, name: ALL_ARTICLES, is_default: false, doc_num: all };
   }
 
   async update(

@@ -9,6 +9,6 @@ declare module '../../core/navigation/screens.ts' {
     /** The body of the "我的" tab, built once and kept alive by the shell. */
     profileTab: ComponentType;
     /** The list that holds an already saved link ("去查看" after adding it again). */
-    docPlace(place: ExistingDocPlace): AppRoute<void>;
+    docPlace(place: ExistingDocPlace): AppRoute<boolean>;
   }
 }

@@ -1,0 +1,595 @@
+/**
+ * One collection's own state and steps (all articles, featured, archived, a folder or the recycle
+ * bin), kept apart from the view so every rule runs without a browser. The page loads its list
+ * page by page; the app-wide holders tell it when to reload, which document finished and which
+ * reading states changed, and carry out every change that other lists must see.
+ */
+import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
+import type { MoveResult } from '../../clippings/presentation/clippings-page-controller.ts';
+import { isFeatured, parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
+import type { DocFilter } from '../../reader/data/reader-api.ts';
+import {
+  ReaderDocCuratedStatus,
+  type ReaderDocExt,
+  ReaderDocReadStatus,
+  type ReaderFolder,
+} from '../../reader/domain/index.ts';
+import {
+  applyRecordedReadStatuses,
+  type ReadStatusMap,
+} from '../../reader/presentation/state/read-status-notifier.ts';
+import type { FilterType } from '../domain/filter-type.ts';
+import { type FolderModel, folderIdOf } from '../domain/folder-model.ts';
+import { applyReadStatusToCollection, statDetailFromPage } from './collection-logic.ts';
+
+export interface CollectionArgs {
+  folder: FolderModel;
+  showFilterBar: boolean;
+  initialFilter: FilterType;
+  isRecycleBin: boolean;
+  targetDocId: number | undefined;
+}
+
+export interface CollectionState {
+  readonly filter: FilterType;
+  readonly articles: readonly ReaderDocExt[];
+  readonly lastId: number;
+  readonly hasMore: boolean;
+  readonly loading: boolean;
+  readonly firstLoadDone: boolean;
+  /** The running load refreshes behind the rows: no spinner row. */
+  readonly silent: boolean;
+  readonly isEditMode: boolean;
+  readonly selectAllActive: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly highlightedId: number | undefined;
+}
+
+export interface DocPage {
+  readonly doc: readonly ReaderDocExt[];
+  readonly more: number;
+  readonly lastId: number;
+}
+
+export interface CollectionOpenDetail {
+  docId: number;
+  fromPage: string;
+  docs: readonly ReaderDocExt[] | undefined;
+  initialIndex: number;
+  loadMore: (() => Promise<ReaderDocExt[]>) | undefined;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+}
+
+export interface CollectionDeps {
+  listDocs(folderId: number, lastId: number, filter: DocFilter): Promise<DocPage>;
+  openRecycleBin(lastId: number): Promise<DocPage>;
+  recoverFromRecycleBin(ids: number[]): Promise<void>;
+  deleteFromRecycleBin(ids: number[]): Promise<void>;
+  clippings: {
+    deleteDocs(ids: number[]): Promise<void>;
+    archiveDocs(ids: number[]): Promise<void>;
+    unarchiveDocs(ids: number[]): Promise<void>;
+    featureDocs(ids: number[], featured: boolean): Promise<void>;
+  };
+  readStatus: StateNotifier<ReadStatusMap>;
+  refresh: StateNotifier<number>;
+  generated: StateNotifier<ReaderDocExt | null>;
+  folders(): readonly ReaderFolder[];
+  toast(message: string): void;
+  /** A destructive confirmation; true only for the right-hand button. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  moveToFolder(
+    ids: number[],
+    folders: readonly ReaderFolder[],
+    currentFolderId: number,
+  ): Promise<MoveResult | undefined>;
+  /** Resolves with the detail page's result. */
+  openDetail(request: CollectionOpenDetail): Promise<unknown>;
+  wait(ms: number): Promise<void>;
+}
+
+/** The view's part in finding the target: bring a row into view (resolves when the scroll ends). */
+export interface CollectionScrollPort {
+  scrollToDoc(docId: number): Promise<void>;
+}
+
+export type CollectionBulkButton = 'move' | 'feature' | 'archive' | 'delete' | 'recover' | 'purge';
+
+const LOAD_MORE_THRESHOLD = 200;
+const TARGET_SETTLE_MS = 60;
+
+function idText(doc: ReaderDocExt): string | undefined {
+  return doc.id === undefined ? undefined : String(doc.id);
+}
+
+function oneOrNone(idText: string): number | undefined {
+  const [id] = parseSelectedIds([idText]);
+  return id;
+}
+
+interface LoadOutcome {
+  ok: boolean;
+  /** Documents appended to the list by a further page (none for a first or refreshing load). */
+  appended: ReaderDocExt[];
+}
+
+export class ArticleCollectionController {
+  readonly state: ValueNotifier<CollectionState>;
+  readonly args: CollectionArgs;
+  readonly #deps: CollectionDeps;
+  readonly #subscriptions: (() => void)[] = [];
+  #scroll: CollectionScrollPort | null = null;
+  #running: Promise<LoadOutcome> | null = null;
+  #moved = false;
+  #changed = false;
+  #targetHandled = false;
+  #targetSearching = false;
+  #disposed = false;
+
+  constructor(deps: CollectionDeps, args: CollectionArgs) {
+    this.#deps = deps;
+    this.args = args;
+    this.state = new ValueNotifier<CollectionState>({
+      filter: args.initialFilter,
+      articles: [],
+      lastId: 0,
+      hasMore: false,
+      loading: false,
+      firstLoadDone: false,
+      silent: false,
+      isEditMode: false,
+      selectAllActive: false,
+      selectedIds: new Set(),
+      highlightedId: undefined,
+    });
+  }
+
+  get #s(): CollectionState {
+    return this.state.value;
+  }
+
+  #set(patch: Partial<CollectionState>): void {
+    if (this.#disposed) return;
+    this.state.value = { ...this.#s, ...patch };
+  }
+
+  get isShown(): boolean {
+    return !this.#disposed;
+  }
+
+  /** What the page closes with: whether anything was moved or changed while it was open. */
+  get closeResult(): boolean {
+    return this.#moved || this.#changed;
+  }
+
+  get showsFilterBar(): boolean {
+    return this.args.showFilterBar && !this.args.isRecycleBin && !this.#s.isEditMode;
+  }
+
+  start(): void {
+    const { readStatus, refresh, generated } = this.#deps;
+    this.#subscriptions.push(
+      refresh.listen(() => void this.load({ refresh: true, silent: true })),
+      generated.listen((_, doc) => {
+        if (doc) this.#onGenerated(doc);
+      }),
+      readStatus.listen((previous, next) => this.#onReadStatusChanged(previous, next)),
+    );
+    void this.load({ refresh: true });
+  }
+
+  attachScroll(port: CollectionScrollPort | null): void {
+    this.#scroll = port;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const stop of this.#subscriptions.splice(0)) stop();
+    this.state.dispose();
+  }
+
+  // ---- loading ----
+
+  /** Loads the next page, or the first page again with `refresh`. One load at a time. */
+  async load(options: { refresh?: boolean; silent?: boolean } = {}): Promise<void> {
+    await this.#load(options);
+  }
+
+  #load(options: { refresh?: boolean; silent?: boolean } = {}): Promise<LoadOutcome> {
+    if (this.#s.loading || this.#disposed) return Promise.resolve({ ok: true, appended: [] });
+    const running = this.#runLoad(options.refresh ?? false, options.silent ?? false);
+    this.#running = running;
+    return running;
+  }
+
+  async #runLoad(refresh: boolean, silent: boolean): Promise<LoadOutcome> {
+    const first = !this.#s.firstLoadDone;
+    const previousCursor = this.#s.lastId;
+    const filter = this.#s.filter;
+    const cursor = refresh ? 0 : previousCursor;
+    this.#set({ loading: true, silent: refresh && silent, ...(refresh ? { lastId: 0 } : {}) });
+    let page: DocPage;
+    try {
+      page = this.args.isRecycleBin
+        ? await this.#deps.openRecycleBin(cursor)
+        : await this.#deps.listDocs(folderIdOf(this.args.folder), cursor, filter.query);
+    } catch (error) {
+      if (this.#disposed) return { ok: false, appended: [] };
+      // The rows shown still follow the old cursor: going on from 0 would append page one again.
+      this.#set({ loading: false, silent: false, lastId: previousCursor });
+      this.#deps.toast(`加载失败: ${String(error)}`);
+      return { ok: false, appended: [] };
+    }
+    if (this.#disposed) return { ok: false, appended: [] };
+    if (this.#s.filter !== filter) {
+      // The filter changed while this page was on its way: it belongs to the old filter.
+      this.#set({ loading: false, silent: false, lastId: previousCursor });
+      void this.load({ refresh: true });
+      return { ok: true, appended: [] };
+    }
+    const received = this.args.isRecycleBin
+      ? [...page.doc]
+      : applyRecordedReadStatuses(page.doc, this.#deps.readStatus.state);
+    const restart = refresh || first;
+    let selectedIds = this.#s.selectedIds;
+    if (this.#s.isEditMode && this.#s.selectAllActive) {
+      const joined = new Set(selectedIds);
+      for (const doc of received) {
+        const id = idText(doc);
+        if (id !== undefined) joined.add(id);
+      }
+      selectedIds = joined;
+    }
+    this.#set({
+      articles: restart ? received : [...this.#s.articles, ...received],
+      selectedIds,
+      hasMore: page.more === 1,
+      lastId: page.lastId,
+      loading: false,
+      silent: false,
+      firstLoadDone: true,
+    });
+    void this.#findTarget();
+    return { ok: true, appended: restart ? [] : received };
+  }
+
+  /** The view reports its scroll position; near the end the next page is fetched. */
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset < maxExtent - LOAD_MORE_THRESHOLD) return;
+    if (this.#s.hasMore && !this.#s.loading) void this.load();
+  }
+
+  selectFilter(filter: FilterType): void {
+    if (filter === this.#s.filter) return;
+    this.#set({ filter });
+    void this.load({ refresh: true });
+  }
+
+  // ---- the target document ----
+
+  async #findTarget(): Promise<void> {
+    const target = this.args.targetDocId;
+    if (target === undefined || this.#targetHandled || this.#targetSearching) return;
+    this.#targetSearching = true;
+    try {
+      while (!this.#disposed) {
+        if (this.#s.articles.some((doc) => doc.id === target)) {
+          this.#targetHandled = true;
+          await this.#deps.wait(TARGET_SETTLE_MS);
+          if (this.#disposed) return;
+          await this.#scroll?.scrollToDoc(target);
+          if (this.#disposed) return;
+          this.#set({ highlightedId: target });
+          return;
+        }
+        if (!this.#s.hasMore) {
+          this.#targetHandled = true;
+          return;
+        }
+        if (this.#s.loading && this.#running) {
+          const outcome = await this.#running;
+          if (!outcome.ok) {
+            this.#targetHandled = true;
+            return;
+          }
+          continue;
+        }
+        const outcome = await this.#load();
+        if (!outcome.ok) {
+          this.#targetHandled = true;
+          return;
+        }
+      }
+    } finally {
+      this.#targetSearching = false;
+    }
+  }
+
+  // ---- what the holders report ----
+
+  #onGenerated(doc: ReaderDocExt): void {
+    if (doc.id === undefined) return;
+    const index = this.#s.articles.findIndex((row) => row.id === doc.id);
+    if (index < 0) return;
+    const articles = [...this.#s.articles];
+    articles[index] = doc;
+    this.#set({ articles });
+  }
+
+  #onReadStatusChanged(previous: ReadStatusMap | undefined, next: ReadStatusMap): void {
+    const articles = applyReadStatusToCollection(this.#s.articles, previous, next, this.#s.filter);
+    if (articles) this.#set({ articles });
+  }
+
+  // ---- opening an article ----
+
+  get statDetailFromPage(): string {
+    return statDetailFromPage(this.args.folder, this.#s.filter, this.args.isRecycleBin);
+  }
+
+  async tapArticle(doc: ReaderDocExt, index: number): Promise<void> {
+    if (this.#s.isEditMode) {
+      this.toggleSelected(doc);
+      return;
+    }
+    if (this.args.isRecycleBin) {
+      const id = idText(doc);
+      if (id !== undefined && id !== '') this.enterEditMode(id);
+      return;
+    }
+    const docId = doc.id;
+    if (docId === undefined) return;
+    this.#set({ highlightedId: undefined });
+    const loaded = this.#s.articles;
+    const loadMore = this.#s.hasMore
+      ? async () => {
+          if (this.#disposed || this.#s.loading) return [];
+          return (await this.#load()).appended;
+        }
+      : undefined;
+    const result = await this.#deps.openDetail({
+      docId,
+      fromPage: this.statDetailFromPage,
+      docs: loaded.length > 0 ? Object.freeze([...loaded]) : undefined,
+      initialIndex: index,
+      loadMore,
+    });
+    if (this.#disposed || result !== true) return;
+    this.#changed = true;
+    void this.load({ refresh: true, silent: true });
+  }
+
+  // ---- edit mode ----
+
+  enterEditMode(docId: string): void {
+    this.#set({ isEditMode: true, selectedIds: new Set([docId]), selectAllActive: false });
+  }
+
+  exitEditMode(): void {
+    if (!this.#s.isEditMode) return;
+    this.#set({ isEditMode: false, selectedIds: new Set(), selectAllActive: false });
+  }
+
+  get allSelected(): boolean {
+    const { articles, selectedIds } = this.#s;
+    return articles.length > 0 && selectedIds.size === articles.length;
+  }
+
+  toggleSelectAll(): void {
+    if (this.allSelected) {
+      this.#set({ selectedIds: new Set(), selectAllActive: false });
+      return;
+    }
+    const ids = new Set(this.#s.selectedIds);
+    for (const doc of this.#s.articles) {
+      const id = idText(doc);
+      if (id !== undefined) ids.add(id);
+    }
+    this.#set({ selectedIds: ids, selectAllActive: true });
+  }
+
+  toggleSelected(doc: ReaderDocExt): void {
+    const id = idText(doc);
+    if (id === undefined) return;
+    const next = new Set(this.#s.selectedIds);
+    if (next.has(id)) {
+      next.delete(id);
+      this.#set({ selectedIds: next, selectAllActive: false });
+    } else {
+      next.add(id);
+      this.#set({ selectedIds: next });
+    }
+  }
+
+  /** The loaded rows whose id is selected. */
+  get selectedDocs(): ReaderDocExt[] {
+    const selected = this.#s.selectedIds;
+    return this.#s.articles.filter((doc) => {
+      const id = idText(doc);
+      return id !== undefined && selected.has(id);
+    });
+  }
+
+  /** A bottom-menu button: edit mode ends however the action ends (a move only once something moved). */
+  async runBulk(button: CollectionBulkButton): Promise<void> {
+    const ids = parseSelectedIds(this.#s.selectedIds);
+    if (ids.length === 0) return;
+    const docs = this.selectedDocs;
+    if (button === 'move') {
+      if ((await this.move(ids)) && !this.#disposed) this.exitEditMode();
+      return;
+    }
+    try {
+      if (button === 'delete') await this.remove(ids);
+      else if (button === 'recover') await this.recover(ids);
+      else if (button === 'purge') await this.deleteForGood(ids);
+      else if (button === 'feature') await this.feature(ids, !(docs.length > 0 && docs.every(isFeatured)));
+      else if (docs.length > 0 && docs.every((doc) => doc.read === ReaderDocReadStatus.read))
+        await this.unarchive(ids);
+      else await this.archive(ids);
+    } finally {
+      if (!this.#disposed) this.exitEditMode();
+    }
+  }
+
+  // ---- the actions ----
+
+  #without(ids: readonly number[]): void {
+    const gone = new Set(ids);
+    this.#set({ articles: this.#s.articles.filter((doc) => doc.id === undefined || !gone.has(doc.id)) });
+  }
+
+  #mark(ids: readonly number[], change: (doc: ReaderDocExt) => ReaderDocExt): void {
+    const wanted = new Set(ids);
+    this.#set({
+      articles: this.#s.articles.map((doc) =>
+        doc.id !== undefined && wanted.has(doc.id) ? change(doc) : doc,
+      ),
+    });
+  }
+
+  async remove(ids: number[]): Promise<void> {
+    // One wording for one or many: the dialog asks about "this article" either way.
+    const confirmed = await this.#deps.confirm({ title: '删除文章', message: '确定要删除这篇文章吗？' });
+    if (confirmed !== true || this.#disposed) return;
+    try {
+      await this.#deps.clippings.deleteDocs(ids);
+      if (this.#disposed) return;
+      this.#without(ids);
+      this.#changed = true;
+      this.#deps.toast('已删除');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`删除失败：${String(error)}`);
+    }
+  }
+
+  async deleteForGood(ids: number[]): Promise<void> {
+    const confirmed = await this.#deps.confirm({
+      title: '是否彻底删除',
+      message: '彻底删除将不会再有记录，是否彻底删除内容',
+    });
+    if (confirmed !== true || this.#disposed) return;
+    try {
+      await this.#deps.deleteFromRecycleBin(ids);
+      if (this.#disposed) return;
+      this.#without(ids);
+      this.#changed = true;
+      this.#deps.toast('已彻底删除');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`删除失败：${String(error)}`);
+    }
+  }
+
+  async recover(ids: number[]): Promise<void> {
+    try {
+      await this.#deps.recoverFromRecycleBin(ids);
+      if (this.#disposed) return;
+      this.#without(ids);
+      this.#changed = true;
+      this.#deps.toast('已恢复');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`恢复失败：${String(error)}`);
+    }
+  }
+
+  async archive(ids: number[]): Promise<void> {
+    try {
+      await this.#deps.clippings.archiveDocs(ids);
+      if (this.#disposed) return;
+      this.#changed = true;
+      this.#mark(ids, (doc) => doc.copyWith({ read: ReaderDocReadStatus.read }));
+      this.#deps.toast('已归档');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`归档失败：${String(error)}`);
+    }
+  }
+
+  async unarchive(ids: number[]): Promise<void> {
+    try {
+      await this.#deps.clippings.unarchiveDocs(ids);
+      if (this.#disposed) return;
+      this.#changed = true;
+      this.#mark(ids, (doc) => doc.copyWith({ read: ReaderDocReadStatus.reading }));
+      this.#deps.toast('已取消归档');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`取消归档失败：${String(error)}`);
+    }
+  }
+
+  async feature(ids: number[], featured: boolean): Promise<void> {
+    try {
+      await this.#deps.clippings.featureDocs(ids, featured);
+      if (this.#disposed) return;
+      this.#changed = true;
+      const curated = featured ? ReaderDocCuratedStatus.curated : ReaderDocCuratedStatus.normal;
+      this.#mark(ids, (doc) => doc.copyWith({ curated }));
+      this.#deps.toast(featured ? '已加入精选' : '已取消精选');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`操作失败：${String(error)}`);
+    }
+  }
+
+  /** The bubble's featured item on one row: the opposite of what the row shows. */
+  async toggleFeatured(docId: number): Promise<void> {
+    const row = this.#s.articles.find((doc) => doc.id === docId);
+    if (!row) return;
+    const wasFeatured = isFeatured(row);
+    try {
+      await this.#deps.clippings.featureDocs([docId], !wasFeatured);
+      if (this.#disposed) return;
+      const curated = wasFeatured ? ReaderDocCuratedStatus.normal : ReaderDocCuratedStatus.curated;
+      this.#mark([docId], (doc) => doc.copyWith({ curated }));
+      this.#changed = true;
+      this.#deps.toast(wasFeatured ? '已取消精选' : '已加入精选');
+    } catch (error) {
+      if (!this.#disposed) this.#deps.toast(`${wasFeatured ? '取消' : '加入'}精选失败：${String(error)}`);
+    }
+  }
+
+  /** Opens the folder chooser; true when something was moved. */
+  async move(ids: number[]): Promise<boolean> {
+    const result = await this.#deps.moveToFolder(ids, this.#deps.folders(), 0);
+    if (!result || this.#disposed) return false;
+    this.#moved = true;
+    await this.load({ refresh: true });
+    if (!this.#disposed) this.#deps.toast('移动成功');
+    return true;
+  }
+
+  // ---- the long-press bubble (ids arrive as text) ----
+
+  readonly menu = {
+    onMove: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId !== undefined) void this.move([docId]);
+    },
+    onToggleFeatured: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId !== undefined) void this.toggleFeatured(docId);
+    },
+    onArchive: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId !== undefined) void this.archive([docId]);
+    },
+    onUnarchive: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId !== undefined) void this.unarchive([docId]);
+    },
+    onMultiSelect: (id: string) => this.enterEditMode(id),
+    onRecover: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId !== undefined) void this.recover([docId]);
+    },
+    onDelete: (id: string) => {
+      const docId = oneOrNone(id);
+      if (docId === undefined) return;
+      if (this.args.isRecycleBin) void this.deleteForGood([docId]);
+      else void this.remove([docId]);
+    },
+  };
+}
