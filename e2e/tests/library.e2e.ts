@@ -360,3 +360,15 @@ test('"去查看" on a link saved before opens its list, finds it on page three 
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(list.locator('[data-highlighted]')).toHaveCount(0);
 });
+
+test('a first load that fails shows the error panel; "重试" brings the library', async ({ page }) => {
+  await page.route('**/app/reader/my_page_get', (route) => route.abort());
+  await startLoggedIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const panel = page.getByTestId('profile-error');
+  await expect(panel.getByText('网络连接失败，请重试')).toBeVisible();
+  await snapBoth(page, 'profile-error');
+  await page.unroute('**/app/reader/my_page_get');
+  await panel.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('profile-featured')).toContainText('共0篇');
+});
