@@ -126,8 +126,11 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; rows: numbe
         frames.push(now - last);
         last = now;
         el.scrollTop += 60;
-        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if ((count() >= rows && atEnd) || frames.length > 20_000) resolve();
+        // Done once the row numbered `rows` has come into view (later pages may already be there).
+        const target = el.querySelectorAll('.nr-article-card')[rows - 1];
+        const reached =
+          target !== undefined && target.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+        if (reached || frames.length > 20_000) resolve();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
