@@ -137,7 +137,7 @@ test('long-press opens the bubble; archive moves the row to "正在读"', async 
     await route.continue().catch(() => {});
   });
   await menu.getByRole('button', { name: '归档' }).click();
-  await expect(page.getByText('已归档')).toBeVisible();
+  await expect(page.getByTestId('app-toast').getByText('已归档')).toBeVisible();
   await expect(rows(unread(page))).toHaveCount(1);
   await expect(rows(reading(page)).first()).toHaveAttribute('data-doc-id', id ?? '');
   await snapBoth(page, 'clippings-archived');
@@ -210,7 +210,7 @@ test('edit mode: select all, archive, feature, delete with the count in the dial
 
   await multiSelect();
   await menu.getByRole('button', { name: '归档' }).click();
-  await expect(page.getByText('已归档')).toBeVisible();
+  await expect(page.getByTestId('app-toast').getByText('已归档')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(rows(unread(page))).toHaveCount(3);
 
