@@ -89,6 +89,12 @@ test('the profile counts follow featuring, archiving and deleting on the feed, a
   await openProfile(page);
   await check();
   await snapBoth(page, 'profile-counts');
+  await page.getByTestId('profile-featured').click();
+  const featured = collection(page);
+  await expect(featured.getByRole('heading', { name: '精选' })).toBeVisible();
+  await expect(featured.getByRole('tablist')).toHaveCount(0);
+  await expect(rowsOf(featured)).toHaveCount(1);
+  await snapBoth(page, 'collection-featured');
 });
 
 test('"已归档": un-archiving from the bubble takes the row out and puts it in "正在读"', async ({ page }) => {
@@ -371,4 +377,45 @@ test('a first load that fails shows the error panel; "重试" brings the library
   await page.unroute('**/app/reader/my_page_get');
   await panel.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('profile-featured')).toContainText('共0篇');
+});
+
+test('"去查看" on a link in the recycle bin opens the bin at it', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const [id] = await saveLinks(page, session(), 1, 'binned');
+  await callApi(page, session(), '/reader/doc/doc_delete', { ids: [id] });
+  await page.getByRole('button', { name: '添加链接' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加网址' });
+  await sheet.getByLabel('网址').fill(world.site.url('/missing?binned=0'));
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('该链接在最近删除中，可前往恢复')).toBeVisible();
+  await page.getByRole('button', { name: '去查看' }).click();
+  const bin = collection(page);
+  await expect(bin.getByRole('heading', { name: '最近删除' })).toBeVisible();
+  await expect(bin.locator(`[data-collection-doc="${id}"]`)).toHaveAttribute('data-highlighted', 'true');
+  await snapBoth(page, 'collection-bin-target');
+});
+
+test('the folder name counter leaves out what the input method is still composing', async ({ page }) => {
+  await startLoggedIn(page);
+  await openProfile(page);
+  let requests = 0;
+  page.on('request', (request) => {
+    if (/folder_create|my_page_get/.test(request.url())) requests += 1;
+  });
+  await profile(page).getByRole('button', { name: '新建收藏夹' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建收藏夹' });
+  const field = dialog.getByLabel('收藏夹名称');
+  const counter = dialog.getByTestId('folder-name-counter');
+  await field.fill('读书');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'bi', selectionStart: 2, selectionEnd: 2 });
+  await expect(field).toHaveValue('读书bi');
+  await expect(counter).toHaveText('2/15');
+  await cdp.send('Input.insertText', { text: '笔' });
+  await expect(field).toHaveValue('读书笔');
+  await expect(counter).toHaveText('3/15');
+  // A tap outside the panel closes it: nothing is created and the page does not reload.
+  await page.mouse.click(200, 120);
+  await expect(dialog).toBeHidden();
+  expect(requests).toBe(0);
 });
