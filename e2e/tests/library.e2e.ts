@@ -23,6 +23,18 @@ async function snapBoth(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** A bubble takes its images from the look it opened in, so each look gets a bubble of its own. */
+async function snapBubbleBoth(page: Page, name: string, target: Locator) {
+  await snap(page, `${name}-light`);
+  await page.getByTestId('bubble-layer').click({ position: { x: 5, y: 5 } });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await longPress(page, target);
+  await snap(page, `${name}-dark`);
+  await page.getByTestId('bubble-layer').click({ position: { x: 5, y: 5 } });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await longPress(page, target);
+}
+
 async function longPress(page: Page, target: Locator) {
   // Waits until the row stands still: a page sliding in would move it away from the finger.
   await target.click({ trial: true });
@@ -116,7 +128,7 @@ test('"已归档": un-archiving from the bubble takes the row out and puts it in
     '多选',
     '删除',
   ]);
-  await snapBoth(page, 'collection-archived-bubble');
+  await snapBubbleBoth(page, 'collection-archived-bubble', rowsOf(list).first());
   await page.getByRole('menu').getByRole('button', { name: '已归档' }).click();
   await expect(page.getByText('已取消归档')).toBeVisible();
   await expect(rowsOf(list)).toHaveCount(0);
@@ -274,7 +286,7 @@ test('a folder: created by the dialog, filled, renamed, and deleted both ways', 
   // Rename keeps the name valid while unchanged; a new one is sent.
   await longPress(page, folderRow('新笔记'));
   await expect(page.getByRole('menu').getByRole('button')).toHaveText(['重命名', '删除']);
-  await snapBoth(page, 'profile-folder-bubble');
+  await snapBubbleBoth(page, 'profile-folder-bubble', folderRow('新笔记'));
   await page.getByRole('menu').getByRole('button', { name: '重命名' }).click();
   const rename = page.getByRole('dialog', { name: '重命名收藏夹' });
   await expect(rename.getByLabel('收藏夹名称')).toHaveValue('新笔记');
