@@ -5,21 +5,17 @@
  * reading states changed, and carry out every change that other lists must see.
  */
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
-import type { MoveResult } from '../../clippings/presentation/clippings-page-controller.ts';
 import { isFeatured, parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { DocFilter } from '../../reader/data/reader-api.ts';
-import {
-  ReaderDocCuratedStatus,
-  type ReaderDocExt,
-  ReaderDocReadStatus,
-  type ReaderFolder,
-} from '../../reader/domain/index.ts';
+import { type ReaderDocExt, ReaderDocReadStatus, type ReaderFolder } from '../../reader/domain/index.ts';
+import type { MoveToFolderResult } from '../../reader/presentation/move-to-folder-controller.ts';
 import {
   applyRecordedReadStatuses,
   type ReadStatusMap,
 } from '../../reader/presentation/state/read-status-notifier.ts';
 import type { FilterType } from '../domain/filter-type.ts';
 import { type FolderModel, folderIdOf } from '../domain/folder-model.ts';
+import { CollectionActions } from './collection-actions.ts';
 import { applyReadStatusToCollection, statDetailFromPage } from './collection-logic.ts';
 
 export interface CollectionArgs {
@@ -86,7 +82,7 @@ export interface CollectionDeps {
     ids: number[],
     folders: readonly ReaderFolder[],
     currentFolderId: number,
-  ): Promise<MoveResult | undefined>;
+  ): Promise<MoveToFolderResult | undefined>;
   /** Resolves with the detail page's result. */
   openDetail(request: CollectionOpenDetail): Promise<unknown>;
   wait(ms: number): Promise<void>;
@@ -129,10 +125,23 @@ export class ArticleCollectionController {
   #targetHandled = false;
   #targetSearching = false;
   #disposed = false;
+  readonly actions: CollectionActions;
 
   constructor(deps: CollectionDeps, args: CollectionArgs) {
     this.#deps = deps;
     this.args = args;
+    this.actions = new CollectionActions(deps, {
+      isShown: () => !this.#disposed,
+      articles: () => this.#s.articles,
+      setArticles: (articles) => this.#set({ articles }),
+      markChanged: () => {
+        this.#changed = true;
+      },
+      markMoved: () => {
+        this.#moved = true;
+      },
+      reload: () => this.load({ refresh: true }),
+    });
     this.state = new ValueNotifier<CollectionState>({
       filter: args.initialFilter,
       articles: [],
@@ -421,144 +430,21 @@ export class ArticleCollectionController {
     if (ids.length === 0) return;
     const docs = this.selectedDocs;
     if (button === 'move') {
-      if ((await this.move(ids)) && !this.#disposed) this.exitEditMode();
+      if ((await this.actions.move(ids)) && !this.#disposed) this.exitEditMode();
       return;
     }
     try {
-      if (button === 'delete') await this.remove(ids);
-      else if (button === 'recover') await this.recover(ids);
-      else if (button === 'purge') await this.deleteForGood(ids);
-      else if (button === 'feature') await this.feature(ids, !(docs.length > 0 && docs.every(isFeatured)));
+      if (button === 'delete') await this.actions.remove(ids);
+      else if (button === 'recover') await this.actions.recover(ids);
+      else if (button === 'purge') await this.actions.deleteForGood(ids);
+      else if (button === 'feature')
+        await this.actions.feature(ids, !(docs.length > 0 && docs.every(isFeatured)));
       else if (docs.length > 0 && docs.every((doc) => doc.read === ReaderDocReadStatus.read))
-        await this.unarchive(ids);
-      else await this.archive(ids);
+        await this.actions.unarchive(ids);
+      else await this.actions.archive(ids);
     } finally {
       if (!this.#disposed) this.exitEditMode();
     }
-  }
-
-  // ---- the actions ----
-
-  #without(ids: readonly number[]): void {
-    const gone = new Set(ids);
-    this.#set({ articles: this.#s.articles.filter((doc) => doc.id === undefined || !gone.has(doc.id)) });
-  }
-
-  #mark(ids: readonly number[], change: (doc: ReaderDocExt) => ReaderDocExt): void {
-    const wanted = new Set(ids);
-    this.#set({
-      articles: this.#s.articles.map((doc) =>
-        doc.id !== undefined && wanted.has(doc.id) ? change(doc) : doc,
-      ),
-    });
-  }
-
-  async remove(ids: number[]): Promise<void> {
-    // One wording for one or many: the dialog asks about "this article" either way.
-    const confirmed = await this.#deps.confirm({ title: '删除文章', message: '确定要删除这篇文章吗？' });
-    if (confirmed !== true || this.#disposed) return;
-    try {
-      await this.#deps.clippings.deleteDocs(ids);
-      if (this.#disposed) return;
-      this.#without(ids);
-      this.#changed = true;
-      this.#deps.toast('已删除');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`删除失败：${String(error)}`);
-    }
-  }
-
-  async deleteForGood(ids: number[]): Promise<void> {
-    const confirmed = await this.#deps.confirm({
-      title: '是否彻底删除',
-      message: '彻底删除将不会再有记录，是否彻底删除内容',
-    });
-    if (confirmed !== true || this.#disposed) return;
-    try {
-      await this.#deps.deleteFromRecycleBin(ids);
-      if (this.#disposed) return;
-      this.#without(ids);
-      this.#changed = true;
-      this.#deps.toast('已彻底删除');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`删除失败：${String(error)}`);
-    }
-  }
-
-  async recover(ids: number[]): Promise<void> {
-    try {
-      await this.#deps.recoverFromRecycleBin(ids);
-      if (this.#disposed) return;
-      this.#without(ids);
-      this.#changed = true;
-      this.#deps.toast('已恢复');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`恢复失败：${String(error)}`);
-    }
-  }
-
-  async archive(ids: number[]): Promise<void> {
-    try {
-      await this.#deps.clippings.archiveDocs(ids);
-      if (this.#disposed) return;
-      this.#changed = true;
-      this.#mark(ids, (doc) => doc.copyWith({ read: ReaderDocReadStatus.read }));
-      this.#deps.toast('已归档');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`归档失败：${String(error)}`);
-    }
-  }
-
-  async unarchive(ids: number[]): Promise<void> {
-    try {
-      await this.#deps.clippings.unarchiveDocs(ids);
-      if (this.#disposed) return;
-      this.#changed = true;
-      this.#mark(ids, (doc) => doc.copyWith({ read: ReaderDocReadStatus.reading }));
-      this.#deps.toast('已取消归档');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`取消归档失败：${String(error)}`);
-    }
-  }
-
-  async feature(ids: number[], featured: boolean): Promise<void> {
-    try {
-      await this.#deps.clippings.featureDocs(ids, featured);
-      if (this.#disposed) return;
-      this.#changed = true;
-      const curated = featured ? ReaderDocCuratedStatus.curated : ReaderDocCuratedStatus.normal;
-      this.#mark(ids, (doc) => doc.copyWith({ curated }));
-      this.#deps.toast(featured ? '已加入精选' : '已取消精选');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`操作失败：${String(error)}`);
-    }
-  }
-
-  /** The bubble's featured item on one row: the opposite of what the row shows. */
-  async toggleFeatured(docId: number): Promise<void> {
-    const row = this.#s.articles.find((doc) => doc.id === docId);
-    if (!row) return;
-    const wasFeatured = isFeatured(row);
-    try {
-      await this.#deps.clippings.featureDocs([docId], !wasFeatured);
-      if (this.#disposed) return;
-      const curated = wasFeatured ? ReaderDocCuratedStatus.normal : ReaderDocCuratedStatus.curated;
-      this.#mark([docId], (doc) => doc.copyWith({ curated }));
-      this.#changed = true;
-      this.#deps.toast(wasFeatured ? '已取消精选' : '已加入精选');
-    } catch (error) {
-      if (!this.#disposed) this.#deps.toast(`${wasFeatured ? '取消' : '加入'}精选失败：${String(error)}`);
-    }
-  }
-
-  /** Opens the folder chooser; true when something was moved. */
-  async move(ids: number[]): Promise<boolean> {
-    const result = await this.#deps.moveToFolder(ids, this.#deps.folders(), 0);
-    if (!result || this.#disposed) return false;
-    this.#moved = true;
-    await this.load({ refresh: true });
-    if (!this.#disposed) this.#deps.toast('移动成功');
-    return true;
   }
 
   // ---- the long-press bubble (ids arrive as text) ----
@@ -566,30 +452,30 @@ export class ArticleCollectionController {
   readonly menu = {
     onMove: (id: string) => {
       const docId = oneOrNone(id);
-      if (docId !== undefined) void this.move([docId]);
+      if (docId !== undefined) void this.actions.move([docId]);
     },
     onToggleFeatured: (id: string) => {
       const docId = oneOrNone(id);
-      if (docId !== undefined) void this.toggleFeatured(docId);
+      if (docId !== undefined) void this.actions.toggleFeatured(docId);
     },
     onArchive: (id: string) => {
       const docId = oneOrNone(id);
-      if (docId !== undefined) void this.archive([docId]);
+      if (docId !== undefined) void this.actions.archive([docId]);
     },
     onUnarchive: (id: string) => {
       const docId = oneOrNone(id);
-      if (docId !== undefined) void this.unarchive([docId]);
+      if (docId !== undefined) void this.actions.unarchive([docId]);
     },
     onMultiSelect: (id: string) => this.enterEditMode(id),
     onRecover: (id: string) => {
       const docId = oneOrNone(id);
-      if (docId !== undefined) void this.recover([docId]);
+      if (docId !== undefined) void this.actions.recover([docId]);
     },
     onDelete: (id: string) => {
       const docId = oneOrNone(id);
       if (docId === undefined) return;
-      if (this.args.isRecycleBin) void this.deleteForGood([docId]);
-      else void this.remove([docId]);
+      if (this.args.isRecycleBin) void this.actions.deleteForGood([docId]);
+      else void this.actions.remove([docId]);
     },
   };
 }

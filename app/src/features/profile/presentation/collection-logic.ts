@@ -50,6 +50,6 @@ export function statDetailFromPage(
   return 'all';
 }
 
-/** The highlight overlay's easing and length when the page scrolls to its target. */
+/** How long, and with which easing, the page scrolls to the document it was asked to find. */
 export const TARGET_SCROLL_MS = 320;
 export const easeOutCubic = (t: number): number => 1 - (1 - Math.min(1, Math.max(0, t))) ** 3;

@@ -9,6 +9,7 @@ import { useWatch } from '../../../core/state/index.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { AppLifecycle, type AppLifecycleObserver } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
+import type { ReaderFolder } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import { ProfileListType } from '../domain/profile-list-type.ts';
 import { ArticleCollectionPage } from './article-collection-page.tsx';
@@ -77,9 +78,9 @@ export function ProfilePage() {
 
   const folderActions = useMemo(
     () => ({
-      onOpen: (folder: Parameters<ProfileActions['onFolderTap']>[0]) => void actions.onFolderTap(folder),
-      onRename: (folder: Parameters<ProfileActions['renameFolder']>[0]) => void actions.renameFolder(folder),
-      onDelete: (folder: Parameters<ProfileActions['deleteFolder']>[0]) => void actions.deleteFolder(folder),
+      onOpen: (folder: ReaderFolder) => void actions.onFolderTap(folder),
+      onRename: (folder: ReaderFolder) => void actions.renameFolder(folder),
+      onDelete: (folder: ReaderFolder) => void actions.deleteFolder(folder),
     }),
     [actions],
   );
