@@ -375,7 +375,11 @@ test('"去查看" on a link saved before opens its list, finds it on page three 
   await snapBoth(page, 'collection-target');
   // Opening an article clears the highlight.
   await row.locator('.nr-article-card').click();
-  await page.getByRole('button', { name: '返回' }).last().click();
+  // The article page's back, not the one of the list it covers.
+  await page
+    .getByRole('button', { name: '返回' })
+    .filter({ has: page.locator('img[src$="detail_nav_back.png"]') })
+    .click();
   await expect(list.locator('[data-highlighted]')).toHaveCount(0);
 });
 
