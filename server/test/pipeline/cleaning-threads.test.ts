@@ -38,7 +38,9 @@ const finalArticle = (id: number) =>
   }, 30_000);
 
 it('a page over the time limit ends its thread and the document as a crawl error; the next job runs', async () => {
-  const w = worker({ concurrency: 1, cleaning: { threads: 1, timeoutMs: 300 } });
+  // The slow page needs seconds even on a quiet machine; the next one, in a cold thread on a busy
+  // machine, well under the limit.
+  const w = worker({ concurrency: 1, cleaning: { threads: 1, timeoutMs: 1500 } });
   const slow = await harness.save(hostile.url(0));
   const next = await harness.save(site.url('/articles/en.html'));
   w.start();
