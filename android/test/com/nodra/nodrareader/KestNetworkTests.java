@@ -113,6 +113,34 @@ final class KestNetworkTests {
       }
     });
 
+    test("kest_network: redirects are followed; after a 303 the request goes on as a GET", () -> {
+      HttpServer server = Loopback.serve(exchange -> {
+        String path = exchange.getRequestURI().getPath();
+        if (path.equals("/moved")) {
+          exchange.getResponseHeaders().add("Location", "/see-other");
+          Loopback.answer(exchange, 307, "");
+        } else if (path.equals("/see-other")) {
+          exchange.getResponseHeaders().add("Location", "/final");
+          Loopback.answer(exchange, 303, "");
+        } else if (path.equals("/loop")) {
+          exchange.getResponseHeaders().add("Location", "/loop");
+          Loopback.answer(exchange, 302, "");
+        } else {
+          Loopback.answer(exchange, 200, exchange.getRequestMethod() + " " + path + " [" + Loopback.body(exchange) + "]");
+        }
+      });
+      try {
+        PageDouble page = page(new MapStore());
+        JSONObject result = PageDouble.resultOf(page.call(KestNetworkChannel.NAME, "sendRequest",
+            request("POST", Loopback.base(server) + "/moved", "{}", 10, 15)));
+        equal("GET /final []", result.getString("data"), "where the request ended");
+        JavaAssert.error(page.call(KestNetworkChannel.NAME, "sendRequest",
+            request("GET", Loopback.base(server) + "/loop", null, 10, 15)), "NETWORK_ERROR", "too many redirects");
+      } finally {
+        server.stop(0);
+      }
+    });
+
     test("kest_network: headers that do not come within the connect limit end in TIMEOUT", () -> {
       CountDownLatch release = new CountDownLatch(1);
       HttpServer server = Loopback.serve(exchange -> {

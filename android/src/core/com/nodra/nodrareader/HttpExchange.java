@@ -89,41 +89,43 @@ final class HttpExchange {
     if (watch != null) watch.cancel(false);
   }
 
+  /** fetch's limit; HttpURLConnection itself will not follow a switch between http and https. */
+  private static final int MAX_REDIRECTS = 20;
+
   Answer run(String method, String url, Map<String, String> headers, String body, long connectSeconds, long resourceSeconds)
       throws Failure {
     ScheduledFuture<?> connectWatch = watch(connectSeconds, "connect");
     ScheduledFuture<?> resourceWatch = watch(resourceSeconds, "request");
     HttpURLConnection c = null;
     try {
-      c = (HttpURLConnection) new URL(url).openConnection();
-      connection = c;
-      if (stopped.get() != null) throw new IOException("stopped");
-      c.setInstanceFollowRedirects(true);
-      c.setUseCaches(false);
-      if (connectSeconds > 0) c.setConnectTimeout((int) Math.min(Integer.MAX_VALUE, connectSeconds * 1000));
-      if (resourceSeconds > 0) c.setReadTimeout((int) Math.min(Integer.MAX_VALUE, resourceSeconds * 1000));
-      c.setRequestMethod(method);
-      for (Map.Entry<String, String> header : headers.entrySet()) {
-        c.setRequestProperty(header.getKey(), header.getValue());
-      }
-      if (body != null && !"GET".equals(method)) {
-        byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
-        c.setDoOutput(true);
-        c.setFixedLengthStreamingMode(bytes.length);
-        OutputStream out = c.getOutputStream();
-        try {
-          out.write(bytes);
-        } finally {
-          out.close();
+      String current = url;
+      for (int hop = 0; ; hop++) {
+        c = open(current, method, headers, body, connectSeconds, resourceSeconds);
+        int status = c.getResponseCode();
+        String location = c.getHeaderField("Location");
+        if (isRedirect(status) && location != null) {
+          if (hop >= MAX_REDIRECTS) throw new Failure("NETWORK_ERROR", "too many redirects");
+          URL next = new URL(new URL(current), location);
+          String scheme = next.getProtocol();
+          if (!"http".equals(scheme) && !"https".equals(scheme)) {
+            throw new Failure("NETWORK_ERROR", "redirect to a " + scheme + " address");
+          }
+          // As fetch does: 303 always, and 301/302 after a POST, go on as a GET without the body.
+          if (status == 303 || ((status == 301 || status == 302) && "POST".equals(method))) {
+            method = "GET";
+            body = null;
+          }
+          c.disconnect();
+          current = next.toString();
+          continue;
         }
+        cancelWatch(connectWatch);
+        JSONObject answerHeaders = headersOf(c);
+        InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
+        byte[] data = in == null ? new byte[0] : readAll(in);
+        if (stopped.get() != null) throw new IOException("stopped");
+        return new Answer(status, answerHeaders, data);
       }
-      int status = c.getResponseCode();
-      cancelWatch(connectWatch);
-      JSONObject answerHeaders = headersOf(c);
-      InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
-      byte[] data = in == null ? new byte[0] : readAll(in);
-      if (stopped.get() != null) throw new IOException("stopped");
-      return new Answer(status, answerHeaders, data);
     } catch (IOException e) {
       String why = stopped.get();
       if (why != null) throw new Failure(stopCode, why);
@@ -138,6 +140,38 @@ final class HttpExchange {
       cancelWatch(resourceWatch);
       if (c != null) c.disconnect();
     }
+  }
+
+  private static boolean isRedirect(int status) {
+    return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+  }
+
+  private HttpURLConnection open(
+      String url, String method, Map<String, String> headers, String body, long connectSeconds, long resourceSeconds)
+      throws IOException {
+    HttpURLConnection c = (HttpURLConnection) new URL(url).openConnection();
+    connection = c;
+    if (stopped.get() != null) throw new IOException("stopped");
+    c.setInstanceFollowRedirects(false);
+    c.setUseCaches(false);
+    if (connectSeconds > 0) c.setConnectTimeout((int) Math.min(Integer.MAX_VALUE, connectSeconds * 1000));
+    if (resourceSeconds > 0) c.setReadTimeout((int) Math.min(Integer.MAX_VALUE, resourceSeconds * 1000));
+    c.setRequestMethod(method);
+    for (Map.Entry<String, String> header : headers.entrySet()) {
+      c.setRequestProperty(header.getKey(), header.getValue());
+    }
+    if (body != null && !"GET".equals(method)) {
+      byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
+      c.setDoOutput(true);
+      c.setFixedLengthStreamingMode(bytes.length);
+      OutputStream out = c.getOutputStream();
+      try {
+        out.write(bytes);
+      } finally {
+        out.close();
+      }
+    }
+    return c;
   }
 
   private static String describe(Exception e) {
