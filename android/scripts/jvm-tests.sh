@@ -5,7 +5,7 @@
 set -euo pipefail
 android="$(cd "$(dirname "$0")/.." && pwd)"
 out="$android/build/jvm"
-json_jar="${NODRA_ANDROID_JSON_JAR:-/usr/share/java/com.android.json.jar}"
+json_jar=/usr/share/java/com.android.json.jar
 [ -f "$json_jar" ] || { echo "jvm-tests: no org.json jar at $json_jar (run android/scripts/install-tools.sh)"; exit 1; }
 rm -rf "$out" && mkdir -p "$out"
 find "$android/src/core" "$android/stubs" "$android/test" -name '*.java' >"$out/sources.txt"

@@ -10,7 +10,7 @@ const android = path.join(repoRoot, 'android');
 /** The virtual origin the shell serves the app from (AssetRoutes.ORIGIN in the Java shell). */
 export const apkOrigin = 'https://appassets.androidplatform.net';
 
-export const jsonJar = process.env.NODRA_ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
+export const jsonJar = '/usr/share/java/com.android.json.jar';
 
 /** Why the Java halves cannot run on this machine, or null when they can. */
 export function missingJavaTools(): string | null {
