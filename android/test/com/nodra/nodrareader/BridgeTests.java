@@ -64,6 +64,21 @@ final class BridgeTests {
       check(page.next("event", 100) == null, "no event after the page went");
     });
 
+    test("kest_login: without an operator SDK one-key login is not available, as in a browser", () -> {
+      PageDouble page = new PageDouble();
+      page.bridge.register(KestLoginChannel.NAME, new KestLoginChannel(KestLoginChannel.NOT_AVAILABLE));
+      page.bridge.register(KestLoginChannel.EVENTS, KestLoginChannel.EVENT_SOURCE);
+      JavaAssert.type(page.call(KestLoginChannel.NAME, "initFastLogin",
+          new JSONObject().put("key", "k").put("privacyLink", "http://127.0.0.1/p")), "result");
+      equal(Boolean.FALSE, page.call(KestLoginChannel.NAME, "checkFastLogin", null).get("result"), "available");
+      JSONObject token = PageDouble.resultOf(page.call(KestLoginChannel.NAME, "getFastLoginToken", null));
+      equal("", token.getString("token"), "token");
+      equal(false, token.getBoolean("result"), "result");
+      equal("当前环境不支持一键登录", token.getString("msg"), "msg");
+      JavaAssert.type(page.call(KestLoginChannel.EVENTS, "listen", null), "result");
+      JavaAssert.type(page.call(KestLoginChannel.NAME, "loginWithSdk", null), "notImplemented");
+    });
+
     test("web view navigation: http and https only, unless anything is allowed", () -> {
       String[][] cases = {
         {"web", "https://example.test/", "true"},
