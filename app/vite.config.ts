@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-// Build settings come from the environment at build time (see README "Settings").
-export default defineConfig({
+// Build settings come from the environment at build time (see README "Settings"). The Android build
+// (mode "android", run by android/scripts/build-apk.sh) ships without source maps: they would only
+// add size to the APK.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: '/',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: { outDir: 'dist', sourcemap: mode !== 'android', target: 'es2022' },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
@@ -17,4 +19,4 @@ export default defineConfig({
     testTimeout: 20_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
-});
+}));

@@ -9,6 +9,7 @@ import { NodraReaderApp } from './app/nodra-reader-app.tsx';
 import { StatReporter } from './core/analytics/stat-reporter.ts';
 import type { AppEnvironment } from './core/config/app-environment.ts';
 import { PrivacyAgreementService } from './core/privacy/privacy-agreement-service.ts';
+import { findAndroidBridge, installAndroidPlatform } from './platform/android/install-android-platform.ts';
 import { installWebPlatform } from './platform/web/install-web-platform.ts';
 
 export interface BootstrapHost {
@@ -19,7 +20,12 @@ export interface BootstrapHost {
 }
 
 const browserHost: BootstrapHost = {
-  bindPlatform: () => installWebPlatform(),
+  // Inside the Android shell every channel goes to its Java halves; anywhere else to the browser's.
+  bindPlatform: () => {
+    const bridge = findAndroidBridge(window);
+    if (bridge) installAndroidPlatform(bridge, window);
+    else installWebPlatform();
+  },
   rootElement: () => {
     const existing = document.getElementById('root');
     if (existing) return existing;

@@ -1,0 +1,91 @@
+/**
+ * The Android shell's host: every channel and platform service forwards to the shell's Java halves
+ * through one bridge. Chosen at start when the page finds the shell's object and this launch's
+ * secret (which the shell puts only into the app's own top-level document).
+ */
+import { ChannelNames } from '../channels/channel-names.ts';
+import {
+  appExitHandler,
+  kestLoginHandler,
+  kestNetworkHandler,
+  shareIntakeHandler,
+  storageMirrorHandler,
+} from '../channels/contract-handlers.ts';
+import { registerEventSource, registerMethodHandler } from '../channels/native-registry.ts';
+import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
+import { SystemNavigator } from '../lifecycle/system-navigator.ts';
+import { bindPlatformServices } from '../platform-services.ts';
+import { AndroidBridge, type AndroidNativeObject } from './android-bridge.ts';
+import {
+  createAndroidAppExit,
+  createAndroidKestLogin,
+  createAndroidKestLoginEvents,
+  createAndroidKestNetwork,
+  createAndroidShareIntake,
+  createAndroidStorageMirror,
+} from './android-channel-halves.ts';
+import { createAndroidLifecycle } from './android-lifecycle.ts';
+import {
+  createAndroidArticleHtml,
+  createAndroidClipboard,
+  createAndroidShareSheet,
+  createAndroidUrlLauncher,
+} from './android-services.ts';
+import { createAndroidWebView } from './android-web-view.ts';
+
+/** The name of the meta element that carries the secret, and of the shell's object. */
+export const bridgeSecretMeta = 'nodra-bridge';
+export const bridgeObjectName = 'NodraNative';
+/** The function the shell evaluates with each of its messages. */
+export const bridgeReceiverName = '__nodraBridgeReceive';
+
+interface ShellWindow {
+  [bridgeObjectName]?: unknown;
+  [bridgeReceiverName]?: (json: string) => void;
+}
+
+function isNativeObject(value: unknown): value is AndroidNativeObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { postMessage?: unknown }).postMessage === 'function'
+  );
+}
+
+/**
+ * The shell's bridge when this page runs inside it, else null. The secret is taken out of the
+ * document at once, so nothing that runs later in the page can read it there.
+ */
+export function findAndroidBridge(win: Window = window): AndroidBridge | null {
+  const meta = win.document.querySelector(`meta[name="${bridgeSecretMeta}"]`);
+  const native = (win as Window & ShellWindow)[bridgeObjectName];
+  const secret = meta?.getAttribute('content') ?? '';
+  meta?.remove();
+  if (!isNativeObject(native) || secret === '') return null;
+  return new AndroidBridge(native, secret);
+}
+
+let installed = false;
+
+export function installAndroidPlatform(bridge: AndroidBridge, win: Window = window): void {
+  if (installed) return;
+  installed = true;
+  (win as Window & ShellWindow)[bridgeReceiverName] = (json: string) => bridge.receive(json);
+  registerMethodHandler(ChannelNames.kestNetwork, kestNetworkHandler(createAndroidKestNetwork(bridge)));
+  registerMethodHandler(ChannelNames.storage, storageMirrorHandler(createAndroidStorageMirror(bridge)));
+  registerMethodHandler(ChannelNames.appExit, appExitHandler(createAndroidAppExit(bridge)));
+  registerMethodHandler(ChannelNames.share, shareIntakeHandler(createAndroidShareIntake(bridge)));
+  registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler(createAndroidKestLogin(bridge)));
+  registerEventSource(ChannelNames.kestLoginEvents, createAndroidKestLoginEvents(bridge));
+  bindPlatformServices({
+    clipboard: createAndroidClipboard(bridge),
+    shareSheet: createAndroidShareSheet(bridge),
+    urlLauncher: createAndroidUrlLauncher(bridge),
+    articleHtml: createAndroidArticleHtml(bridge),
+    webView: createAndroidWebView(bridge, win),
+  });
+  const lifecycle = createAndroidLifecycle(bridge, win.document);
+  SystemNavigator.setCloser(() => void lifecycle.close());
+  lifecycle.follow((state) => AppLifecycle.handleStateChange(state));
+  bridge.ready();
+}
