@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { containsText } from '../folders/folder-repository.ts';
 import { type ArticleRow, ArticleStatus, DocStatus, type DocumentRow } from './reader-json.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -141,22 +140,6 @@ export class DocumentRepository {
       .orderBy('last_read', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
-      .execute();
-  }
-
-  /** Live documents whose own title or article title contains `q`, ignoring case. */
-  async searchByTitle(memberId: number, q: string, lastId: number, limit: number): Promise<DocumentRow[]> {
-    let query = this.#db.kysely
-      .selectFrom('documents as d')
-      .leftJoin('articles as a', 'a.document_id', 'd.id')
-      .selectAll('d')
-      .where('d.member_id', '=', memberId)
-      .where('d.status', '=', DocStatus.live)
-      .where((eb) => eb.or([containsText('d.title', q), containsText('a.title', q)]));
-    if (lastId > 0) query = query.where('d.id', '<', lastId);
-    return query
-      .orderBy('d.id', 'desc')
-      .limit(limit + 1)
       .execute();
   }
 

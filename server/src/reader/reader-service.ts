@@ -19,6 +19,7 @@ import {
   ReadStatus,
   SaveStatus,
 } from './reader-json.ts';
+import { searchTitles } from './title-search.ts';
 import { extractLink, normaliseUrl } from './url-intake.ts';
 
 const PAGE = 20;
@@ -214,7 +215,7 @@ export class ReaderService {
   async search(memberId: number, q: string, lastId: number, limit = PAGE): Promise<Json> {
     const text = q.trim();
     if (!text) return { doc_by_title: [], doc_by_tag: [], more: More.no, last_id: 0 };
-    const page = pageOf(await this.docs.searchByTitle(memberId, text, lastId, limit), limit);
+    const page = pageOf(await searchTitles(this.#db, { memberId, query: text, lastId, limit }), limit);
     return {
       doc_by_title: await this.expand(memberId, page.items),
       doc_by_tag: [],
