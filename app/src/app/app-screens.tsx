@@ -8,6 +8,7 @@ import { HomeShell } from '../features/home/home-shell.tsx';
 import { ArticleCollectionPage } from '../features/profile/presentation/article-collection-page.tsx';
 import { ProfilePage } from '../features/profile/presentation/profile-page.tsx';
 import { MoveToFolderDialog } from '../features/reader/presentation/move-to-folder-dialog.tsx';
+import { SearchPage } from '../features/search/presentation/search-page.tsx';
 import { AboutPage } from '../features/settings/about-page.tsx';
 import { WebViewPage } from '../features/settings/web-view-page.tsx';
 
@@ -48,6 +49,7 @@ export function wireAppScreens(): void {
       ),
     articleDetail: async (args) => (await loadDetailPage()).ArticleDetailPage.route(args, detailFeed),
     moveToFolder: (input) => MoveToFolderDialog.show(input),
+    search: () => SearchPage.route(),
     about: () => AboutPage.route(),
     webPage: (title, url) => WebViewPage.route(title, url),
   });

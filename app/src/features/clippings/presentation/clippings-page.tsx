@@ -32,9 +32,9 @@ async function openDetail(request: OpenDetailRequest): Promise<unknown> {
   return Navigator.push(await screens().articleDetail({ ...request, fromPage: request.source }));
 }
 
-// The search page is not part of the app yet. It declares a `search` screen and the app root wires
-// it; then this opens it with `Navigator.push(screens().search())`.
-const openSearch = () => {};
+const openSearch = () => {
+  void Navigator.push(screens().search());
+};
 
 function pageDeps(): ClippingsPageDeps {
   return {
