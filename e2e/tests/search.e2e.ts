@@ -158,4 +158,14 @@ test('a result opens the detail page; the next visit starts empty', async ({ pag
   await page.getByRole('button', { name: '清除' }).click();
   await expect(field(page)).toHaveValue('');
   await expect(page.getByText('暂未搜索到内容')).toBeVisible();
+
+  // A lost connection shows the failure with its text; the keyboard's submit searches again.
+  await page.route('**/app/reader/doc/doc_search', (route) => route.abort(), { times: 1 });
+  await field(page).fill('复盘');
+  const body = page.getByTestId('search-body');
+  await expect(body.getByText('搜索失败，请稍后重试')).toBeVisible();
+  await expect(body).toContainText('NetworkException: ');
+  await field(page).press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(field(page)).not.toBeFocused();
 });
