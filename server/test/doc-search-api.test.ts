@@ -3,13 +3,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { searchTitles } from '../src/reader/title-search.ts';
-import {
-  type ApiUnderTest,
-  DOC_EXT_SHAPE,
-  type Session,
-  shapeProblems,
-  startApi,
-} from './support/api-harness.ts';
+import { type ApiUnderTest, type Session, startApi } from './support/api-harness.ts';
 import { enginesUnderTest } from './support/engines.ts';
 
 describe.each(enginesUnderTest())('document search on $name', (engine) => {
