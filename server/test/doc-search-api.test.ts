@@ -134,6 +134,19 @@ describe.each(enginesUnderTest())('document search on $name', (engine) => {
     expect(await titles('新的')).toEqual([]);
   });
 
+  it('finds a title of any length (a crawled page may give one of thousands of characters)', async () => {
+    await start();
+    const id = await save(me, '短的', 1);
+    const long = `${'很长的标题'.repeat(400)}在结尾 Tail`;
+    await api.db.kysely.updateTable('documents').set({ title: long }).where('id', '=', id).execute();
+    for (const q of ['结尾', 'tail', '在结尾', '的标题很长']) {
+      expect(
+        (await search(q)).doc_by_title.map((d: { id: number }) => d.id),
+        q,
+      ).toEqual([id]);
+    }
+  });
+
   it('indexes the documents a database held before the index existed', async () => {
     const options = await engine.freshOptions();
     const db = await openDatabase({ ...options, migrate: false });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { LONG_TITLE_BYTES } from '../db/migrations/0008-title-search.ts';
 import { DocStatus, type DocumentRow } from './reader-json.ts';
 
 /**
@@ -36,7 +37,8 @@ export interface TitleSearchPage {
 /**
  * The member's live documents whose title contains the query, newest first. Queries of three or
  * more characters go through the member-keyed trigram index (migration 0008); shorter ones, which
- * no trigram can stand for, scan only the member's own documents along (member_id, status, id).
+ * no trigram can stand for, scan only the member's own titles in the index that holds them beside
+ * (member_id, status, id), and read the table only for the page's rows.
  * Either way the exact containment check decides, on the folded title, with no pattern syntax:
  * "%", "_" and "\" are characters like any other.
  */
@@ -47,16 +49,19 @@ export async function searchTitles(db: Db, page: TitleSearchPage): Promise<Docum
   const folded = foldTitle(page.query);
   const trigrams = trigramsOf(folded);
   const take = page.limit + 1;
-  const below = page.lastId > 0 ? page.lastId : Number.MAX_SAFE_INTEGER;
+  // Only on later pages: a bound on id on the first would tempt the planner to walk the primary key.
+  const below = page.lastId > 0 ? sql` AND id < ${page.lastId}` : sql``;
   const k = db.kysely;
 
   if (db.engine === 'sqlite') {
     if (trigrams.length === 0) {
       const result = await sql<DocumentRow>`
-        SELECT * FROM documents
-        WHERE member_id = ${page.memberId} AND status = ${DocStatus.live} AND id < ${below}
-          AND instr(lower(title), ${folded}) > 0
-        ORDER BY id DESC LIMIT ${take}`.execute(k);
+        SELECT * FROM documents WHERE id IN (
+          SELECT id FROM documents
+          WHERE member_id = ${page.memberId} AND status = ${DocStatus.live}${below}
+            AND instr(lower(title), ${folded}) > 0
+          ORDER BY id DESC LIMIT ${take})
+        ORDER BY id DESC`.execute(k);
       return result.rows;
     }
     // Every trigram quoted as an FTS5 string ("" stands for a quote), so the query's text is never
@@ -76,10 +81,17 @@ export async function searchTitles(db: Db, page: TitleSearchPage): Promise<Docum
   }
 
   if (trigrams.length === 0) {
+    // Two halves, each matching one partial index of migration 0008: the covering one for titles
+    // that fit it, walked newest first until a page is found, and the small one of titles too long
+    // for it, read whole (with no order asked of it, walking the primary key has nothing to offer).
+    const match = (long: boolean) => sql`
+      member_id = ${page.memberId} AND status = ${DocStatus.live}${below}
+      AND octet_length(title) ${sql.raw(long ? '>' : '<=')} ${sql.lit(LONG_TITLE_BYTES)}
+      AND strpos(lower(title COLLATE "C"), ${folded}) > 0`;
+    const fitting = sql`SELECT id FROM documents WHERE ${match(false)} ORDER BY id DESC LIMIT ${take}`;
+    const long = sql`SELECT id FROM documents WHERE ${match(true)}`;
     const result = await sql<DocumentRow>`
-      SELECT * FROM documents
-      WHERE member_id = ${page.memberId} AND status = ${DocStatus.live} AND id < ${below}
-        AND strpos(lower(title COLLATE "C"), ${folded}) > 0
+      SELECT * FROM documents WHERE id IN ((${fitting}) UNION ALL (${long}))
       ORDER BY id DESC LIMIT ${take}`.execute(k);
     return result.rows;
   }
@@ -91,7 +103,7 @@ export async function searchTitles(db: Db, page: TitleSearchPage): Promise<Docum
       SELECT * FROM documents WHERE document_title_grams(member_id, title) @> ${keys}::text[]
     )
     SELECT * FROM candidates
-    WHERE member_id = ${page.memberId} AND status = ${DocStatus.live} AND id < ${below}
+    WHERE member_id = ${page.memberId} AND status = ${DocStatus.live}${below}
       AND strpos(lower(title COLLATE "C"), ${folded}) > 0
     ORDER BY id DESC LIMIT ${take}`.execute(k);
   return result.rows;
