@@ -12,7 +12,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { CompiledQuery, sql } from 'kysely';
 import { type Db, openDatabase } from '../../server/src/db/database.ts';
-import { searchTitles } from '../../server/src/reader/title-search.ts';
+import { TitleSearchRepository } from '../../server/src/reader/title-search-repository.ts';
 import {
   postgresAvailability,
   startPostgres,
@@ -162,7 +162,9 @@ async function likeScan(db: Db, q: string): Promise<number> {
 }
 
 async function indexed(db: Db, q: string): Promise<number> {
-  return (await searchTitles(db, { memberId: BIG_MEMBER, query: q, lastId: 0, limit: 20 })).length;
+  return (
+    await new TitleSearchRepository(db).search({ memberId: BIG_MEMBER, query: q, lastId: 0, limit: 20 })
+  ).length;
 }
 
 async function timings(fn: () => Promise<number>): Promise<{ p50: number; p99: number; rows: number }> {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { searchTitles } from '../src/reader/title-search.ts';
+import { TitleSearchRepository } from '../src/reader/title-search-repository.ts';
 import { type ApiUnderTest, type Session, startApi } from './support/api-harness.ts';
 import { enginesUnderTest } from './support/engines.ts';
 
@@ -69,15 +69,28 @@ describe.each(enginesUnderTest())('document search on $name', (engine) => {
       ['_ and \\ as themselves', '_a\\b', ['100% 纯干货_a\\b']],
       ['\\ alone', '\\', ['100% 纯干货_a\\b']],
       ['an FTS quote', '"学习"', []],
-      ['a NUL alone', '\u0000', []],
-      ['a NUL after a matching text', '学习\u0000', []],
-      ['a NUL between wildcards', '%\u0000%', []],
       ['a query longer than any title', '机器学习：从入门到精通，以及更多的内容', []],
       ["a foreign member's title", '外国人', []],
       ['a document in the recycle bin', '深度', []],
       ['only spaces', '   ', []],
     ])('%s: %j', async (_name, q, expected) => {
       expect(await titles(q)).toEqual(expected);
+    });
+
+    it('refuses a NUL at the door, and the search itself finds it in no title', async () => {
+      // The API refuses every body with a NUL (PostgreSQL cannot store one, SQLite cuts text at it).
+      const refused = await api.post(
+        '/reader/doc/doc_search',
+        { q: '学习\u0000', limit: 20, last_id: 0 },
+        me,
+      );
+      expect(refused.ret).toBe(0);
+      const search = new TitleSearchRepository(api.db);
+      const page = (query: string) => ({ memberId: me.mid, query, lastId: 0, limit: 20 });
+      expect(await search.search(page('学习'))).toHaveLength(2);
+      for (const query of ['\u0000', '学习\u0000', '%\u0000%', '\u0000学']) {
+        expect(await search.search(page(query)), query).toEqual([]);
+      }
     });
 
     it('answers the contract: documents by title, an empty tag list, paging fields', async () => {
@@ -177,7 +190,12 @@ describe.each(enginesUnderTest())('document search on $name', (engine) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     await runMigrations(db, migrations);
-    const found = await searchTitles(db, { memberId: member.id, query: '存在的文', lastId: 0, limit: 20 });
+    const found = await new TitleSearchRepository(db).search({
+      memberId: member.id,
+      query: '存在的文',
+      lastId: 0,
+      limit: 20,
+    });
     expect(found.map((d) => d.id)).toEqual([doc.id]);
   });
 });

@@ -19,7 +19,7 @@ import {
   ReadStatus,
   SaveStatus,
 } from './reader-json.ts';
-import { searchTitles } from './title-search.ts';
+import { TitleSearchRepository } from './title-search-repository.ts';
 import { extractLink, normaliseUrl } from './url-intake.ts';
 
 const PAGE = 20;
@@ -37,6 +37,7 @@ export class ReaderService {
   readonly #crawlsInFlight: number;
   readonly docs: DocumentRepository;
   readonly folders: FolderRepository;
+  readonly titles: TitleSearchRepository;
 
   constructor(deps: { db: Db; clock: Clock; publicUrl: string; crawlsInFlightPerMember?: number }) {
     this.#db = deps.db;
@@ -46,6 +47,7 @@ export class ReaderService {
     this.#publicUrl = deps.publicUrl;
     this.docs = new DocumentRepository(deps.db);
     this.folders = new FolderRepository(deps.db);
+    this.titles = new TitleSearchRepository(deps.db);
   }
 
   /** Documents as the client reads them, each with its article and, when in one, its folder. */
@@ -215,7 +217,7 @@ export class ReaderService {
   async search(memberId: number, q: string, lastId: number, limit = PAGE): Promise<Json> {
     const text = q.trim();
     if (!text) return { doc_by_title: [], doc_by_tag: [], more: More.no, last_id: 0 };
-    const page = pageOf(await searchTitles(this.#db, { memberId, query: text, lastId, limit }), limit);
+    const page = pageOf(await this.titles.search({ memberId, query: text, lastId, limit }), limit);
     return {
       doc_by_title: await this.expand(memberId, page.items),
       doc_by_tag: [],

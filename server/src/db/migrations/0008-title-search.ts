@@ -6,7 +6,7 @@ import type { Migration } from '../migrate.ts';
  * another member's entries. Titles are indexed in trigrams of their ASCII-lower-cased form; shorter
  * queries scan the member's own titles instead, in an index that holds them beside (member_id,
  * status, id), so that scan reads one contiguous stretch of the index and not rows spread over the
- * table (see reader/title-search.ts).
+ * table (see reader/title-search-repository.ts).
  *
  * SQLite: a contentless FTS5 table with the trigram tokenizer, kept by triggers. Its rowid packs
  * the member into the high 32 bits and the document id into the low ones, so a member's entries

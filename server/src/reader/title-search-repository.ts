@@ -42,7 +42,19 @@ export interface TitleSearchPage {
  * Either way the exact containment check decides, on the folded title, with no pattern syntax:
  * "%", "_" and "\" are characters like any other.
  */
-export async function searchTitles(db: Db, page: TitleSearchPage): Promise<DocumentRow[]> {
+export class TitleSearchRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  async search(page: TitleSearchPage): Promise<DocumentRow[]> {
+    return searchTitles(this.#db, page);
+  }
+}
+
+async function searchTitles(db: Db, page: TitleSearchPage): Promise<DocumentRow[]> {
   // No stored title holds a NUL: PostgreSQL cannot store one, and SQLite's string functions end a
   // text at its first NUL. A query with one is therefore found nowhere (and never reaches the SQL).
   if (page.query.includes('\u0000')) return [];
