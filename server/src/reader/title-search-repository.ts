@@ -102,9 +102,13 @@ async function searchTitles(db: Db, page: TitleSearchPage): Promise<DocumentRow[
       AND strpos(lower(title COLLATE "C"), ${folded}) > 0`;
     const fitting = sql`SELECT id FROM documents WHERE ${match(false)} ORDER BY id DESC LIMIT ${take}`;
     const long = sql`SELECT id FROM documents WHERE ${match(true)}`;
+    // The page's ids are settled first (materialised), so the rows are then fetched by id: with a
+    // limit left on the outer query the planner would rather walk the whole primary key to them.
     const result = await sql<DocumentRow>`
-      SELECT * FROM documents WHERE id IN ((${fitting}) UNION ALL (${long}))
-      ORDER BY id DESC LIMIT ${take}`.execute(k);
+      WITH page AS MATERIALIZED (
+        SELECT id FROM ((${fitting}) UNION ALL (${long})) AS hits ORDER BY id DESC LIMIT ${take}
+      )
+      SELECT * FROM documents WHERE id IN (SELECT id FROM page) ORDER BY id DESC`.execute(k);
     return result.rows;
   }
   // The keys carry the member, so the index hands back only this member's candidates. Materialised
