@@ -169,3 +169,23 @@ test('a result opens the detail page; the next visit starts empty', async ({ pag
   await expect(rows(page)).toHaveCount(1);
   await expect(field(page)).not.toBeFocused();
 });
+
+test('the search icons of the profile page and of a collection page open the search page', async ({
+  page,
+}) => {
+  await startLoggedIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const profile = page.getByTestId('profile-page');
+  await expect(profile.getByText('全部文章')).toBeVisible();
+  await profile.getByRole('button', { name: '搜索' }).click();
+  await expect(field(page)).toBeFocused();
+  await page.getByTestId('search-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
+
+  await profile.getByRole('button', { name: '更多' }).click();
+  const collection = page.getByTestId('collection-page').last();
+  await expect(collection).toBeVisible();
+  await collection.getByRole('button', { name: '搜索' }).click();
+  await expect(field(page)).toBeFocused();
+  await expect(page.getByText('暂未搜索到内容')).toBeVisible();
+});

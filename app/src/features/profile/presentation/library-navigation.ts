@@ -6,9 +6,9 @@ import type {
   MoveToFolderResult,
 } from '../../reader/presentation/move-to-folder-controller.ts';
 
-// The search page is not part of the app yet. It declares a `search` screen and the app root wires
-// it; then this opens it with `Navigator.push(screens().search())`.
-export const openSearch = (): void => {};
+export const openSearch = (): void => {
+  void Navigator.push(screens().search());
+};
 
 export interface DetailRequest {
   docId: number;
