@@ -3,11 +3,14 @@
 /** The server answered, and said no ("ret" not above 0). */
 export class ApiException extends Error {
   readonly code: number;
+  /** The envelope's "errcode" when the server sent one: the kind of refusal, beside the shown text. */
+  readonly errcode: number | undefined;
 
-  constructor(code: number, message: string) {
+  constructor(code: number, message: string, errcode?: number) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.errcode = errcode;
   }
 
   override toString(): string {

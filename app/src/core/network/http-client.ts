@@ -9,6 +9,7 @@ import { JsonTypeError } from '../utils/json-read.ts';
 import { ApiConfig } from './api-config.ts';
 import { ApiException, NetworkException } from './api-exceptions.ts';
 import { ApiResponse } from './api-response.ts';
+import { reportIfSessionRefused } from './session-refusal.ts';
 
 const connectTimeoutSeconds = 10;
 const resourceTimeoutSeconds = 15;
@@ -75,7 +76,8 @@ export class HttpClient {
   ): Promise<unknown> {
     try {
       const url = HttpClient.buildUrl(path);
-      const body = { ...(await getDeviceInfo()), ...data };
+      const common = await getDeviceInfo();
+      const body = { ...common, ...data };
       const response = await kestfetch(url, {
         method: HttpMethod.POST,
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -96,7 +98,11 @@ export class HttpClient {
       }
 
       const envelope = ApiResponse.fromJson(decoded);
-      if (!envelope.isSuccess) throw new ApiException(envelope.ret, envelope.msg ?? '请求失败');
+      if (!envelope.isSuccess) {
+        const refusal = new ApiException(envelope.ret, envelope.msg ?? '请求失败', envelope.errcode);
+        reportIfSessionRefused(path, common, body, refusal);
+        throw refusal;
+      }
       if (envelope.data !== null && fromJson) return fromJson(envelope.data);
       if (envelope.data === null && fromJson && !options.optional) {
         throw new JsonTypeError('the answer carries no "data" to read');

@@ -1,4 +1,5 @@
 import { StatReporter } from '../../../core/analytics/stat-reporter.ts';
+import { receiveRefusedSessions } from '../../../core/network/session-refusal.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { StorageService } from '../../../core/storage/storage-service.ts';
 import { UserService } from '../../../core/user/user-service.ts';
@@ -24,11 +25,16 @@ export class AccountManager {
   }
 
   static resetForTests(): void {
+    // As at process start: no account manager takes refusals until one is initialised.
+    receiveRefusedSessions(undefined);
     AccountManager.#instance = undefined;
   }
 
   readonly #api: AccountApi;
   #user: UserInfo | null = null;
+  /** A logout or the end of a refused session is under way: refusals meanwhile are about that session. */
+  #ending = false;
+  readonly #sessionEndListeners = new Set<() => void>();
 
   constructor(api: AccountApi = AccountApi.instance) {
     this.#api = api;
@@ -55,6 +61,17 @@ export class AccountManager {
     await this.#storage.initialize();
     await this.#users.initialize();
     this.#user = this.#storage.getUserInfo();
+    receiveRefusedSessions((refused) => this.#onSessionRefused(refused.token));
+  }
+
+  /**
+   * Called once each time the server has ended a logged-in user's session and the app has fallen back
+   * to a new guest (the login page belongs on screen then); a guest's refused session is renewed
+   * silently. Returns the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.#sessionEndListeners.add(listener);
+    return () => this.#sessionEndListeners.delete(listener);
   }
 
   /** Registers a guest unless some session (guest or logged in) is already held. */
@@ -94,7 +111,52 @@ export class AccountManager {
   /** Throws the session away and starts a fresh guest; never fails because of that registration. */
   async logout(): Promise<void> {
     console.debug('AccountManager: 开始登出...');
-    await this.#endServerSession();
+    this.#ending = true;
+    try {
+      await this.#endServerSession();
+      await this.#dropLocalSession();
+      await this.#registerNextGuest();
+    } finally {
+      this.#ending = false;
+    }
+    console.debug('AccountManager: 登出完成');
+  }
+
+  /**
+   * Polls and other calls in flight fail together, and calls sent before the end answer after it:
+   * only the first refusal of the session held now counts, and only while no end is under way.
+   */
+  #onSessionRefused(token: string): void {
+    const user = this.#user;
+    if (this.#ending || user === null || user.token !== token) return;
+    this.#ending = true;
+    void this.#endRefusedSession(user).finally(() => {
+      this.#ending = false;
+    });
+  }
+
+  /** What logout does on the device, without the server call: the server has ended the session already. */
+  async #endRefusedSession(user: UserInfo): Promise<void> {
+    const wasLoggedIn = user.isLogin && !user.isGuest;
+    console.debug(`AccountManager: 会话已失效, mid=${user.mid}, 登录用户=${wasLoggedIn}`);
+    try {
+      await this.#dropLocalSession();
+      await this.#registerNextGuest();
+    } catch (error) {
+      // The session is gone on the server whatever storage says: the login page is still the way on.
+      console.debug(`AccountManager: 清除失效会话失败 - ${String(error)}`);
+    }
+    if (!wasLoggedIn) return;
+    for (const listener of [...this.#sessionEndListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.debug(`AccountManager: 会话失效通知失败 - ${String(error)}`);
+      }
+    }
+  }
+
+  async #dropLocalSession(): Promise<void> {
     this.#user = null;
     console.debug('AccountManager: 已清除内存中的用户信息');
     await this.#storage.clearAllUserData();
@@ -103,6 +165,10 @@ export class AccountManager {
     console.debug('AccountManager: 已清除全局用户服务中的用户信息');
     await ReaderCacheService.instance.closeCurrentUserCache();
     console.debug('AccountManager: 已关闭当前用户缓存');
+  }
+
+  /** Never fails: without a guest the next login registers one first. */
+  async #registerNextGuest(): Promise<void> {
     console.debug('AccountManager: 开始注册游客账号...');
     try {
       await this.registerGuestIfNeeded();
@@ -111,7 +177,6 @@ export class AccountManager {
       console.debug(`AccountManager: 游客注册失败（不影响登出） - ${String(error)}`);
       console.debug(`AccountManager: 堆栈跟踪: ${stackOf(error)}`);
     }
-    console.debug('AccountManager: 登出完成');
   }
 
   /**
