@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppEnvironment } from '../core/config/app-environment.ts';
 import { installBackButton, Navigator, NavigatorHost, OverlayHost } from '../core/navigation/index.ts';
 import { ThemeScope } from '../core/theme/index.ts';
+import { showLoginWhenSessionEnds } from '../features/auth/presentation/session-end-navigation.ts';
 import { NetworkTestPage } from '../features/network_test/network-test-page.tsx';
 import { SplashPage } from '../features/splash/splash-page.tsx';
 import { wireAppScreens } from './app-screens.tsx';
@@ -30,8 +31,10 @@ export function NodraReaderApp({ environment }: { environment: AppEnvironment })
     const open = () => openRouteFromAddress(window, Navigator);
     open();
     window.addEventListener('hashchange', open);
+    const stopSessionEnd = showLoginWhenSessionEnds();
     return () => {
       stopBack();
+      stopSessionEnd();
       window.removeEventListener('hashchange', open);
     };
   }, []);
