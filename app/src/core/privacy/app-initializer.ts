@@ -58,6 +58,9 @@ export class AppInitializer {
       await this._initAccountManager();
       await this._initConfigManager();
       await this._initOtherServices();
+      // The configuration call may have found the saved session ended on the server: the start
+      // screen is chosen only after the account layer has fallen back to a guest.
+      await AccountManager.instance.sessionEndSettled();
       this._setupCacheFlushListener();
     } catch (error) {
       log(`初始化失败 - ${String(error)}`);

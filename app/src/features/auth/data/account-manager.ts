@@ -34,6 +34,7 @@ export class AccountManager {
   #user: UserInfo | null = null;
   /** A logout or the end of a refused session is under way: refusals meanwhile are about that session. */
   #ending = false;
+  #sessionEnd: Promise<void> = Promise.resolve();
   readonly #sessionEndListeners = new Set<() => void>();
 
   constructor(api: AccountApi = AccountApi.instance) {
@@ -72,6 +73,11 @@ export class AccountManager {
   onSessionEnded(listener: () => void): () => void {
     this.#sessionEndListeners.add(listener);
     return () => this.#sessionEndListeners.delete(listener);
+  }
+
+  /** Resolves once the end of a refused session under way, if any, has been dealt with (never fails). */
+  sessionEndSettled(): Promise<void> {
+    return this.#sessionEnd;
   }
 
   /** Registers a guest unless some session (guest or logged in) is already held. */
@@ -130,7 +136,7 @@ export class AccountManager {
     const user = this.#user;
     if (this.#ending || user === null || user.token !== token) return;
     this.#ending = true;
-    void this.#endRefusedSession(user).finally(() => {
+    this.#sessionEnd = this.#endRefusedSession(user).finally(() => {
       this.#ending = false;
     });
   }

@@ -83,7 +83,8 @@ it('falls back to one new guest when the logged-in session ends elsewhere, and r
     expect(reason).toBeInstanceOf(ApiException);
     expect(reason).toMatchObject({ errcode: 401 });
   }
-  await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+  await AccountManager.instance.sessionEndSettled();
+  expect(ended).toHaveBeenCalledTimes(1);
 
   const guest = current();
   expect(guest.isGuest).toBe(true);
@@ -99,7 +100,8 @@ it('falls back to one new guest when the logged-in session ends elsewhere, and r
   // A guest's ended session (a reset server, say) is replaced without any notice.
   await logoutElsewhere(guest);
   await expect(api.getMyPage()).rejects.toBeInstanceOf(ApiException);
-  await vi.waitFor(() => expect(current().token).not.toBe(guest.token));
+  await AccountManager.instance.sessionEndSettled();
+  expect(current().token).not.toBe(guest.token);
   expect(current().isGuest).toBe(true);
   expect(tokensSentTo('/account/register_guest')).toHaveLength(registrations + 2);
   await api.getMyPage();

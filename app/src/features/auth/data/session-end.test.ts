@@ -118,7 +118,8 @@ describe('AccountManager when the server has ended the session', () => {
       ),
     );
     expect(failures.every((error) => error instanceof ApiException)).toBe(true);
-    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    await AccountManager.instance.sessionEndSettled();
+    expect(ended).toHaveBeenCalledTimes(1);
     answerLate(refused);
     expect(await late).toBeInstanceOf(ApiException);
 
@@ -142,7 +143,8 @@ describe('AccountManager when the server has ended the session', () => {
   it('renews a refused guest silently', async () => {
     const ended = await start(savedGuest);
     await failureOf(HttpClient.instance.post('/config/config'));
-    await vi.waitFor(() => expect(AccountManager.instance.currentUser?.token).toBe(nextGuest.token));
+    await AccountManager.instance.sessionEndSettled();
+    expect(AccountManager.instance.currentUser?.token).toBe(nextGuest.token);
     expect(pathsSent('/account/register_guest')).toHaveLength(1);
     expect(ended).not.toHaveBeenCalled();
   });
@@ -160,7 +162,8 @@ describe('AccountManager when the server has ended the session', () => {
     const ended = await start(loggedIn);
     answers.delete('/account/register_guest');
     await failureOf(HttpClient.instance.post('/reader/my_page_get'));
-    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    await AccountManager.instance.sessionEndSettled();
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(StorageService.instance.getUserInfo()).toBeNull();
     expect(AccountManager.instance.hasToken).toBe(false);
   });
