@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { baseUrl } from '../support/app.ts';
+import { baseUrl, loginWithPhone } from '../support/app.ts';
 import { type Session, startLoggedIn } from '../support/session.ts';
 
 const ended = '登录已失效，请重新登录';
@@ -51,7 +51,7 @@ test('a session ended elsewhere leads from the feed to the login page once', asy
   await endSessionElsewhere(page, old);
   const registrations = countRegistrations(page);
 
-  // The profile tab reloads its counts, and the feed tab its lists, with the ended session.
+  // Switching to the profile tab reloads its counts with the ended session.
   await page.getByRole('tab', { name: '我的' }).click();
   await expectLoginPageWithOneToast(page);
   expect(registrations()).toBe(1);
@@ -67,7 +67,8 @@ test('a launch with a session that ended meanwhile opens on the login page', asy
   const callsSettled = trackPendingCalls(page);
   const session = await startLoggedIn(page);
   await callsSettled();
-  await endSessionElsewhere(page, session());
+  const old = session();
+  await endSessionElsewhere(page, old);
   const registrations = countRegistrations(page);
 
   // Notes whether the home shell ever shows after the relaunch, if only for a moment.
@@ -80,4 +81,9 @@ test('a launch with a session that ended meanwhile opens on the login page', asy
   await expectLoginPageWithOneToast(page);
   expect(registrations()).toBe(1);
   expect(await page.evaluate(() => document.documentElement.dataset.shellShown)).toBeUndefined();
+
+  // The fresh guest logs in again into a working session.
+  await loginWithPhone(page);
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+  expect(session().token).not.toBe(old.token);
 });
