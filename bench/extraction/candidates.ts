@@ -2,6 +2,7 @@ import { Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 import { parseHTML } from 'linkedom';
 import { extractArticle } from '../../server/src/pipeline/extract-article.ts';
+import type { ExtractTuning } from '../../server/src/pipeline/extract-tuning.ts';
 import { domToText } from '../../server/src/pipeline/html-text.ts';
 import { sanitizeArticleHtml } from '../../server/src/pipeline/sanitize-article.ts';
 
@@ -22,6 +23,11 @@ function wrapFragment(html: string): string {
   return /<html[\s>]/i.test(html) && /<body[\s>]/i.test(html)
     ? html
     : `<!DOCTYPE html><html><body>${html}</body></html>`;
+}
+
+/** The cleaner's article as text, with its thresholds and switches changed for cross-validation. */
+export function nodraText(html: string, url: string, tuning?: Partial<ExtractTuning>): string {
+  return toText(extractArticle(html, url, tuning).html);
 }
 
 export const candidates: Candidate[] = [
@@ -45,7 +51,7 @@ export const candidates: Candidate[] = [
   {
     name: 'nodra',
     extract(html, url) {
-      return toText(extractArticle(html, url).html);
+      return nodraText(html, url);
     },
   },
   {

@@ -1,12 +1,15 @@
 // Runs every extraction candidate over both benchmark sets and prints quality and speed.
-// Usage: npm run bench:extract [-- --only <name,...>] [--set en|zh] [--worst n] [--dump <dir>]
+// Usage: npm run bench:extract [-- --only <name,...>] [--set en|zh] [--worst n] [--dump <dir>] [--no-cv]
+// After the table, the cleaner's thresholds and switches are cross-validated by site (see
+// cross-validate.ts): in-sample F1 beside the F1 on folds whose values were chosen without them.
 // The data live beside the clone in ../shared/bench/extraction (or NODRA_BENCH_EXTRACTION).
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { decodeHtml } from '../../server/src/pipeline/decode-html.ts';
-import { candidates } from './candidates.ts';
+import { candidates, nodraText } from './candidates.ts';
+import { type CvPage, crossValidate, KNOBS, type Row } from './cross-validate.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const dataDir = path.resolve(
@@ -32,6 +35,7 @@ const only = option('only')?.split(',');
 const sets = option('set') ? [option('set')] : ['en', 'zh'];
 const worst = Number(option('worst') ?? 0);
 const dumpDir = option('dump');
+const crossValidation = !args.includes('--no-cv') && (!only || only.includes('nodra'));
 
 if (!fs.existsSync(path.join(dataDir, 'score.mjs'))) {
   console.error(
@@ -45,8 +49,12 @@ type Evaluate = (
   pred: Record<string, { articleBody: string }>,
   options?: { nBootstrap?: number },
 ) => { f1: number; precision: number; recall: number; perPage: Record<string, [number, number, number]> };
-const { evaluate } = (await import(pathToFileURL(path.join(dataDir, 'metric.mjs')).href)) as {
+const { evaluate, shingleMatching, metricsFromTpFpFns } = (await import(
+  pathToFileURL(path.join(dataDir, 'metric.mjs')).href
+)) as {
   evaluate: Evaluate;
+  shingleMatching: (truth: string, pred: string) => Row;
+  metricsFromTpFpFns: (rows: Row[]) => { f1: number };
 };
 
 function loadSet(name: 'en' | 'zh'): { pages: Page[]; truth: Record<string, Truth> } {
@@ -79,8 +87,10 @@ function loadSet(name: 'en' | 'zh'): { pages: Page[]; truth: Record<string, Trut
 const cjk = (t: string) => t.replace(/\p{Script=Han}/gu, ' $& ');
 const f = (x: number) => x.toFixed(3);
 const rows: string[] = [];
+const cvPages: Array<CvPage & { truth: string }> = [];
 for (const setName of sets as Array<'en' | 'zh'>) {
   const { pages, truth } = loadSet(setName);
+  for (const page of pages) cvPages.push({ ...page, set: setName, truth: truth[page.id]?.articleBody ?? '' });
   for (const candidate of candidates) {
     if (only && !only.includes(candidate.name)) continue;
     const pred: Record<string, { articleBody: string }> = {};
@@ -133,3 +143,37 @@ for (const setName of sets as Array<'en' | 'zh'>) {
 console.log('| candidate | set | precision | recall | F1 | F1 --cjk-chars | failures | median ms/page |');
 console.log('|---|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
+
+if (crossValidation) {
+  const setLabel = (set: string) => (set === 'en' ? 'en-aeb' : 'zh-cwced');
+  const started = performance.now();
+  const result = crossValidate(
+    cvPages,
+    (page, tuning) => {
+      let text = '';
+      try {
+        text = nodraText(page.html, page.url, tuning);
+      } catch {
+        // Scored as an empty answer, as in the table above.
+      }
+      return shingleMatching((page as CvPage & { truth: string }).truth, text);
+    },
+    (list) => (list.length > 0 ? metricsFromTpFpFns(list).f1 : Number.NaN),
+  );
+  console.log('');
+  console.log(
+    `Cross-validated by site (${KNOBS.length} knobs, 5 folds, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
+  );
+  console.log('| set | F1 in-sample | F1 cross-validated (pooled) | mean of folds | worst fold |');
+  console.log('|---|---|---|---|---|');
+  for (const set of result.inSample.keys()) {
+    console.log(
+      `| ${setLabel(set)} | ${f(result.inSample.get(set) ?? 0)} | ${f(result.pooled.get(set) ?? 0)} | ${f(result.meanFold.get(set) ?? 0)} | ${f(result.worstFold.get(set) ?? 0)} |`,
+    );
+  }
+  result.departures.forEach((changed, fold) => {
+    if (changed.length > 0) console.log(`fold ${fold + 1} chose ${changed.join(', ')}`);
+  });
+  if (result.inSampleChoices.length > 0)
+    console.log(`all pages together would choose ${result.inSampleChoices.join(', ')}`);
+}

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
+import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { postClean } from './post-clean.ts';
 
@@ -18,17 +19,22 @@ export interface ExtractedArticle {
 }
 
 /** Finds the article in a page. Never throws for odd markup: a page without one gives empty html. */
-export function extractArticle(html: string, url: string): ExtractedArticle {
+export function extractArticle(
+  html: string,
+  url: string,
+  tuningChanges?: Partial<ExtractTuning>,
+): ExtractedArticle {
+  const tuning = tuningChanges ? { ...DEFAULT_TUNING, ...tuningChanges } : DEFAULT_TUNING;
   const document = parseDocument(html);
   const meta = readMeta(document, url);
   removeHidden(document);
   const parsed = new Readability(document, {
-    charThreshold: mostlyCjk(document) ? 200 : 500,
+    charThreshold: mostlyCjk(document) ? tuning.cjkCharThreshold : 500,
     serializer: (node: Node) => node,
   }).parse();
   const content = parsed?.content as unknown as Element | null | undefined;
   const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
-  if (content) postClean(content, title);
+  if (content) postClean(content, title, tuning);
   const articleHtml = content ? content.innerHTML : '';
   return {
     title,

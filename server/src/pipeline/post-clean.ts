@@ -3,6 +3,8 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
+
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
 const DATELINE =
@@ -13,10 +15,10 @@ interface Counts {
   link: number;
 }
 
-export function postClean(root: Element, title: string): void {
+export function postClean(root: Element, title: string, tuning: ExtractTuning = DEFAULT_TUNING): void {
   removeCalendars(root);
-  removeBoilerplateByName(root);
-  removeLinkBlocks(root);
+  removeBoilerplateByName(root, tuning);
+  removeLinkBlocks(root, tuning);
   removeBoilerplateLines(root);
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
@@ -34,14 +36,14 @@ function counts(el: Element): Counts {
   return { text: textLength(el.textContent ?? ''), link };
 }
 
-function removeBoilerplateByName(root: Element): void {
+function removeBoilerplateByName(root: Element, tuning: ExtractTuning): void {
   for (const el of Array.from(root.querySelectorAll('[class],[id]'))) {
     if (!root.contains(el)) continue;
     const name = `${el.getAttribute('class') ?? ''} ${el.getAttribute('id') ?? ''}`;
     if (!BOILERPLATE.test(name)) continue;
     // Never drop a block that holds most of the article: sites name wrappers oddly.
     const c = counts(el);
-    if (c.text > 400 && c.link / Math.max(1, c.text) < 0.3) continue;
+    if (c.text > tuning.namedBoilerplateKeep && c.link / Math.max(1, c.text) < 0.3) continue;
     if (el.querySelector('p') && c.text > 200 && c.link / Math.max(1, c.text) < 0.3) continue;
     el.remove();
   }
@@ -49,7 +51,7 @@ function removeBoilerplateByName(root: Element): void {
 
 const LINK_BLOCKS = 'ul, ol, dl, nav, table, div, section, aside, p, li, h2, h3, h4, h5, h6';
 
-function removeLinkBlocks(root: Element): void {
+function removeLinkBlocks(root: Element, tuning: ExtractTuning): void {
   // Deepest first, so a container is judged by what is left inside it.
   const blocks = Array.from(root.querySelectorAll(LINK_BLOCKS)).reverse();
   for (const el of blocks) {
@@ -62,7 +64,7 @@ function removeLinkBlocks(root: Element): void {
     const density = c.link / c.text;
     const tag = el.tagName;
     const isList = tag === 'UL' || tag === 'OL' || tag === 'DL' || tag === 'NAV';
-    if (isList && (density > 0.5 || isLinkList(el))) el.remove();
+    if (isList && (density > tuning.listLinkDensity || isLinkList(el))) el.remove();
     else if (density > 0.8 && c.text < 400) el.remove();
   }
 }

@@ -1,0 +1,30 @@
+// The cleaner's thresholds and switches in one place, so that the extraction benchmark can ask of
+// each one whether pages of sites it was not tuned on agree with its value (cross-validation).
+// The pipeline always runs with DEFAULT_TUNING.
+
+export interface ExtractTuning {
+  /** Text Readability wants in a candidate before it trusts it, on a mostly-CJK page (else 500). */
+  cjkCharThreshold: number;
+  /** A block named like boilerplate is kept when it holds this much text at low link density. */
+  namedBoilerplateKeep: number;
+  /** Lists (and nav) above this link density are navigation. */
+  listLinkDensity: number;
+  /** Short lines of page furniture at the article's start and end, judged by cue, shape and position. */
+  edgeFurniture: boolean;
+  /** The longest line (in characters without spaces) that may count as a furniture line. */
+  furnitureMaxChars: number;
+  /** Short unpunctuated link-heavy lines after the last paragraph of prose: related lists, tags, widgets. */
+  proseTail: boolean;
+  /** Blocks of a Chinese article with no sentence punctuation and mostly links: navigation, link lists. */
+  cjkLinkBlocks: boolean;
+}
+
+export const DEFAULT_TUNING: ExtractTuning = {
+  cjkCharThreshold: 200,
+  namedBoilerplateKeep: 400,
+  listLinkDensity: 0.5,
+  edgeFurniture: false,
+  furnitureMaxChars: 60,
+  proseTail: false,
+  cjkLinkBlocks: false,
+};
