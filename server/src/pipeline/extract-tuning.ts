@@ -23,8 +23,8 @@ export const DEFAULT_TUNING: ExtractTuning = {
   cjkCharThreshold: 200,
   namedBoilerplateKeep: 400,
   listLinkDensity: 0.5,
-  edgeFurniture: false,
+  edgeFurniture: true,
   furnitureMaxChars: 60,
-  proseTail: false,
+  proseTail: true,
   cjkLinkBlocks: false,
 };

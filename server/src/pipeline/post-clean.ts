@@ -4,6 +4,7 @@
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
+import { removeFurnitureLines } from './furniture-lines.ts';
 
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
@@ -20,6 +21,7 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeBoilerplateByName(root, tuning);
   removeLinkBlocks(root, tuning);
   removeBoilerplateLines(root);
+  removeFurnitureLines(root, tuning);
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
   removeTrailingHeadings(root);

@@ -1,0 +1,58 @@
+/// <reference lib="dom" />
+// Page furniture of Chinese sites judged by where it sits and what it looks like, not by exact
+// strings: an editor's credit, a source line, share and scan prompts, "related reading", previous
+// and next links, comment prompts. Such a line is short, carries no sentence punctuation, and sits
+// before the first paragraph of prose or after the last one; in the middle of the text only the
+// unmistakable "label：value" credits go.
+import { isProse, type TextSignals, textSignals } from './cjk-density.ts';
+import type { ExtractTuning } from './extract-tuning.ts';
+import { collectLines, removeLine, type TextLine } from './text-lines.ts';
+
+// Words that mark a line as furniture when it has the shape of one. Bylines ("记者 …", "作者：…")
+// are left alone: a reader wants to know who wrote the piece.
+const CUE =
+  /责任编辑|编辑|来源|稿源|出处|版权|转载|原文(链接|地址)|本文(链接|地址)|分享|扫一扫|扫码|二维码|关注|公众号|订阅|相关(阅读|文章|新闻|报道|链接|推荐|专题)|推荐(阅读|文章)|延伸阅读|热门|猜你喜欢|上一篇|下一篇|上一页|下一页|评论|留言|回复|跟帖|点击|查看|阅读(全文|原文|次数|数)|收藏|打印|举报|点赞|返回|发表于|发布于|发布时间|更新时间|浏览|阅览|人气|标签|关键词|声明/;
+// A credit in the form "label：value", furniture wherever it sits.
+const CREDIT =
+  /^[（(【[〔]?\s*(责任编辑|编辑|文章来源|新闻来源|稿件来源|来源|稿源|本文来源|转载自|原文链接|本文链接|摄影|图片来源|审核|校对|监制|值班编辑)\s*[:：]/;
+const STAMP = /\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}|\d{1,2}:\d{2}/;
+const BULLET = /^[·•●◆■▪▸►»]/;
+
+interface Judged {
+  line: TextLine;
+  signals: TextSignals;
+  prose: boolean;
+}
+
+export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void {
+  if (!tuning.edgeFurniture && !tuning.proseTail) return;
+  const judged: Judged[] = collectLines(root).map((line) => {
+    const signals = textSignals(line.text);
+    return { line, signals, prose: isProse(signals) };
+  });
+  const first = judged.findIndex((j) => j.prose);
+  if (first < 0) return;
+  let last = first;
+  for (let i = judged.length - 1; i > first; i--) {
+    if (judged[i]?.prose) {
+      last = i;
+      break;
+    }
+  }
+  const max = tuning.furnitureMaxChars;
+  judged.forEach((j, i) => {
+    const { line, signals } = j;
+    if (j.prose || line.media || signals.chars === 0 || signals.chars > max) return;
+    // Chinese furniture only: the cues and shapes below say nothing about other languages.
+    if (signals.han * 2 < signals.chars) return;
+    const edge = i < first || i > last;
+    const linky = line.linkChars > signals.chars * 0.5;
+    let drop = false;
+    if (tuning.edgeFurniture) {
+      if (CREDIT.test(line.text)) drop = true;
+      else if (edge && (CUE.test(line.text) || (STAMP.test(line.text) && signals.chars <= 40))) drop = true;
+    }
+    if (!drop && tuning.proseTail && i > last) drop = linky || BULLET.test(line.text);
+    if (drop) removeLine(line, root);
+  });
+}
