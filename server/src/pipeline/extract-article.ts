@@ -1,9 +1,13 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
+import { chooseTitle, headingCandidates } from './article-title.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
+import { resolveLazyImages } from './lazy-images.ts';
+import { recognisePageShape } from './platform-shapes/page-shape.ts';
 import { postClean } from './post-clean.ts';
+import { articleFromScripts, dataScripts } from './script-json-article.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -16,6 +20,8 @@ export interface ExtractedArticle {
   html: string;
   text: string;
   lang: string;
+  /** Publish time when the platform states it (ISO 8601 for timestamps), else "". */
+  published: string;
 }
 
 /** Finds the article in a page. Never throws for odd markup: a page without one gives empty html. */
@@ -27,24 +33,54 @@ export function extractArticle(
   const tuning = tuningChanges ? { ...DEFAULT_TUNING, ...tuningChanges } : DEFAULT_TUNING;
   const document = parseDocument(html);
   const meta = readMeta(document, url);
+  // Read before Readability, which removes scripts and rewrites the tree.
+  const scripts = dataScripts(document);
+  const shape = recognisePageShape(document, scripts, url);
+  resolveLazyImages(document);
+  const headings = headingCandidates(document);
+  const documentTitle = document.title || titleTag(html);
   removeHidden(document);
-  const parsed = new Readability(document, {
-    charThreshold: mostlyCjk(document) ? tuning.cjkCharThreshold : 500,
-    serializer: (node: Node) => node,
-  }).parse();
-  const content = parsed?.content as unknown as Element | null | undefined;
-  const title = cleanLine(meta.title || parsed?.title || document.title || titleTag(html));
+  const cjk = mostlyCjk(document);
+  const parsed = shape.content
+    ? null
+    : new Readability(document, {
+        charThreshold: cjk ? tuning.cjkCharThreshold : 500,
+        serializer: (node: Node) => node,
+      }).parse();
+  let content = (shape.content ?? parsed?.content) as unknown as Element | null | undefined;
+  let scriptTitle = '';
+  // A page that renders in the browser may hold its article only in its data.
+  if (!content || textLength(content.textContent ?? '') < 500) {
+    const fromScripts = articleFromScripts(scripts);
+    if (fromScripts && fromScripts.chars > 2 * textLength(content?.textContent ?? '')) {
+      content = document.createElement('div');
+      content.innerHTML = fromScripts.html;
+      scriptTitle = fromScripts.title;
+    }
+  }
+  const title = cleanLine(
+    shape.title ||
+      chooseTitle(
+        [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
+        headings,
+      ),
+  );
   if (content) postClean(content, title, tuning);
   const articleHtml = content ? content.innerHTML : '';
   return {
     title,
-    author: cleanLine(meta.author || parsed?.byline || ''),
+    author: cleanLine(shape.author || meta.author || parsed?.byline || ''),
     siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
     metaImage: meta.image,
     html: articleHtml,
     text: content ? domToText(content) : '',
     lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
+    published: shape.published ?? '',
   };
+}
+
+function textLength(text: string): number {
+  return text.replace(/\s+/g, '').length;
 }
 
 /**

@@ -10,7 +10,7 @@ it('the extract command prints one JSON object for a saved page', () => {
   });
   const result = JSON.parse(out) as Record<string, string>;
   expect(Object.keys(result)).toEqual(['title', 'author', 'site', 'text', 'html']);
-  expect(result).toMatchObject({ title: '秋日登山记 - 旧城文摘', site: 'old.example' });
+  expect(result).toMatchObject({ title: '秋日登山记', site: 'old.example' });
   expect(result.text).toContain('十月的一个周末');
   expect(result.html).toMatch(/^<(p|h1)>/);
 });

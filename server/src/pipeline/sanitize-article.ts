@@ -1,6 +1,9 @@
 /// <reference lib="dom" />
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
+import { bestFromSrcset, LAZY_ATTRS, realImageAddress, usableSrc } from './lazy-images.ts';
+
+export { bestFromSrcset };
 
 // DOMPurify needs a real DOM to be safe: on jsdom it is, on linkedom it silently returns its input.
 let shared: { window: Window; purify: DOMPurify } | undefined;
@@ -103,18 +106,6 @@ const ALLOWED_ATTR = [
   'width',
 ];
 
-const LAZY_ATTRS = [
-  'data-src',
-  'data-original',
-  'data-lazy-src',
-  'data-lazyload',
-  'data-actualsrc',
-  'data-original-src',
-  'data-url',
-  'data-echo',
-  'data-hi-res-src',
-];
-
 /**
  * Turns extracted article HTML into the published form: lazy images resolved into src, links and
  * images made absolute, then an allow-list sanitiser keeps only reading markup (no script, style,
@@ -185,40 +176,13 @@ function resolveImages(root: DocumentFragment, pageUrl: string): void {
     picture.replaceWith(...(img ? [img] : []));
   }
   for (const img of Array.from(root.querySelectorAll('img'))) {
-    const lazy = LAZY_ATTRS.map((name) => img.getAttribute(name)?.trim()).find((v) => usableSrc(v));
-    const fromSet = bestFromSrcset(img.getAttribute('data-srcset') || img.getAttribute('srcset') || '');
-    const src = img.getAttribute('src')?.trim();
-    // Lazy loaders keep the real address in a data attribute and a placeholder in src.
-    const chosen = lazy ?? (usableSrc(src) && !looksLikePlaceholder(src) ? src : (fromSet ?? src));
+    const chosen = realImageAddress(img);
     const absolute = chosen ? absoluteUrl(chosen, pageUrl) : '';
-    for (const name of [...LAZY_ATTRS, 'srcset', 'data-srcset', 'sizes', 'loading'])
+    for (const name of [...LAZY_ATTRS, 'srcset', 'data-srcset', 'data-lazy-srcset', 'sizes', 'loading'])
       img.removeAttribute(name);
     if (absolute) img.setAttribute('src', absolute);
     else img.remove();
   }
-}
-
-function usableSrc(value: string | null | undefined): value is string {
-  return !!value && !/^data:/i.test(value) && !/^(about|javascript):/i.test(value);
-}
-
-function looksLikePlaceholder(src: string | undefined): boolean {
-  return (
-    !!src &&
-    /(^|[/_.-])(blank|spacer|placeholder|loading|lazy|grey|pixel|transparent)[\w-]*\.(gif|png|svg)/i.test(src)
-  );
-}
-
-/** The widest candidate of a srcset ("a.jpg 1x, b.jpg 2x" gives b.jpg). */
-export function bestFromSrcset(srcset: string): string | undefined {
-  let best: { url: string; weight: number } | undefined;
-  for (const entry of srcset.split(/,\s+/)) {
-    const [url, descriptor] = entry.trim().split(/\s+/);
-    if (!usableSrc(url)) continue;
-    const weight = descriptor ? Number.parseFloat(descriptor) || 1 : 1;
-    if (!best || weight > best.weight) best = { url, weight };
-  }
-  return best?.url;
 }
 
 export function absoluteUrl(address: string, base: string): string {

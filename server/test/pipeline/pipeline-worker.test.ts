@@ -81,7 +81,7 @@ describe('pipeline worker on the fixture site', () => {
   });
 
   it.each([
-    ['/articles/gbk.html', 3, 1, '秋日登山记 - 旧城文摘', '十月的一个周末'],
+    ['/articles/gbk.html', 3, 1, '秋日登山记', '十月的一个周末'],
     [
       '/redirect?hops=2&to=/articles/en.html',
       3,

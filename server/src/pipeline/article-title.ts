@@ -1,0 +1,52 @@
+/// <reference lib="dom" />
+// The article's title. A page's <title> (and often its og:title) carries the site's name and the
+// section after the headline: "标题 - 要闻 - 某某日报网", "Headline | Site". The article's own
+// heading says which part is the headline; without one, the title is kept whole, since a
+// separator may as well belong to the headline itself.
+
+const SEPARATOR = /\s*[-–—|·_»｜＿－]+\s*/;
+
+/** Headings that may be the article's own: the first <h1>s, then titles that sites mark by name. */
+export function headingCandidates(document: Document): string[] {
+  const out: string[] = [];
+  for (const el of document.querySelectorAll('h1, .article-title, .post-title, .entry-title, .title, h2')) {
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text.length >= 4 && text.length <= 200 && !out.includes(text)) out.push(text);
+    if (out.length >= 8) break;
+  }
+  return out;
+}
+
+const normalise = (text: string) => text.replace(/[\s\p{P}\p{S}]+/gu, '').toLowerCase();
+
+/**
+ * The best title: a heading that a document title starts (or ends) with, after a separator, wins
+ * over that title; else the first title given, as the page states it.
+ */
+export function chooseTitle(titles: readonly string[], headings: readonly string[]): string {
+  const given = titles.map((t) => t.replace(/\s+/g, ' ').trim()).filter((t) => t !== '');
+  for (const title of given) {
+    const whole = normalise(title);
+    for (const heading of headings) {
+      const h = normalise(heading);
+      if (h.length < 4) continue;
+      if (h === whole) return heading;
+      if (!whole.includes(h)) continue;
+      // The heading must be a whole part of the title, split at its separators.
+      const parts = title.split(SEPARATOR).map(normalise);
+      if (parts.includes(h) || partsJoinTo(parts, h)) return heading;
+    }
+  }
+  return given[0] ?? '';
+}
+
+/** A headline that itself holds a separator ("A - B - Site" with "A - B" as the heading). */
+function partsJoinTo(parts: string[], heading: string): boolean {
+  let joined = '';
+  for (const part of parts) {
+    joined += part;
+    if (joined === heading) return true;
+    if (!heading.startsWith(joined)) return false;
+  }
+  return false;
+}

@@ -1,0 +1,24 @@
+/// <reference lib="dom" />
+// Publishing platforms whose pages are known in shape: what they say about their article beyond
+// what generic extraction finds. Each shape looks at the parsed page (and its inline scripts, read
+// as text) and answers undefined when the page is not one of its own.
+import { publicAccountShape } from './public-account.ts';
+
+export interface PageShape {
+  /** The article's container, when the platform marks it: extraction starts from it. */
+  content?: Element;
+  title?: string;
+  author?: string;
+  /** Publish time as the platform gives it (ISO 8601 when it is a timestamp). */
+  published?: string;
+}
+
+const SHAPES = [publicAccountShape];
+
+export function recognisePageShape(document: Document, scripts: readonly string[], url: string): PageShape {
+  for (const shape of SHAPES) {
+    const found = shape(document, scripts, url);
+    if (found) return found;
+  }
+  return {};
+}
