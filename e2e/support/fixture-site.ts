@@ -20,6 +20,11 @@ import zlib from 'node:zlib';
  *   short.html      too short for a summary
  *   hostile.html    <script>, onerror=, onclick=, javascript: links, <iframe>, <form>, <svg onload>;
  *                   every payload would set window.__nodraPwned
+ *   public-account.html  a public-account article: body hidden until scripts run, data-src images on
+ *                   the Referer-checking host below, title, account and publish time in script variables
+ *   lazy-attrs.html every lazy-image attribute of column, Q&A and blog sites, and <noscript> copies
+ *   json-state.html no article in the markup, only in a state object the page would hydrate from;
+ *                   lang="en" on a Chinese page
  *   (a page that fails to crawl: /missing or /always-500)
  *
  * Routes:
@@ -34,6 +39,7 @@ import zlib from 'node:zlib';
  *   /always-500                 always 500
  *   /missing (any unknown path) 404
  *   /images/<w>x<h>.png?c=hex   a solid PNG of that size and colour
+ *   /images/guarded/<w>x<h>.png a PNG as above, but a 1×1 GIF placeholder to any request with a Referer
  *   /images/1x1.png             a tracking pixel
  *   /images/placeholder.gif     a 1×1 GIF placeholder
  *   /slow-image?ms=n            a PNG after n ms
@@ -102,11 +108,13 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
 
     const articleMatch = /^\/articles\/([\w.-]+)$/.exec(url.pathname);
     if (articleMatch?.[1]) return article(articleMatch[1]);
-    const imageMatch = /^\/images\/(\d+)x(\d+)\.png$/.exec(url.pathname);
+    const imageMatch = /^\/images\/(guarded\/)?(\d+)x(\d+)\.png$/.exec(url.pathname);
+    // Image hosts of some platforms answer a placeholder to pages of other sites (any Referer).
+    if (imageMatch?.[1] && req.headers.referer) return html(200, GIF_1X1, 'image/gif');
     if (imageMatch) {
       const png = solidPng(
-        Number(imageMatch[1]),
         Number(imageMatch[2]),
+        Number(imageMatch[3]),
         url.searchParams.get('c') ?? '888888',
       );
       return html(200, png, 'image/png');

@@ -8,6 +8,7 @@ import { htmlToText } from './html-text.ts';
 import { checkPageShape, type PageShapeLimits } from './page-shape.ts';
 import { sanitizeArticleHtml } from './sanitize-article.ts';
 import { isTooShortForSummary, type Summary } from './summarizer.ts';
+import { publishedLang } from './text-language.ts';
 import { FIELD_LIMITS, singleLine, withoutControls } from './text-hygiene.ts';
 
 // The CPU-heavy steps of the pipeline, as plain functions of plain data: they run in the
@@ -52,7 +53,8 @@ export function cleanPage(input: CleanInput): CleanAnswer {
       title: singleLine(extracted.title || hostOf(input.url), FIELD_LIMITS.title),
       author: singleLine(extracted.author, FIELD_LIMITS.author),
       siteName: singleLine(extracted.siteName || hostOf(input.url), FIELD_LIMITS.siteName),
-      lang: singleLine(extracted.lang, 35),
+      // The text's language, not the page's word for it: templates say lang="en" over Chinese.
+      lang: singleLine(publishedLang(extracted.lang, text), 35),
       metaImage: extracted.metaImage.length <= FIELD_LIMITS.url ? extracted.metaImage : '',
       html,
       text,

@@ -62,7 +62,7 @@ export function extractArticle(
     shape.title ||
       chooseTitle(
         [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
-        headings,
+        scriptTitle ? [...headings, scriptTitle] : headings,
       ),
   );
   if (content) postClean(content, title, tuning);

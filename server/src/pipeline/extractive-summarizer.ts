@@ -1,4 +1,5 @@
 import { liteLine, type SummarizeInput, type Summarizer, type Summary } from './summarizer.ts';
+import { isMostlyChinese } from './text-language.ts';
 
 const EN_STOP = new Set(
   'a an and are as at be been but by can could did do does for from had has have he her his how i if in into is it its just may more most my no not of on or our out over she so some such than that the their them then there these they this those to up was we were what when where which while who why will with would you your also about after all any because before being both each few only other own same too very'.split(
@@ -27,9 +28,9 @@ export class ExtractiveSummarizer implements Summarizer {
 }
 
 export function summarizeExtractive(text: string): Summary {
-  const sentences = splitSentences(text);
+  const chinese = isMostlyChinese(text);
+  const sentences = chineseSentences(splitSentences(text), chinese);
   if (sentences.length === 0) return { abstract: '', abstractLite: '' };
-  const chinese = (text.match(/\p{Script=Han}/gu)?.length ?? 0) > text.length * 0.2;
   const budget = chinese ? 300 : 700;
   const scores = textRank(sentences);
   const order = sentences.map((s, i) => ({ s, score: scores[i] ?? 0 })).sort((a, b) => b.score - a.score);
@@ -51,6 +52,16 @@ export function summarizeExtractive(text: string): Summary {
   let abstract = chosen.map((s) => s.text).join(chinese ? '' : ' ');
   if (abstract.length > budget + 40) abstract = `${abstract.slice(0, budget).trimEnd()}…`;
   return { abstract, abstractLite: liteLine(order[0]?.s.text ?? abstract) };
+}
+
+/**
+ * A Chinese article's summary is written in Chinese: sentences it quotes in other languages
+ * (English passages, code, captions) are left out of it, unless nothing else is left.
+ */
+function chineseSentences(sentences: Sentence[], chinese: boolean): Sentence[] {
+  if (!chinese) return sentences;
+  const kept = sentences.filter((s) => isMostlyChinese(s.text));
+  return kept.length > 0 ? kept.map((s, position) => ({ ...s, position })) : sentences;
 }
 
 export function splitSentences(text: string): Sentence[] {

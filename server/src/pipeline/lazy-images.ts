@@ -73,10 +73,11 @@ export function resolveLazyImages(document: Document): void {
     if (!copy) continue;
     const before = previousElement(noscript);
     const target = before?.tagName === 'IMG' ? before : before?.querySelector?.('img');
+    const address = copy.getAttribute('src') ?? '';
     if (target && !hasRealSrc(target)) {
-      target.setAttribute('src', copy.getAttribute('src') ?? '');
+      target.setAttribute('src', address);
       noscript.remove();
-    } else if (target) noscript.remove();
+    } else if (target && realImageAddress(target) === address) noscript.remove();
     else noscript.replaceWith(copy);
   }
   for (const img of Array.from(document.querySelectorAll('img'))) {
