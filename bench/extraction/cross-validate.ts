@@ -33,8 +33,9 @@ export const KNOBS: Knob[] = [
 ];
 
 export const FOLDS = 5;
-// Below this gain in the training objective a fold keeps the baseline: a rule has to earn its place.
-const EPSILON = 1e-4;
+// Without a gain in the training objective (beyond rounding) a fold keeps the baseline: a rule has
+// to earn its place on the other sites.
+const EPSILON = 1e-6;
 
 /** The registrable part of a host: news.sina.com.cn and book.sina.com.cn are one site. */
 export function siteOf(url: string): string {

@@ -27,10 +27,12 @@ export function textSignals(text: string): TextSignals {
 
 /**
  * A line that reads as running text: long enough, and punctuated like a sentence. A heading or a
- * label may be long, but it carries neither a full stop nor a run of commas.
+ * label may be long, but it carries no run of sentence marks or commas.
  */
 export function isProse(s: TextSignals): boolean {
   if (s.chars < 16) return false;
-  if (s.han * 2 >= s.chars) return s.stops >= 1 || s.commas >= 2;
+  // One question or exclamation closing a short line is a headline ("导游为什么热衷购物？").
+  if (s.han * 2 >= s.chars)
+    return s.commas >= 2 || (s.stops >= 1 && (s.commas >= 1 || s.stops >= 2 || s.chars >= 40));
   return s.chars >= 60 && (s.stops >= 1 || s.commas >= 2);
 }

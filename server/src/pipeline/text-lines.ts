@@ -45,7 +45,12 @@ const BLOCKS = new Set([
   'UL',
 ]);
 // Lines inside these are never furniture: code, tables of data and pictures are the article's own.
+// A table that holds paragraphs, or has fewer than three rows and no header cell, is a page's
+// layout, though (old sites lay out whole pages in tables), and is walked into.
 const KEEP_WHOLE = new Set(['PRE', 'TABLE', 'FIGURE', 'PICTURE', 'VIDEO', 'AUDIO', 'svg', 'SVG', 'MATH']);
+const TABLE_PARTS = new Set(['TBODY', 'THEAD', 'TFOOT', 'TR', 'TD', 'TH', 'CAPTION']);
+const HAS_BLOCK = 1;
+const HAS_CONTENT_BLOCK = 2;
 const MEDIA = new Set(['IMG', 'PICTURE', 'VIDEO', 'AUDIO', 'IFRAME', 'SVG', 'svg', 'CANVAS', 'OBJECT']);
 
 export interface TextLine {
@@ -64,7 +69,8 @@ export interface TextLine {
 
 export function collectLines(root: Element): TextLine[] {
   const withBlocks = new Set<Element>();
-  markInlineWithBlocks(root, withBlocks);
+  const layoutTables = new Set<Element>();
+  markBlocks(root, withBlocks, layoutTables);
   const lines: TextLine[] = [];
   const visit = (parent: Element) => {
     let run: ChildNode[] = [];
@@ -83,7 +89,7 @@ export function collectLines(root: Element): TextLine[] {
       if (node.nodeType !== 1) continue;
       const el = node as Element;
       if (el.tagName === 'BR') close(el);
-      else if (KEEP_WHOLE.has(el.tagName)) close();
+      else if (KEEP_WHOLE.has(el.tagName) && !layoutTables.has(el)) close();
       else if (BLOCKS.has(el.tagName) || withBlocks.has(el)) {
         close();
         visit(el);
@@ -95,16 +101,35 @@ export function collectLines(root: Element): TextLine[] {
   return lines;
 }
 
-/** Inline elements that hold blocks (an <a> around a <div>) are walked into, not taken as one line. */
-function markInlineWithBlocks(el: Element, out: Set<Element>): boolean {
-  let has = false;
-  for (let node = el.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType !== 1) continue;
-    const child = node as Element;
-    if (markInlineWithBlocks(child, out) || BLOCKS.has(child.tagName)) has = true;
-  }
-  if (has) out.add(el);
-  return has;
+/**
+ * One pass over the tree: inline elements that hold blocks (an <a> around a <div>) are walked
+ * into rather than taken as one line, and layout tables are told from tables of data.
+ */
+function markBlocks(root: Element, withBlocks: Set<Element>, layoutTables: Set<Element>): void {
+  const tables = new Map<Element, { rows: number; header: boolean; content: boolean }>();
+  const visit = (el: Element, table: Element | undefined): number => {
+    let mask = 0;
+    const inner = el.tagName === 'TABLE' ? el : table;
+    if (inner === el) tables.set(el, { rows: 0, header: false, content: false });
+    const facts = inner ? tables.get(inner) : undefined;
+    if (facts && inner !== el) {
+      if (el.tagName === 'TR') facts.rows++;
+      else if (el.tagName === 'TH') facts.header = true;
+    }
+    for (let node = el.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType !== 1) continue;
+      const child = node as Element;
+      const sub = visit(child, inner);
+      mask |= sub;
+      if (BLOCKS.has(child.tagName)) mask |= HAS_BLOCK;
+      if (BLOCKS.has(child.tagName) && !TABLE_PARTS.has(child.tagName)) mask |= HAS_CONTENT_BLOCK;
+    }
+    if (mask & HAS_BLOCK) withBlocks.add(el);
+    if (inner === el && facts && (mask & HAS_CONTENT_BLOCK || (facts.rows < 3 && !facts.header)))
+      layoutTables.add(el);
+    return mask;
+  };
+  visit(root, undefined);
 }
 
 function makeLine(parent: Element, nodes: ChildNode[], br: Element | undefined): TextLine {
