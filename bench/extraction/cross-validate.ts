@@ -3,7 +3,7 @@
 // (ties go to the knob's baseline, the behaviour before the knob existed), and the fold is scored
 // with those values. A rule or threshold that only memorises the benchmark's pages scores worse
 // here than in-sample, because the fold holding the pages it was written for cannot pick it.
-import { DEFAULT_TUNING, type ExtractTuning } from '../../server/src/pipeline/extract-tuning.ts';
+import { DEFAULT_TUNING as DEFAULTS, type ExtractTuning } from '../../server/src/pipeline/extract-tuning.ts';
 
 export type Row = [number, number, number];
 
@@ -22,14 +22,14 @@ export interface Knob {
 }
 
 /** The values tried for each knob: the default, its neighbours, and the rule off. */
-export const KNOBS: Knob[] = [
+export const ALL_KNOBS: Knob[] = [
   { name: 'cjkCharThreshold', baseline: 200, values: [100, 200, 300] },
   { name: 'namedBoilerplateKeep', baseline: 400, values: [200, 400, 800] },
   { name: 'listLinkDensity', baseline: 0.5, values: [0.4, 0.5, 0.6] },
   { name: 'edgeFurniture', baseline: false, values: [false, true] },
   { name: 'furnitureMaxChars', baseline: 60, values: [40, 60, 90] },
   { name: 'proseTail', baseline: false, values: [false, true] },
-  { name: 'cjkLinkBlocks', baseline: false, values: [false, true] },
+  { name: 'seenCues', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;
@@ -95,7 +95,14 @@ export function crossValidate(
   pages: CvPage[],
   rowOf: (page: CvPage, tuning: ExtractTuning) => Row,
   f1Of: (rows: Row[]) => number,
+  /** Knobs left out, held at their baseline: the cleaner as it would be without those rules. */
+  without: readonly string[] = [],
 ): CvResult {
+  const DEFAULT_TUNING: ExtractTuning = { ...DEFAULTS };
+  for (const knob of ALL_KNOBS)
+    if (without.includes(knob.name))
+      (DEFAULT_TUNING as unknown as Record<string, unknown>)[knob.name] = knob.baseline;
+  const KNOBS = ALL_KNOBS.filter((k) => !without.includes(k.name));
   const folds = assignFolds(pages);
   const sets = [...new Set(pages.map((p) => p.set))];
   const cache = new Map<string, Row>();

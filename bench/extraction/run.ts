@@ -1,5 +1,6 @@
 // Runs every extraction candidate over both benchmark sets and prints quality and speed.
 // Usage: npm run bench:extract [-- --only <name,...>] [--set en|zh] [--worst n] [--dump <dir>] [--no-cv]
+//        [--without <knob,...>]  (cross-validate the cleaner with those rules at their baseline)
 // After the table, the cleaner's thresholds and switches are cross-validated by site (see
 // cross-validate.ts): in-sample F1 beside the F1 on folds whose values were chosen without them.
 // The data live beside the clone in ../shared/bench/extraction (or NODRA_BENCH_EXTRACTION).
@@ -9,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { decodeHtml } from '../../server/src/pipeline/decode-html.ts';
 import { candidates, nodraText } from './candidates.ts';
-import { type CvPage, crossValidate, KNOBS, type Row } from './cross-validate.ts';
+import { ALL_KNOBS, type CvPage, crossValidate, type Row } from './cross-validate.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const dataDir = path.resolve(
@@ -35,6 +36,7 @@ const only = option('only')?.split(',');
 const sets = option('set') ? [option('set')] : ['en', 'zh'];
 const worst = Number(option('worst') ?? 0);
 const dumpDir = option('dump');
+const without = option('without')?.split(',') ?? [];
 const crossValidation = !args.includes('--no-cv') && (!only || only.includes('nodra'));
 
 if (!fs.existsSync(path.join(dataDir, 'score.mjs'))) {
@@ -159,10 +161,11 @@ if (crossValidation) {
       return shingleMatching((page as CvPage & { truth: string }).truth, text);
     },
     (list) => (list.length > 0 ? metricsFromTpFpFns(list).f1 : Number.NaN),
+    without,
   );
   console.log('');
   console.log(
-    `Cross-validated by site (${KNOBS.length} knobs, 5 folds, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
+    `Cross-validated by site (${ALL_KNOBS.length - without.length} knobs${without.length ? `, without ${without.join(', ')}` : ''}, 5 folds, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
   );
   console.log('| set | F1 in-sample | F1 cross-validated (pooled) | mean of folds | worst fold |');
   console.log('|---|---|---|---|---|');

@@ -15,8 +15,8 @@ export interface ExtractTuning {
   furnitureMaxChars: number;
   /** Short unpunctuated link-heavy lines after the last paragraph of prose: related lists, tags, widgets. */
   proseTail: boolean;
-  /** Blocks of a Chinese article with no sentence punctuation and mostly links: navigation, link lists. */
-  cjkLinkBlocks: boolean;
+  /** Furniture cues first met on the benchmark's pages (breadcrumb labels, "转自", reader counts). */
+  seenCues: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -26,5 +26,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   edgeFurniture: true,
   furnitureMaxChars: 60,
   proseTail: true,
-  cjkLinkBlocks: false,
+  seenCues: true,
 };

@@ -45,8 +45,8 @@ const BLOCKS = new Set([
   'UL',
 ]);
 // Lines inside these are never furniture: code, tables of data and pictures are the article's own.
-// A table that holds paragraphs, or has fewer than three rows and no header cell, is a page's
-// layout, though (old sites lay out whole pages in tables), and is walked into.
+// A table without header cells, or one that holds paragraphs, is a page's layout, though (old
+// sites lay out whole pages in tables), and is walked into.
 const KEEP_WHOLE = new Set(['PRE', 'TABLE', 'FIGURE', 'PICTURE', 'VIDEO', 'AUDIO', 'svg', 'SVG', 'MATH']);
 const TABLE_PARTS = new Set(['TBODY', 'THEAD', 'TFOOT', 'TR', 'TD', 'TH', 'CAPTION']);
 const HAS_BLOCK = 1;
@@ -125,8 +125,7 @@ function markBlocks(root: Element, withBlocks: Set<Element>, layoutTables: Set<E
       if (BLOCKS.has(child.tagName) && !TABLE_PARTS.has(child.tagName)) mask |= HAS_CONTENT_BLOCK;
     }
     if (mask & HAS_BLOCK) withBlocks.add(el);
-    if (inner === el && facts && (mask & HAS_CONTENT_BLOCK || (facts.rows < 3 && !facts.header)))
-      layoutTables.add(el);
+    if (inner === el && facts && (mask & HAS_CONTENT_BLOCK || !facts.header)) layoutTables.add(el);
     return mask;
   };
   visit(root, undefined);
