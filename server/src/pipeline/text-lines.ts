@@ -68,36 +68,41 @@ export interface TextLine {
 }
 
 export function collectLines(root: Element): TextLine[] {
-  const withBlocks = new Set<Element>();
-  const layoutTables = new Set<Element>();
-  markBlocks(root, withBlocks, layoutTables);
+  const { withBlocks, layoutTables } = markBlocks(root);
   const lines: TextLine[] = [];
-  const visit = (parent: Element) => {
-    let run: ChildNode[] = [];
-    const close = (br?: Element) => {
-      if (run.length > 0) {
-        const line = makeLine(parent, run, br);
-        if (line.text.trim() !== '' || line.media) lines.push(line);
-      }
-      run = [];
-    };
-    for (let node = parent.firstChild; node; node = node.nextSibling) {
-      if (node.nodeType === 3) {
-        run.push(node);
-        continue;
-      }
-      if (node.nodeType !== 1) continue;
-      const el = node as Element;
-      if (el.tagName === 'BR') close(el);
-      else if (KEEP_WHOLE.has(el.tagName) && !layoutTables.has(el)) close();
-      else if (BLOCKS.has(el.tagName) || withBlocks.has(el)) {
-        close();
-        visit(el);
-      } else run.push(el);
+  // An explicit stack, not recursion: pages nest sections thousands deep.
+  const stack: Array<{ parent: Element; next: ChildNode | null; run: ChildNode[] }> = [
+    { parent: root, next: root.firstChild, run: [] },
+  ];
+  const close = (frame: { parent: Element; run: ChildNode[] }, br?: Element) => {
+    if (frame.run.length > 0) {
+      const line = makeLine(frame.parent, frame.run, br);
+      if (line.text !== '' || line.media) lines.push(line);
     }
-    close();
+    frame.run = [];
   };
-  visit(root);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1] as (typeof stack)[number];
+    const node = frame.next;
+    if (!node) {
+      close(frame);
+      stack.pop();
+      continue;
+    }
+    frame.next = node.nextSibling;
+    if (node.nodeType === 3) {
+      frame.run.push(node);
+      continue;
+    }
+    if (node.nodeType !== 1) continue;
+    const el = node as Element;
+    if (el.tagName === 'BR') close(frame, el);
+    else if (KEEP_WHOLE.has(el.tagName) && !layoutTables.has(el)) close(frame);
+    else if (BLOCKS.has(el.tagName) || withBlocks.has(el)) {
+      close(frame);
+      stack.push({ parent: el, next: el.firstChild, run: [] });
+    } else frame.run.push(el);
+  }
   return lines;
 }
 
@@ -105,30 +110,39 @@ export function collectLines(root: Element): TextLine[] {
  * One pass over the tree: inline elements that hold blocks (an <a> around a <div>) are walked
  * into rather than taken as one line, and layout tables are told from tables of data.
  */
-function markBlocks(root: Element, withBlocks: Set<Element>, layoutTables: Set<Element>): void {
-  const tables = new Map<Element, { rows: number; header: boolean; content: boolean }>();
-  const visit = (el: Element, table: Element | undefined): number => {
-    let mask = 0;
-    const inner = el.tagName === 'TABLE' ? el : table;
-    if (inner === el) tables.set(el, { rows: 0, header: false, content: false });
-    const facts = inner ? tables.get(inner) : undefined;
-    if (facts && inner !== el) {
-      if (el.tagName === 'TR') facts.rows++;
-      else if (el.tagName === 'TH') facts.header = true;
+function markBlocks(root: Element): { withBlocks: Set<Element>; layoutTables: Set<Element> } {
+  const withBlocks = new Set<Element>();
+  const layoutTables = new Set<Element>();
+  const headed = new Set<Element>();
+  interface Frame {
+    el: Element;
+    table: Element | undefined;
+    next: ChildNode | null;
+    mask: number;
+  }
+  const stack: Frame[] = [{ el: root, table: undefined, next: root.firstChild, mask: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1] as Frame;
+    let child = frame.next;
+    while (child && child.nodeType !== 1) child = child.nextSibling;
+    if (child) {
+      frame.next = child.nextSibling;
+      const el = child as Element;
+      if (el.tagName === 'TH' && frame.table) headed.add(frame.table);
+      stack.push({ el, table: el.tagName === 'TABLE' ? el : frame.table, next: el.firstChild, mask: 0 });
+      continue;
     }
-    for (let node = el.firstChild; node; node = node.nextSibling) {
-      if (node.nodeType !== 1) continue;
-      const child = node as Element;
-      const sub = visit(child, inner);
-      mask |= sub;
-      if (BLOCKS.has(child.tagName)) mask |= HAS_BLOCK;
-      if (BLOCKS.has(child.tagName) && !TABLE_PARTS.has(child.tagName)) mask |= HAS_CONTENT_BLOCK;
-    }
+    stack.pop();
+    const { el, mask } = frame;
     if (mask & HAS_BLOCK) withBlocks.add(el);
-    if (inner === el && facts && (mask & HAS_CONTENT_BLOCK || !facts.header)) layoutTables.add(el);
-    return mask;
-  };
-  visit(root, undefined);
+    if (el.tagName === 'TABLE' && (mask & HAS_CONTENT_BLOCK || !headed.has(el))) layoutTables.add(el);
+    const parent = stack[stack.length - 1];
+    if (!parent) break;
+    parent.mask |= mask;
+    if (BLOCKS.has(el.tagName))
+      parent.mask |= TABLE_PARTS.has(el.tagName) ? HAS_BLOCK : HAS_BLOCK | HAS_CONTENT_BLOCK;
+  }
+  return { withBlocks, layoutTables };
 }
 
 function makeLine(parent: Element, nodes: ChildNode[], br: Element | undefined): TextLine {
