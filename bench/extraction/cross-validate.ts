@@ -29,6 +29,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'edgeFurniture', baseline: false, values: [false, true] },
   { name: 'furnitureMaxChars', baseline: 60, values: [40, 60, 90] },
   { name: 'proseTail', baseline: false, values: [false, true] },
+  { name: 'cjkLinkBlockDensity', baseline: 0, values: [0, 0.5, 0.6, 0.7] },
   { name: 'seenCues', baseline: false, values: [false, true] },
 ];
 

@@ -15,6 +15,11 @@ export interface ExtractTuning {
   furnitureMaxChars: number;
   /** Short unpunctuated link-heavy lines after the last paragraph of prose: related lists, tags, widgets. */
   proseTail: boolean;
+  /**
+   * Chinese blocks without a sentence mark whose letters (separators not counted) are more than
+   * this share link text; 0 turns the rule off.
+   */
+  cjkLinkBlockDensity: number;
   /** Furniture cues first met on the benchmark's pages (breadcrumb labels, "转自", reader counts). */
   seenCues: boolean;
 }
@@ -26,5 +31,6 @@ export const DEFAULT_TUNING: ExtractTuning = {
   edgeFurniture: true,
   furnitureMaxChars: 60,
   proseTail: true,
+  cjkLinkBlockDensity: 0.6,
   seenCues: true,
 };

@@ -3,6 +3,7 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
 
@@ -20,6 +21,7 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeCalendars(root);
   removeBoilerplateByName(root, tuning);
   removeLinkBlocks(root, tuning);
+  removeCjkLinkBlocks(root, tuning);
   removeBoilerplateLines(root);
   removeFurnitureLines(root, tuning);
   removeRepeatedHeadline(root, title);
