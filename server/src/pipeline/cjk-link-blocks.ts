@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 // Link density as Chinese navigation shows it: "首页 | 新闻 | 体育 · 图片" is links and separators,
-// and the separators make a plain character count read it as half text. Measured over letters and
-// digits only, with no sentence mark anywhere in the block, such a block is navigation, a list of
-// related headlines or a tag cloud. Counted in one pass and judged from the outside in, so the cost
+// "历史 (25)" a link and its count, and a plain character count reads them as half text. Measured
+// over letters only, with no sentence mark anywhere in the block, such a block is navigation, a
+// list of related headlines or categories, or a tag cloud. Counted in one pass and judged from the outside in, so the cost
 // stays linear in the size of the article.
 import type { ExtractTuning } from './extract-tuning.ts';
 
@@ -35,7 +35,8 @@ interface Tally {
   media: boolean;
 }
 
-const LETTER = /[\p{L}\p{N}]/gu;
+// Letters only: the numbers beside links (counts, dates) are a list's metadata, not its text.
+const LETTER = /\p{L}/gu;
 const HAN = /\p{Script=Han}/gu;
 const STOP = /[。！？；!?]/gu;
 
