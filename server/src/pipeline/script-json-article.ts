@@ -14,12 +14,16 @@ export interface ScriptArticle {
   title: string;
 }
 
+// A tag, up to the next "<" at most, so that text full of "<" is still read in one pass.
+const TAG = /<[^<>]*>/g;
 // A state object bigger than this is not read: parsing it would cost more than the page is worth.
 const MAX_SCRIPT_CHARS = 4_000_000;
 // Nodes of the JSON visited at most, so a huge state cannot stall the cleaner.
 const MAX_NODES = 200_000;
-const ASSIGNMENT =
-  /(?:window\.|self\.|globalThis\.)?(__[A-Za-z0-9_$]+__|[A-Za-z_$][\w$]*(?:State|STATE|Data|DATA))\s*=\s*/;
+// A state variable's name, read backwards from its "= {": a short window keeps the match linear
+// however long the script's identifiers and strings run.
+const STATE_NAME = /(?:^|[^\w$])(__[A-Za-z0-9_$]{1,60}__|[A-Za-z_$][\w$]{0,60}(?:State|STATE|Data|DATA))\s*$/;
+/(?:window\.|self\.|globalThis\.)?(__[A-Za-z0-9_$]+__|[A-Za-z_$][\w$]*(?:State|STATE|Data|DATA))\s*=\s*/;
 
 /** The scripts of a page that may hold its data, as text. */
 export function dataScripts(document: Document): string[] {
@@ -49,7 +53,7 @@ export function articleFromScripts(scripts: readonly string[]): ScriptArticle | 
       if (typeof value === 'string') {
         if (value.length < 200) continue;
         const isHtml = /<(p|br|div|h[1-6]|section|img)\b/i.test(value);
-        const plain = isHtml ? value.replace(/<[^>]*>/g, ' ') : value;
+        const plain = isHtml ? value.replace(TAG, ' ') : value;
         const s = textSignals(plain);
         // Prose, not a blob of code or an encoded image: sentences, and mostly letters.
         if (s.stops < 3 || s.chars < 150 || /^[A-Za-z0-9+/=_-]{200,}$/.test(value.slice(0, 400))) continue;
@@ -78,7 +82,7 @@ export function articleFromScripts(scripts: readonly string[]): ScriptArticle | 
         .filter((line) => line !== '')
         .map((line) => `<p>${escapeHtml(line)}</p>`)
         .join('');
-  const plain = best.isHtml ? decodeEntities(best.text.replace(/<[^>]*>/g, ' ')) : best.text;
+  const plain = best.isHtml ? decodeEntities(best.text.replace(TAG, ' ')) : best.text;
   return { html, chars: plain.replace(/\s+/g, '').length, title: best.title.trim() };
 }
 
@@ -92,10 +96,8 @@ function parseData(script: string): unknown {
       // Not JSON after all: maybe a script that starts with a block.
     }
   }
-  const match = ASSIGNMENT.exec(script);
-  if (!match) return undefined;
-  const start = match.index + match[0].length;
-  if (script[start] !== '{') return undefined;
+  const start = stateObjectStart(script);
+  if (start < 0) return undefined;
   const end = script.lastIndexOf('}');
   if (end <= start) return undefined;
   // The object often ends the statement; when more code follows, cut at the statement's end.
@@ -107,6 +109,15 @@ function parseData(script: string): unknown {
     }
   }
   return undefined;
+}
+
+/** Where the object literal assigned to a state variable starts, or -1. */
+function stateObjectStart(script: string): number {
+  const assignments = /=\s*\{/g;
+  for (let m = assignments.exec(script); m; m = assignments.exec(script)) {
+    if (STATE_NAME.test(script.slice(Math.max(0, m.index - 80), m.index))) return m.index + m[0].length - 1;
+  }
+  return -1;
 }
 
 /** Where the object literal starting at `start` closes, by counting braces outside strings. */
