@@ -38,6 +38,13 @@ describe('extractive summariser', () => {
     expect(abstractLite).not.toContain('\n');
   });
 
+  it('a Chinese article that quotes English at length is summarised in Chinese, within its budget', () => {
+    const quoted = `${ZH}\n${EN}\n${ZH.slice(0, 60)}`;
+    const { abstract } = summarizeExtractive(quoted);
+    expect(abstract).not.toMatch(/Small gardens/);
+    expect(abstract.length).toBeLessThanOrEqual(340);
+  });
+
   it('summarises English text by sentences too', () => {
     const { abstract } = summarizeExtractive(EN);
     expect(abstract.split(/(?<=\.)\s+/).length).toBeGreaterThanOrEqual(3);
