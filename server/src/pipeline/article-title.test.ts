@@ -41,6 +41,12 @@ describe('chooseTitle', () => {
       ['别的标题'],
       '山间小站的一年',
     ],
+    [
+      'a section heading that matches a part',
+      ['Gardens feed more people - World News - The Daily'],
+      ['World News'],
+      'Gardens feed more people - World News - The Daily',
+    ],
     ['nothing at all', [], ['热门文章'], ''],
   ])('%s', (_name, titles, headings, expected) => {
     expect(chooseTitle(titles, headings)).toBe(expected);

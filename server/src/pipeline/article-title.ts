@@ -20,8 +20,8 @@ export function headingCandidates(document: Document): string[] {
 const normalise = (text: string) => text.replace(/[\s\p{P}\p{S}]+/gu, '').toLowerCase();
 
 /**
- * The best title: a heading that a document title starts (or ends) with, after a separator, wins
- * over that title; else the first title given, as the page states it.
+ * The best title: a heading that a document title confirms, as its first parts or its longest
+ * part, wins over that title; else the first title given, as the page states it.
  */
 export function chooseTitle(titles: readonly string[], headings: readonly string[]): string {
   const given = titles.map((t) => t.replace(/\s+/g, ' ').trim()).filter((t) => t !== '');
@@ -32,9 +32,11 @@ export function chooseTitle(titles: readonly string[], headings: readonly string
       if (h.length < 4) continue;
       if (h === whole) return heading;
       if (!whole.includes(h)) continue;
-      // The heading must be a whole part of the title, split at its separators.
+      // The heading must be the title's first parts ("headline - section - site"), or its longest
+      // part ("site | headline"): a section name that matches a part is not the headline.
       const parts = title.split(SEPARATOR).map(normalise);
-      if (parts.includes(h) || partsJoinTo(parts, h)) return heading;
+      if (partsJoinTo(parts, h)) return heading;
+      if (parts.includes(h) && parts.every((p) => p.length <= h.length)) return heading;
     }
   }
   return given[0] ?? '';

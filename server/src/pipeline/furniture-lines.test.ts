@@ -47,6 +47,7 @@ describe('removeFurnitureLines', () => {
       'prose that mentions a cue',
       `${PROSE_1}<p>他点击查看了记录本，发现来源一栏写着州气象台。这让他很意外，也很高兴。</p>`,
     ],
+    ["an interviewer's question", `${PROSE_1}<p>编辑：你当时怎么想？</p>${PROSE_2}`],
     ['a subheading in the middle', `${PROSE_1}<h2>春天的评论</h2>${PROSE_2}`],
     ['an English line', `${BODY}<p>Share this story</p>`],
     ['a picture after the text', `${BODY}<p><img src="a.png">分享</p>`],

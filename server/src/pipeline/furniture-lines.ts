@@ -54,7 +54,8 @@ export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void
     const linky = line.linkChars > signals.chars * 0.5;
     let drop = false;
     if (tuning.edgeFurniture) {
-      if (CREDIT.test(line.text)) drop = true;
+      // A speaker's question ("编辑：你当时怎么想？") is not a credit.
+      if (CREDIT.test(line.text) && signals.stops === 0) drop = true;
       else if (edge && (CUE.test(line.text) || BREADCRUMB.test(line.text))) drop = true;
       else if (edge && tuning.seenCues && SEEN_CUE.test(line.text)) drop = true;
       else if (edge && STAMP.test(line.text) && signals.chars <= 40) drop = true;
