@@ -6,6 +6,11 @@
 
 const SEPARATOR = /\s*[-–—|·_»｜＿－]+\s*/;
 
+/** Whether a title may carry a site or section beside its headline: only then do headings matter. */
+export function mayCarrySuffix(title: string): boolean {
+  return SEPARATOR.test(title);
+}
+
 /** Headings that may be the article's own: the first <h1>s, then titles that sites mark by name. */
 export function headingCandidates(document: Document): string[] {
   const out: string[] = [];

@@ -12,17 +12,52 @@ export interface TextSignals {
   commas: number;
 }
 
-const STOPS = /[。！？；…]|[.!?;](?=\s|$|["”’)）])/gu;
-const COMMAS = /[，、,]/gu;
-const HAN = /\p{Script=Han}/gu;
+const SPACE = /\s/;
+const HAN = /\p{Script=Han}/u;
+const CLOSERS = '"”’)）」』';
 
+/** One pass over the characters: regular expressions per signal cost several times more. */
 export function textSignals(text: string): TextSignals {
-  return {
-    chars: text.replace(/\s+/g, '').length,
-    han: text.match(HAN)?.length ?? 0,
-    stops: text.match(STOPS)?.length ?? 0,
-    commas: text.match(COMMAS)?.length ?? 0,
-  };
+  let chars = 0;
+  let han = 0;
+  let stops = 0;
+  let commas = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) continue;
+      chars++;
+      if (c === 0x2c) commas++;
+      else if (c === 0x2e || c === 0x21 || c === 0x3f || c === 0x3b) {
+        // A half-width mark ends a sentence only before a space, a closing quote or the end.
+        const next = text[i + 1];
+        if (next === undefined || SPACE.test(next) || CLOSERS.includes(next)) stops++;
+      }
+      continue;
+    }
+    if (c >= 0x4e00 && c <= 0x9fff) {
+      chars++;
+      han++;
+      continue;
+    }
+    if (c === 0x3002 || c === 0xff01 || c === 0xff1f || c === 0xff1b || c === 0x2026) {
+      chars++;
+      stops++;
+      continue;
+    }
+    if (c === 0xff0c || c === 0x3001) {
+      chars++;
+      commas++;
+      continue;
+    }
+    const point = text.codePointAt(i) ?? c;
+    const ch = String.fromCodePoint(point);
+    if (SPACE.test(ch)) continue;
+    chars += ch.length;
+    if (HAN.test(ch)) han++;
+    if (ch.length === 2) i++;
+  }
+  return { chars, han, stops, commas };
 }
 
 /**

@@ -35,14 +35,45 @@ interface Tally {
   media: boolean;
 }
 
-// Letters only: the numbers beside links (counts, dates) are a list's metadata, not its text.
-const LETTER = /\p{L}/gu;
-const HAN = /\p{Script=Han}/gu;
-const STOP = /[。！？；!?]/gu;
+const LETTER = /\p{L}/u;
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * Adds a text's letters (only letters: the numbers beside links, counts and dates, are a list's
+ * metadata, not its text), Han characters and sentence marks to a tally, in one pass.
+ */
+function count(text: string, t: Tally, inLink: boolean): void {
+  let letters = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) letters++;
+      else if (c === 0x21 || c === 0x3f || c === 0x3b) t.stops++;
+      continue;
+    }
+    if (c >= 0x4e00 && c <= 0x9fff) {
+      letters++;
+      t.han++;
+      continue;
+    }
+    if (c === 0x3002 || c === 0xff01 || c === 0xff1f || c === 0xff1b) {
+      t.stops++;
+      continue;
+    }
+    const ch = String.fromCodePoint(text.codePointAt(i) ?? c);
+    if (LETTER.test(ch)) letters++;
+    if (HAN.test(ch)) t.han++;
+    if (ch.length === 2) i++;
+  }
+  t.letters += letters;
+  if (inLink) t.linkLetters += letters;
+}
 
 export function removeCjkLinkBlocks(root: Element, tuning: ExtractTuning): void {
   const threshold = tuning.cjkLinkBlockDensity;
   if (threshold <= 0) return;
+  // An article without a Han character has no Chinese block to judge.
+  if (!/\p{Script=Han}/u.test(root.textContent ?? '')) return;
   const tallies = tally(root);
   const stack: Element[] = [];
   for (let child = root.firstElementChild; child; child = child.nextElementSibling) stack.push(child);
@@ -86,14 +117,8 @@ function tally(root: Element): Map<Element, Tally> {
     const node = frame.next;
     if (node) {
       frame.next = node.nextSibling;
-      if (node.nodeType === 3) {
-        const text = node.nodeValue ?? '';
-        const letters = text.match(LETTER)?.length ?? 0;
-        frame.t.letters += letters;
-        if (frame.inLink) frame.t.linkLetters += letters;
-        frame.t.han += text.match(HAN)?.length ?? 0;
-        frame.t.stops += text.match(STOP)?.length ?? 0;
-      } else if (node.nodeType === 1) {
+      if (node.nodeType === 3) count(node.nodeValue ?? '', frame.t, frame.inLink);
+      else if (node.nodeType === 1) {
         const el = node as Element;
         const t = fresh();
         if (MEDIA.has(el.tagName)) t.media = true;

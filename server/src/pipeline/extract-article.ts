@@ -1,13 +1,14 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { chooseTitle, headingCandidates } from './article-title.ts';
+import { chooseTitle, headingCandidates, mayCarrySuffix } from './article-title.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
 import { recognisePageShape } from './platform-shapes/page-shape.ts';
 import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
+import { cjkOverLatin } from './text-language.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -35,10 +36,11 @@ export function extractArticle(
   const meta = readMeta(document, url);
   // Read before Readability, which removes scripts and rewrites the tree.
   const scripts = dataScripts(document);
-  const shape = recognisePageShape(document, scripts, url);
+  const shape = recognisePageShape(document, scripts, url, html);
   resolveLazyImages(document);
-  const headings = headingCandidates(document);
   const documentTitle = document.title || titleTag(html);
+  // Read before Readability, which drops headings it does not keep.
+  const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
   const cjk = mostlyCjk(document);
   const parsed = shape.content
@@ -51,7 +53,7 @@ export function extractArticle(
   let scriptTitle = '';
   // A page that renders in the browser may hold its article only in its data.
   if (!content || textLength(content.textContent ?? '') < 500) {
-    const fromScripts = articleFromScripts(scripts);
+    const fromScripts = articleFromScripts(scripts());
     if (fromScripts && fromScripts.chars > 2 * textLength(content?.textContent ?? '')) {
       content = document.createElement('div');
       content.innerHTML = fromScripts.html;
@@ -150,11 +152,7 @@ export function hostOf(url: string): string {
  * character carries about as much as a word, so such pages need a lower bar.
  */
 function mostlyCjk(document: Document): boolean {
-  const sample = (document.body?.textContent ?? '').slice(0, 20_000);
-  const cjk =
-    sample.match(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu)?.length ?? 0;
-  const latin = sample.match(/\p{Script=Latin}/gu)?.length ?? 0;
-  return cjk > latin;
+  return cjkOverLatin((document.body?.textContent ?? '').slice(0, 20_000));
 }
 
 /** What a browser would not show is not part of the article (linkedom computes no styles). */

@@ -31,6 +31,8 @@ interface Judged {
 
 export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void {
   if (!tuning.edgeFurniture && !tuning.proseTail) return;
+  // Only Chinese lines are judged: an article without a Han character has none to look at.
+  if (!HAN.test(root.textContent ?? '')) return;
   const judged: Judged[] = collectLines(root).map((line) => {
     const signals = textSignals(line.text);
     return { line, signals, prose: isProse(signals) };
@@ -65,6 +67,7 @@ export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void
   });
 }
 
+const HAN = /\p{Script=Han}/u;
 const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 function latinLetters(text: string): number {

@@ -68,7 +68,7 @@ export function bestFromSrcset(srcset: string): string | undefined {
  * and data attributes and srcsets are read for the rest.
  */
 export function resolveLazyImages(document: Document): void {
-  for (const noscript of Array.from(document.querySelectorAll('noscript'))) {
+  for (const noscript of Array.from(document.getElementsByTagName('noscript'))) {
     const copy = noscriptImage(noscript, document);
     if (!copy) continue;
     const before = previousElement(noscript);
@@ -80,7 +80,7 @@ export function resolveLazyImages(document: Document): void {
     } else if (target && realImageAddress(target) === address) noscript.remove();
     else noscript.replaceWith(copy);
   }
-  for (const img of Array.from(document.querySelectorAll('img'))) {
+  for (const img of Array.from(document.getElementsByTagName('img'))) {
     const address = realImageAddress(img);
     if (address && address !== img.getAttribute('src')) img.setAttribute('src', address);
   }

@@ -25,16 +25,24 @@ const MAX_NODES = 200_000;
 const STATE_NAME = /(?:^|[^\w$])(__[A-Za-z0-9_$]{1,60}__|[A-Za-z_$][\w$]{0,60}(?:State|STATE|Data|DATA))\s*$/;
 /(?:window\.|self\.|globalThis\.)?(__[A-Za-z0-9_$]+__|[A-Za-z_$][\w$]*(?:State|STATE|Data|DATA))\s*=\s*/;
 
-/** The scripts of a page that may hold its data, as text. */
-export function dataScripts(document: Document): string[] {
-  const out: string[] = [];
-  for (const script of document.querySelectorAll('script:not([src])')) {
+/**
+ * The inline scripts of a page that may hold its data, read as text on first use: most pages never
+ * need them. Readability takes scripts out of the tree, but a detached element keeps its text.
+ */
+export function dataScripts(document: Document): () => readonly string[] {
+  const elements: Element[] = [];
+  for (const script of Array.from(document.getElementsByTagName('script'))) {
+    if (script.hasAttribute('src')) continue;
     const type = (script.getAttribute('type') ?? '').toLowerCase();
-    if (type && !/json|javascript|ecmascript|module/.test(type)) continue;
-    const text = script.textContent ?? '';
-    if (text.length > 0 && text.length <= MAX_SCRIPT_CHARS) out.push(text);
+    if (!type || /json|javascript|ecmascript|module/.test(type)) elements.push(script);
   }
-  return out;
+  let texts: string[] | undefined;
+  return () => {
+    texts ??= elements
+      .map((script) => script.textContent ?? '')
+      .filter((text) => text.length > 0 && text.length <= MAX_SCRIPT_CHARS);
+    return texts;
+  };
 }
 
 /** The longest run of prose held in the page's data, or undefined when there is none worth reading. */

@@ -68,7 +68,8 @@ export interface TextLine {
 }
 
 export function collectLines(root: Element): TextLine[] {
-  const { withBlocks, layoutTables } = markBlocks(root);
+  const marks = markBlocks(root);
+  const { withBlocks, layoutTables } = marks;
   const lines: TextLine[] = [];
   // An explicit stack, not recursion: pages nest sections thousands deep.
   const stack: Array<{ parent: Element; next: ChildNode | null; run: ChildNode[] }> = [
@@ -76,7 +77,7 @@ export function collectLines(root: Element): TextLine[] {
   ];
   const close = (frame: { parent: Element; run: ChildNode[] }, br?: Element) => {
     if (frame.run.length > 0) {
-      const line = makeLine(frame.parent, frame.run, br);
+      const line = makeLine(marks, frame.parent, frame.run, br);
       if (line.text !== '' || line.media) lines.push(line);
     }
     frame.run = [];
@@ -106,59 +107,89 @@ export function collectLines(root: Element): TextLine[] {
   return lines;
 }
 
+interface Marks {
+  withBlocks: Set<Element>;
+  layoutTables: Set<Element>;
+  /** Characters (without spaces) inside links, per element that has any. */
+  linkChars: Map<Element, number>;
+  /** Elements that are or hold a picture or a player. */
+  media: Set<Element>;
+}
+
 /**
  * One pass over the tree: inline elements that hold blocks (an <a> around a <div>) are walked
- * into rather than taken as one line, and layout tables are told from tables of data.
+ * into rather than taken as one line, layout tables are told from tables of data, and the link
+ * text and pictures of every element are counted, so that no line has to search its subtree.
  */
-function markBlocks(root: Element): { withBlocks: Set<Element>; layoutTables: Set<Element> } {
-  const withBlocks = new Set<Element>();
-  const layoutTables = new Set<Element>();
+function markBlocks(root: Element): Marks {
+  const marks: Marks = {
+    withBlocks: new Set(),
+    layoutTables: new Set(),
+    linkChars: new Map(),
+    media: new Set(),
+  };
   const headed = new Set<Element>();
   interface Frame {
     el: Element;
     table: Element | undefined;
     next: ChildNode | null;
     mask: number;
+    inLink: boolean;
+    link: number;
+    media: boolean;
   }
-  const stack: Frame[] = [{ el: root, table: undefined, next: root.firstChild, mask: 0 }];
+  const stack: Frame[] = [
+    { el: root, table: undefined, next: root.firstChild, mask: 0, inLink: false, link: 0, media: false },
+  ];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1] as Frame;
-    let child = frame.next;
-    while (child && child.nodeType !== 1) child = child.nextSibling;
-    if (child) {
-      frame.next = child.nextSibling;
-      const el = child as Element;
-      if (el.tagName === 'TH' && frame.table) headed.add(frame.table);
-      stack.push({ el, table: el.tagName === 'TABLE' ? el : frame.table, next: el.firstChild, mask: 0 });
+    const node = frame.next;
+    if (node) {
+      frame.next = node.nextSibling;
+      if (node.nodeType === 3) {
+        if (frame.inLink) frame.link += (node.nodeValue ?? '').replace(/\s+/g, '').length;
+      } else if (node.nodeType === 1) {
+        const el = node as Element;
+        if (el.tagName === 'TH' && frame.table) headed.add(frame.table);
+        stack.push({
+          el,
+          table: el.tagName === 'TABLE' ? el : frame.table,
+          next: el.firstChild,
+          mask: 0,
+          inLink: frame.inLink || el.tagName === 'A',
+          link: 0,
+          media: MEDIA.has(el.tagName),
+        });
+      }
       continue;
     }
     stack.pop();
     const { el, mask } = frame;
-    if (mask & HAS_BLOCK) withBlocks.add(el);
-    if (el.tagName === 'TABLE' && (mask & HAS_CONTENT_BLOCK || !headed.has(el))) layoutTables.add(el);
+    if (mask & HAS_BLOCK) marks.withBlocks.add(el);
+    if (el.tagName === 'TABLE' && (mask & HAS_CONTENT_BLOCK || !headed.has(el))) marks.layoutTables.add(el);
+    if (frame.link > 0) marks.linkChars.set(el, frame.link);
+    if (frame.media) marks.media.add(el);
     const parent = stack[stack.length - 1];
     if (!parent) break;
     parent.mask |= mask;
+    parent.link += frame.link;
+    parent.media ||= frame.media;
     if (BLOCKS.has(el.tagName))
       parent.mask |= TABLE_PARTS.has(el.tagName) ? HAS_BLOCK : HAS_BLOCK | HAS_CONTENT_BLOCK;
   }
-  return { withBlocks, layoutTables };
+  return marks;
 }
 
-function makeLine(parent: Element, nodes: ChildNode[], br: Element | undefined): TextLine {
+function makeLine(marks: Marks, parent: Element, nodes: ChildNode[], br: Element | undefined): TextLine {
   let text = '';
   let linkChars = 0;
   let media = false;
   for (const node of nodes) {
-    const value = node.textContent ?? '';
-    text += value;
+    text += node.textContent ?? '';
     if (node.nodeType !== 1) continue;
     const el = node as Element;
-    if (MEDIA.has(el.tagName) || el.querySelector('img, picture, video, audio, iframe, svg, canvas'))
-      media = true;
-    if (el.tagName === 'A') linkChars += value.replace(/\s+/g, '').length;
-    else
-      for (const a of el.querySelectorAll('a')) linkChars += (a.textContent ?? '').replace(/\s+/g, '').length;
+    linkChars += marks.linkChars.get(el) ?? 0;
+    if (marks.media.has(el)) media = true;
   }
   return { parent, nodes, br, text: text.replace(/\s+/g, ' ').trim(), linkChars, media, tag: parent.tagName };
 }

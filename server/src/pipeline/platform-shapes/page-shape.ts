@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // Publishing platforms whose pages are known in shape: what they say about their article beyond
-// what generic extraction finds. Each shape looks at the parsed page (and its inline scripts, read
-// as text) and answers undefined when the page is not one of its own.
+// what generic extraction finds. Each shape looks at the page (its source first, a cheap test, then
+// the parsed tree and its inline scripts, read as text) and answers undefined when the page is not
+// one of its own.
 import { publicAccountShape } from './public-account.ts';
 
 export interface PageShape {
@@ -15,9 +16,14 @@ export interface PageShape {
 
 const SHAPES = [publicAccountShape];
 
-export function recognisePageShape(document: Document, scripts: readonly string[], url: string): PageShape {
+export function recognisePageShape(
+  document: Document,
+  scripts: () => readonly string[],
+  url: string,
+  html: string,
+): PageShape {
   for (const shape of SHAPES) {
-    const found = shape(document, scripts, url);
+    const found = shape(document, scripts, url, html);
     if (found) return found;
   }
   return {};

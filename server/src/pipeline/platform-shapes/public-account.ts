@@ -8,20 +8,21 @@ import { scriptVariable } from './script-variables.ts';
 
 export function publicAccountShape(
   document: Document,
-  scripts: readonly string[],
+  scripts: () => readonly string[],
   url: string,
+  html: string,
 ): PageShape | undefined {
-  const body = document.getElementById('js_content');
   const onPlatform = /(^|\.)mp\.weixin\.qq\.com$/.test(hostname(url));
-  if (!body && !onPlatform) return undefined;
+  if (!onPlatform && !html.includes('js_content')) return undefined;
+  const body = document.getElementById('js_content');
   if (!body && !document.getElementById('activity-name')) return undefined;
   if (body) revealed(body);
-  const seconds = Number(scriptVariable(scripts, 'ct'));
-  const publishTime = scriptVariable(scripts, 'publish_time');
+  const seconds = Number(scriptVariable(scripts(), 'ct'));
+  const publishTime = scriptVariable(scripts(), 'publish_time');
   return {
     content: body ?? undefined,
-    title: text(document.getElementById('activity-name')) || scriptVariable(scripts, 'msg_title'),
-    author: text(document.getElementById('js_name')) || scriptVariable(scripts, 'nickname'),
+    title: text(document.getElementById('activity-name')) || scriptVariable(scripts(), 'msg_title'),
+    author: text(document.getElementById('js_name')) || scriptVariable(scripts(), 'nickname'),
     published:
       Number.isFinite(seconds) && seconds > 1e9 && seconds < 1e10
         ? new Date(seconds * 1000).toISOString()
