@@ -8,8 +8,8 @@ import { htmlToText } from './html-text.ts';
 import { checkPageShape, type PageShapeLimits } from './page-shape.ts';
 import { sanitizeArticleHtml } from './sanitize-article.ts';
 import { isTooShortForSummary, type Summary } from './summarizer.ts';
-import { publishedLang } from './text-language.ts';
 import { FIELD_LIMITS, singleLine, withoutControls } from './text-hygiene.ts';
+import { publishedLang } from './text-language.ts';
 
 // The CPU-heavy steps of the pipeline, as plain functions of plain data: they run in the
 // cleaning threads, so that no page, however hostile, holds up the API's event loop.

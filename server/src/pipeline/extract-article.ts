@@ -5,7 +5,7 @@ import { chooseTitle, headingCandidates, mayCarrySuffix } from './article-title.
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
-import { recognisePageShape } from './platform-shapes/page-shape.ts';
+import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
@@ -36,7 +36,7 @@ export function extractArticle(
   const meta = readMeta(document, url);
   // Read before Readability, which removes scripts and rewrites the tree.
   const scripts = dataScripts(document);
-  const shape = recognisePageShape(document, scripts, url, html);
+  const shape = recognisePlatformShape(document, scripts, url, html);
   resolveLazyImages(document);
   const documentTitle = document.title || titleTag(html);
   // Read before Readability, which drops headings it does not keep.

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
+import { ContentService } from '../../src/content/content-service.ts';
 import { ExtractiveSummarizer } from '../../src/pipeline/extractive-summarizer.ts';
 import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
 import { OpenAiSummarizer } from '../../src/pipeline/openai-summarizer.ts';
-import { PipelineStore } from '../../src/pipeline/pipeline-store.ts';
 import { PipelineWorker } from '../../src/pipeline/pipeline-worker.ts';
 import type { Summarizer } from '../../src/pipeline/summarizer.ts';
 import { isMostlyChinese } from '../../src/pipeline/text-language.ts';
@@ -15,12 +15,12 @@ import { pipelineDb, waitFor } from './pipeline-harness.ts';
 
 let site: FixtureSite;
 let harness: Awaited<ReturnType<typeof pipelineDb>>;
-let store: PipelineStore;
+let content: ContentService;
 
 beforeAll(async () => {
   site = await startFixtureSite();
   harness = await pipelineDb();
-  store = new PipelineStore(harness.db);
+  content = new ContentService({ db: harness.db });
 });
 afterAll(async () => {
   await harness.close();
@@ -55,7 +55,7 @@ async function storedWidths(article: Record<string, unknown>): Promise<number[]>
   const widths: number[] = [];
   for (const [, src] of html.matchAll(/<img[^>]* src="([^"]+)"/g)) {
     const index = new RegExp(`^http://127\\.0\\.0\\.1:1/content/${key}/img/(\\d+)$`).exec(src ?? '')?.[1];
-    const image = index === undefined ? undefined : await store.storedImage(key, Number(index));
+    const image = index === undefined ? undefined : await content.image(key, Number(index));
     // A PNG's width sits in its header; the 1×1 placeholders are GIFs.
     widths.push(image?.contentType === 'image/png' ? image.bytes.readUInt32BE(16) : 0);
   }

@@ -3,7 +3,7 @@
 // until the page's scripts run; the title sits in #activity-name and in `msg_title`, the account's
 // name in #js_name and `nickname`, the publish time (seconds) in `ct`. Images carry their address
 // only in data-src, which the lazy-image step reads.
-import type { PageShape } from './page-shape.ts';
+import type { PlatformShape } from './platform-shape.ts';
 import { scriptVariable } from './script-variables.ts';
 
 export function publicAccountShape(
@@ -11,7 +11,7 @@ export function publicAccountShape(
   scripts: () => readonly string[],
   url: string,
   html: string,
-): PageShape | undefined {
+): PlatformShape | undefined {
   const onPlatform = /(^|\.)mp\.weixin\.qq\.com$/.test(hostname(url));
   if (!onPlatform && !html.includes('js_content')) return undefined;
   const body = document.getElementById('js_content');

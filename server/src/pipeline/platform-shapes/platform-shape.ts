@@ -5,7 +5,7 @@
 // one of its own.
 import { publicAccountShape } from './public-account.ts';
 
-export interface PageShape {
+export interface PlatformShape {
   /** The article's container, when the platform marks it: extraction starts from it. */
   content?: Element;
   title?: string;
@@ -16,12 +16,12 @@ export interface PageShape {
 
 const SHAPES = [publicAccountShape];
 
-export function recognisePageShape(
+export function recognisePlatformShape(
   document: Document,
   scripts: () => readonly string[],
   url: string,
   html: string,
-): PageShape {
+): PlatformShape {
   for (const shape of SHAPES) {
     const found = shape(document, scripts, url, html);
     if (found) return found;
