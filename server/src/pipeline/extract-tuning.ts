@@ -20,7 +20,7 @@ export interface ExtractTuning {
    * this share link text; 0 turns the rule off.
    */
   cjkLinkBlockDensity: number;
-  /** Furniture cues first met on the benchmark's pages (breadcrumb labels, "转自", reader counts). */
+  /** Furniture cues first met on the benchmark's pages (breadcrumbs, "转自", reader counts). */
   seenCues: boolean;
 }
 

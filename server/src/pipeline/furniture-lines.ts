@@ -16,12 +16,15 @@ const CUE =
 const CREDIT =
   /^[（(【[〔]?\s*(责任编辑|编辑|文章来源|新闻来源|稿件来源|来源|稿源|本文来源|转载自|原文链接|本文链接|摄影|图片来源|审核|校对|监制|值班编辑)\s*[:：]/;
 const STAMP = /\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}|\d{1,2}:\d{2}/;
-// Cues met on the benchmark's pages beyond the common ones above; the benchmark cross-validates
-// them as one switch, so that a word only one site uses cannot pass for a general rule.
+// Cues met on the benchmark's pages beyond the common ones above, breadcrumbs among them; the
+// benchmark cross-validates them as one switch, so that a word only one site uses cannot pass for
+// a general rule.
 const SEEN_CUE = /转自|当前位置|您的位置|你的位置|所在位置|阅览/;
 // "首页 > 新闻 > 正文": where the page sits in the site, not part of the article.
 const BREADCRUMB = /(首页|主页|网站首页)\s*(>|->|»|›|\/|＞|→|-)/;
 const BULLET = /^[·•●◆■▪▸►»]/;
+const HAN = /\p{Script=Han}/u;
+const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 interface Judged {
   line: TextLine;
@@ -58,17 +61,15 @@ export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void
     if (tuning.edgeFurniture) {
       // A speaker's question ("编辑：你当时怎么想？") is not a credit.
       if (CREDIT.test(line.text) && signals.stops === 0) drop = true;
-      else if (edge && (CUE.test(line.text) || BREADCRUMB.test(line.text))) drop = true;
-      else if (edge && tuning.seenCues && SEEN_CUE.test(line.text)) drop = true;
+      else if (edge && CUE.test(line.text)) drop = true;
+      else if (edge && tuning.seenCues && (SEEN_CUE.test(line.text) || BREADCRUMB.test(line.text)))
+        drop = true;
       else if (edge && STAMP.test(line.text) && signals.chars <= 40) drop = true;
     }
     if (!drop && tuning.proseTail && i > last) drop = linky || BULLET.test(line.text);
     if (drop) removeLine(line, root);
   });
 }
-
-const HAN = /\p{Script=Han}/u;
-const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 function latinLetters(text: string): number {
   return text.match(/\p{Script=Latin}/gu)?.length ?? 0;
