@@ -41,6 +41,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       NODRA_STAT_MEMBER_LIMIT: '100000',
       NODRA_CRAWL_MEMBER_IN_FLIGHT: '100000',
       NODRA_LOG_LEVEL: 'warn',
+      // one process: the tests read its output and stop it by its id
+      NODRA_API_PROCESSES: '1',
       DATABASE_URL: '',
       ...extraEnv,
     },

@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { runApiCluster } from './api-cluster.ts';
 import { readSettings } from './config/settings.ts';
 import { buildServer } from './http/server.ts';
 import { inlineWorkers } from './inline-workers.ts';
@@ -12,28 +14,44 @@ try {
   console.error(`nodra-server: ${(error as Error).message}`);
   process.exit(1);
 }
-// Unless told otherwise, the article pipeline's workers run in this process.
-const app = await buildServer(settings, { extensions: [inlineWorkers(pipeline)] }).catch((error: Error) => {
-  // Typically the database: unreachable, refused, or a folder that cannot be written.
-  console.error(`nodra-server: cannot start: ${error.message}`);
-  process.exit(1);
-});
-if (settings.smsProvider === 'console') {
-  app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
-}
-const address = await app.listen({ host: settings.host, port: settings.port }).catch(async (error: Error) => {
-  console.error(`nodra-server: cannot listen on ${settings.host}:${settings.port}: ${listenFailure(error)}`);
-  // Hands back anything the inline workers claimed while the server got ready, then leaves.
-  await app.close().catch(() => undefined);
-  process.exit(1);
-});
-// One plain line whatever the log level: scripts and tests wait for it.
-console.log(`nodra-server listening on ${address}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+if (cluster.isPrimary && settings.apiProcesses > 1) {
+  await runApiCluster(settings, pipeline.worker === 'inline').catch((error: Error) => {
+    console.error(`nodra-server: cannot start: ${error.message}`);
+    process.exit(1);
   });
+} else {
+  await serve();
+}
+
+async function serve(): Promise<void> {
+  // Unless told otherwise, the article pipeline's workers run in this process.
+  const app = await buildServer(settings, { extensions: [inlineWorkers(pipeline)] }).catch((error: Error) => {
+    // Typically the database: unreachable, refused, or a folder that cannot be written.
+    console.error(`nodra-server: cannot start: ${error.message}`);
+    process.exit(1);
+  });
+  if (settings.smsProvider === 'console' && !cluster.isWorker) {
+    app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
+  }
+  const address = await app.listen({ host: settings.host, port: settings.port }).catch(async (error: Error) => {
+    console.error(`nodra-server: cannot listen on ${settings.host}:${settings.port}: ${listenFailure(error)}`);
+    // Hands back anything the inline workers claimed while the server got ready, then leaves.
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  });
+  // One plain line whatever the log level: scripts and tests wait for it (the primary says it for
+  // a cluster, once every API process listens).
+  if (!cluster.isWorker) console.log(`nodra-server listening on ${address}`);
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      void app.close().then(() => process.exit(0));
+    });
+  }
 }
 
 function listenFailure(error: Error): string {

@@ -1,6 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { API_PROCESS_CAP, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
   it('defaults to loopback:8787, the console SMS provider, one-key login off', () => {
@@ -19,6 +20,9 @@ describe('readSettings', () => {
       rateLimits: { guestsPerAddress: 30, docsPerMember: 120, docsPerAddress: 600, statsPerMember: 720 },
       crawlsInFlightPerMember: 20,
     });
+    // One API process per core, capped.
+    expect(settings.apiProcesses).toBe(Math.min(os.availableParallelism(), API_PROCESS_CAP));
+    expect(readSettings({ NODRA_API_PROCESSES: '3' }).apiProcesses).toBe(3);
   });
 
   it('reads the outbox provider, the feedback contact and a PostgreSQL URL', () => {
@@ -51,6 +55,7 @@ describe('readSettings', () => {
     [{ NODRA_SMS_ADDRESS_LIMIT: '0' }, /NODRA_SMS_ADDRESS_LIMIT/],
     [{ NODRA_SESSION_IDLE_DAYS: 'forever' }, /NODRA_SESSION_IDLE_DAYS/],
     [{ NODRA_DOC_MEMBER_LIMIT: '-5' }, /NODRA_DOC_MEMBER_LIMIT/],
+    [{ NODRA_API_PROCESSES: '0' }, /NODRA_API_PROCESSES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type SmsProviderName = 'console' | 'outbox';
@@ -45,7 +46,15 @@ export interface Settings {
    */
   trustProxy: boolean | string;
   feedback: { wechatId: string; wechatName: string; wechatQrcode: string };
+  /** API processes `npm start` runs on this machine; 1 serves from the starting process itself. */
+  apiProcesses: number;
 }
+
+/**
+ * At most this many API processes by default: beyond it the database (one writer on SQLite, ten
+ * connections per process on PostgreSQL) rather than the processes sets the pace.
+ */
+export const API_PROCESS_CAP = 8;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.NODRA_HOST || '127.0.0.1';
@@ -92,6 +101,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     trustProxy: parseTrustProxy(env.NODRA_TRUST_PROXY),
     onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
+    apiProcesses: positiveInt(
+      env.NODRA_API_PROCESSES,
+      'NODRA_API_PROCESSES',
+      Math.min(os.availableParallelism(), API_PROCESS_CAP),
+    ),
     feedback: {
       wechatId: env.NODRA_FEEDBACK_WECHAT_ID ?? '',
       wechatName: env.NODRA_FEEDBACK_WECHAT_NAME ?? '',

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../accounts/account-routes.ts';
 import { AccountService } from '../accounts/account-service.ts';
@@ -19,10 +19,12 @@ import { registerStatRoutes } from '../stats/stat-routes.ts';
 import { StatService } from '../stats/stat-service.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
 import { ApiRoutes } from './api-route.ts';
+import { registerAppAssets } from './app-assets.ts';
 import { installAppShellPolicy } from './app-shell-policy.ts';
 import { installErrorHandling } from './errors.ts';
 import { installJsonBodyParser } from './json-body.ts';
 import { installRateLimits } from './rate-limits.ts';
+import { loggingOptions } from './request-log.ts';
 
 /** What an extension of the server (such as the inline pipeline workers) is handed when it is installed. */
 export interface ServerContext {
@@ -46,29 +48,15 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
-/** A published article's address is its only key: the access log keeps the path, not the key. */
-function redactUrl(url: string): string {
-  return url.replace(/^\/content\/[^/?#]+/, '/content/…');
-}
-
-function logRequest(request: { method: string; url: string; ip?: string }) {
-  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
-}
-
 /**
  * Builds the HTTP server: the API under "/app", the agreement pages, the published articles under
  * "/content", the built client at "/".
  */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: settings.logLevel,
-            serializers: { req: logRequest },
-            ...(options.logger ? { stream: options.logger.stream } : {}),
-          },
+    ...(options.logger === false
+      ? { logger: false }
+      : loggingOptions(settings.logLevel, options.logger?.stream)),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused as they are, never coerced ("5" is not an id).
@@ -85,6 +73,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installErrorHandling(app);
   installJsonBodyParser(app);
   installAppShellPolicy(app);
+  // Answers above 1 KB (a feed page, a status poll of a few documents, the app's scripts) travel
+  // compressed when the client accepts it; brotli at a low level costs about what gzip does.
+  await app.register(fastifyCompress, { threshold: 1024 });
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
@@ -119,9 +110,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   for (const extension of options.extensions ?? []) await extension({ app, db, settings, clock });
 
-  if (fs.existsSync(settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/' });
-  }
+  if (fs.existsSync(settings.appDistDir)) await registerAppAssets(app, settings.appDistDir);
   return app;
 }
 

@@ -1,7 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { type ArticleRow, ArticleStatus, DocStatus, type DocumentRow } from './reader-json.ts';
+import {
+  ARTICLE_VIEW_COLUMNS,
+  type ArticleRow,
+  ArticleStatus,
+  type ArticleView,
+  DocStatus,
+  type DocumentRow,
+} from './reader-json.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -143,27 +150,44 @@ export class DocumentRepository {
       .execute();
   }
 
-  async counts(
-    memberId: number,
-  ): Promise<{ status: number; read_status: number; curated: number; n: number }[]> {
+  /** The member's documents by visibility and read state, counted from an index alone. */
+  async readStateCounts(memberId: number): Promise<{ status: number; read_status: number; n: number }[]> {
     const rows = await this.#db.kysely
       .selectFrom('documents')
-      .select(['status', 'read_status', 'curated', (eb) => eb.fn.countAll<number>().as('n')])
+      .select(['status', 'read_status', (eb) => eb.fn.countAll<number>().as('n')])
       .where('member_id', '=', memberId)
-      .groupBy(['status', 'read_status', 'curated'])
+      .groupBy(['status', 'read_status'])
       .execute();
     return rows.map((row) => ({ ...row, n: Number(row.n) }));
   }
 
+  /** Live documents of one read state (the feed's unread total). */
+  async countLive(memberId: number, filter: { read?: number; curated?: number }): Promise<number> {
+    let query = this.#db.kysely
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('status', '=', DocStatus.live);
+    if (filter.read !== undefined) query = query.where('read_status', '=', filter.read);
+    if (filter.curated !== undefined) query = query.where('curated', '=', filter.curated);
+    const row = await query.executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * The articles of documents as lists and polls show them: every column the answers carry, the
+   * plain text only when asked for, the cleaned HTML never (it is published under its own address).
+   */
   async articlesFor(
     docIds: readonly number[],
+    options: { withContent?: boolean } = {},
     exec: Executor = this.#db.kysely,
-  ): Promise<Map<number, ArticleRow>> {
-    const map = new Map<number, ArticleRow>();
+  ): Promise<Map<number, ArticleView>> {
+    const map = new Map<number, ArticleView>();
     if (docIds.length === 0) return map;
-    const rows = await exec
+    const rows: ArticleView[] = await exec
       .selectFrom('articles')
-      .selectAll()
+      .select(options.withContent ? [...ARTICLE_VIEW_COLUMNS, 'content'] : ARTICLE_VIEW_COLUMNS)
       .where('document_id', 'in', [...docIds])
       .execute();
     for (const row of rows) map.set(row.document_id, row);

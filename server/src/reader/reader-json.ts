@@ -5,6 +5,29 @@ export type DocumentRow = Selectable<DocumentsTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type FolderRow = Selectable<FoldersTable>;
 
+/** The article columns every answer carries; the text and the cleaned HTML are left to the detail call. */
+export const ARTICLE_VIEW_COLUMNS = [
+  'id',
+  'document_id',
+  'status',
+  'source_icon',
+  'source_url',
+  'source_site',
+  'title',
+  'author',
+  'head_img',
+  'content_key',
+  'abstract',
+  'abstract_lite',
+  'show_abstract',
+  'content_source',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ArticleRow)[];
+
+/** An article as answers read it: the view columns, and the plain text when it was asked for. */
+export type ArticleView = Pick<ArticleRow, (typeof ARTICLE_VIEW_COLUMNS)[number]> & { content?: string };
+
 /** Visibility of a document as the client knows it. */
 export const DocStatus = { live: 1, deleted: -3 } as const;
 export const ArticleStatus = {
@@ -27,12 +50,13 @@ export const More = { yes: 1, no: 2 } as const;
 export const Progress = { fetching: 1, fetched: 2, failed: 3 } as const;
 
 /** Fetch progress of the document, derived from where its article is in the pipeline. */
-function progressOf(article: ArticleRow | undefined): number {
+function progressOf(article: ArticleView | undefined): number {
   if (!article || article.status === ArticleStatus.pending) return Progress.fetching;
   return article.status === ArticleStatus.crawlError ? Progress.failed : Progress.fetched;
 }
 
-export function folderJson(folder: FolderRow, docNum: number): Record<string, unknown> {
+/** A folder record; `docNum` undefined leaves its count out (a document's own folder in a poll answer). */
+export function folderJson(folder: FolderRow, docNum: number | undefined): Record<string, unknown> {
   return {
     id: folder.id,
     mid: folder.member_id,
@@ -44,19 +68,19 @@ export function folderJson(folder: FolderRow, docNum: number): Record<string, un
     sort: folder.sort,
     is_root: false,
     is_default: folder.is_default === 1,
-    doc_num: docNum,
+    ...(docNum === undefined ? {} : { doc_num: docNum }),
     ut: folder.updated_at,
     ct: folder.created_at,
     exts: {},
   };
 }
 
-function displayTitle(doc: DocumentRow, article: ArticleRow | undefined): string {
+function displayTitle(doc: DocumentRow, article: ArticleView | undefined): string {
   return doc.title || article?.title || doc.url;
 }
 
 /** The plain document record (the create call's answer): no reading time, folder or article. */
-export function documentJson(doc: DocumentRow, article?: ArticleRow): Record<string, unknown> {
+export function documentJson(doc: DocumentRow, article?: ArticleView): Record<string, unknown> {
   return {
     id: doc.id,
     mid: doc.member_id,
@@ -76,7 +100,7 @@ export function documentJson(doc: DocumentRow, article?: ArticleRow): Record<str
 }
 
 export function articleJson(
-  article: ArticleRow,
+  article: ArticleView,
   publicUrl: string,
   withContent: boolean,
 ): Record<string, unknown> {
@@ -90,7 +114,7 @@ export function articleJson(
     abstract: article.abstract,
     abstract_lite: article.abstract_lite,
     // The text can be long; lists and status polls leave it to the detail call.
-    ...(withContent ? { content: article.content } : {}),
+    ...(withContent ? { content: article.content ?? '' } : {}),
     content_html_mobile: article.content_key ? `${publicUrl}/content/${article.content_key}` : '',
     show_abstract: article.show_abstract,
     author: article.author,
@@ -104,7 +128,7 @@ export function articleJson(
 /** A saved document as lists and details show it, with its folder (when in one) and its article. */
 export function docExtJson(
   doc: DocumentRow,
-  article: ArticleRow | undefined,
+  article: ArticleView | undefined,
   folder: Record<string, unknown> | undefined,
   publicUrl: string,
   withContent: boolean,

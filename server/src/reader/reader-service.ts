@@ -50,15 +50,27 @@ export class ReaderService {
     this.titles = new TitleSearchRepository(deps.db);
   }
 
-  /** Documents as the client reads them, each with its article and, when in one, its folder. */
-  async expand(memberId: number, rows: readonly DocumentRow[], withContent = false): Promise<Json[]> {
-    const articles = await this.docs.articlesFor(rows.map((d) => d.id));
+  /**
+   * Documents as the client reads them, each with its article and, when in one, its folder.
+   * `folderCounts` false leaves the folder's document count out: the client never reads the count
+   * of a document's own folder, and the status poll, the busiest call, need not pay for it.
+   */
+  async expand(
+    memberId: number,
+    rows: readonly DocumentRow[],
+    options: { withContent?: boolean; folderCounts?: boolean } = {},
+  ): Promise<Json[]> {
+    const withContent = options.withContent ?? false;
+    const articles = await this.docs.articlesFor(
+      rows.map((d) => d.id),
+      { withContent },
+    );
     const folderIds = [...new Set(rows.flatMap((d) => (d.folder_id === null ? [] : [d.folder_id])))];
     const folders = new Map<number, Json>();
     if (folderIds.length > 0) {
-      const counts = await this.folders.docCounts(folderIds);
+      const counts = options.folderCounts === false ? undefined : await this.folders.docCounts(folderIds);
       for (const folder of await this.folders.findManyOwned(memberId, folderIds)) {
-        folders.set(folder.id, folderJson(folder, counts.get(folder.id) ?? 0));
+        folders.set(folder.id, folderJson(folder, counts ? (counts.get(folder.id) ?? 0) : undefined));
       }
     }
     return rows.map((doc) =>
@@ -78,9 +90,7 @@ export class ReaderService {
       limit,
     );
     const reading = await this.docs.readingList(memberId, limit);
-    const total = (await this.docs.counts(memberId))
-      .filter((c) => c.status === DocStatus.live && c.read_status === ReadStatus.unread)
-      .reduce((sum, c) => sum + c.n, 0);
+    const total = await this.docs.countLive(memberId, { read: ReadStatus.unread });
     return {
       doc_unread_list: await this.expand(memberId, unread.items),
       msg_unread: total > 0 ? `你有${total}篇未读内容` : '',
@@ -115,13 +125,14 @@ export class ReaderService {
 
   /** Current state of the asked documents; ones that are gone are simply left out. */
   async status(memberId: number, ids: readonly number[]): Promise<Json> {
-    return { doc: await this.expand(memberId, ordered(await this.docs.findOwned(memberId, ids), ids)) };
+    const rows = ordered(await this.docs.findOwned(memberId, ids), ids);
+    return { doc: await this.expand(memberId, rows, { folderCounts: false }) };
   }
 
   async detail(memberId: number, ids: readonly number[]): Promise<Json> {
     const rows = ordered(await this.docs.findOwned(memberId, ids), ids);
     if (rows.length === 0) throw notFound('文档');
-    return { doc: await this.expand(memberId, rows, true) };
+    return { doc: await this.expand(memberId, rows, { withContent: true }) };
   }
 
   async create(memberId: number, text: string, folderId: number): Promise<Json> {
@@ -250,7 +261,7 @@ export class ReaderService {
   }
 
   async myPage(memberId: number): Promise<Json> {
-    const counts = await this.docs.counts(memberId);
+    const counts = await this.docs.readStateCounts(memberId);
     const sum = (pick: (c: (typeof counts)[number]) => boolean) =>
       counts.filter(pick).reduce((total, c) => total + c.n, 0);
     const live = (c: (typeof counts)[number]) => c.status === DocStatus.live;
@@ -262,7 +273,7 @@ export class ReaderService {
         reading: sum((c) => live(c) && c.read_status === ReadStatus.reading),
         read: sum((c) => live(c) && c.read_status === ReadStatus.read),
         all: sum(live),
-        curated: sum((c) => live(c) && c.curated === Curated.yes),
+        curated: await this.docs.countLive(memberId, { curated: Curated.yes }),
         delete: sum((c) => c.status === DocStatus.deleted),
       },
       folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),

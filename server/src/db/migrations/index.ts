@@ -3,6 +3,7 @@ import { m0001Initial } from './0001-initial.ts';
 import { m0002ArticleImages } from './0002-article-images.ts';
 import { m0004RateCounters } from './0004-rate-counters.ts';
 import { m0005JobTurns } from './0005-job-turns.ts';
+import { m0006ListIndexes } from './0006-list-indexes.ts';
 import { m0008TitleSearch } from './0008-title-search.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
@@ -11,5 +12,6 @@ export const migrations: readonly Migration[] = [
   m0002ArticleImages,
   m0004RateCounters,
   m0005JobTurns,
+  m0006ListIndexes,
   m0008TitleSearch,
 ];
