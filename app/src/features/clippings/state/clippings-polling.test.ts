@@ -110,6 +110,43 @@ describe('parse-status polling', () => {
     expect(f.refresh.state).toBe(0);
   });
 
+  it('waits for a slow answer before the next poll instead of stacking requests', async () => {
+    const f = await feedWith(doc(1));
+    f.api.holdStatusAnswers = true;
+    await tick();
+    await tick();
+    await tick();
+    expect(f.api.statusCalls()).toEqual([[1]]);
+    expect(f.feed.isPolling).toBe(true);
+
+    f.api.holdStatusAnswers = false;
+    f.api.heldStatusAnswers.shift()?.();
+    // The period runs from the answer, not from the stalled request.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(f.api.statusCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.api.statusCalls()).toHaveLength(2);
+  });
+
+  it('keeps one request in flight when polling restarts during a stall', async () => {
+    const f = await feedWith(doc(1));
+    f.api.holdStatusAnswers = true;
+    await tick();
+    // The only pending document goes, polling stops; a new one starts it again.
+    await f.feed.deleteDocs([1]);
+    expect(f.feed.isPolling).toBe(false);
+    f.api.put(doc(9));
+    f.feed.addCreatedDoc(new ReaderDocument({ id: 9, url: 'https://example.org/a' }));
+    await tick();
+    await tick();
+    expect(f.api.statusCalls()).toEqual([[1]]);
+
+    f.api.holdStatusAnswers = false;
+    f.api.heldStatusAnswers.shift()?.();
+    await tick();
+    expect(f.api.statusCalls()).toEqual([[1], [9]]);
+  });
+
   it('keeps the timer after a failed tick and tries again', async () => {
     const f = await feedWith(doc(1));
     f.api.failNext.set('status', new Error('offline'));

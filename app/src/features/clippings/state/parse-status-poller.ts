@@ -30,7 +30,13 @@ const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
  */
 export class ParseStatusPoller {
   readonly #host: PollerHost;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  /** The wait before the next tick; undefined while a tick's answer is awaited or polling is off. */
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  /** Polling is on: a tick is either scheduled or in flight. */
+  #running = false;
+  /** Bumped on every start and stop, so a tick that was in flight meanwhile schedules nothing. */
+  #round = 0;
+  #inFlight = false;
   readonly #pendingIds = new Set<number>();
   readonly #pageIds = new Set<number>();
   readonly #lastKnownStatuses = new Map<number, ArticleStatus>();
@@ -46,7 +52,7 @@ export class ParseStatusPoller {
     return this.#pageIds;
   }
   get isPolling(): boolean {
-    return this.#timer !== undefined;
+    return this.#running;
   }
 
   /** The page's incomplete documents replace the page set. */
@@ -75,7 +81,7 @@ export class ParseStatusPoller {
       return;
     }
     this.#refreshPendingIds();
-    if (this.#timer === undefined) this.#start();
+    if (!this.#running) this.#start();
   }
 
   /** The page set survives: the page still shows its documents. */
@@ -97,13 +103,35 @@ export class ParseStatusPoller {
   #start(): void {
     log(`Started polling - pendingIds: ${setText(this.#pendingIds)}, count: ${this.#pendingIds.size}`);
     this.#cancelTimer();
-    // A tick does not wait for the previous one: each status answer is applied when it arrives.
-    this.#timer = setInterval(() => void this.#tick(), pollingPeriodMs);
+    this.#running = true;
+    this.#schedule(this.#round);
+  }
+
+  /**
+   * The next tick comes a period after the previous answer (or failure), never while one is still
+   * awaited: during a stall the requests would otherwise pile up, one every two seconds per app.
+   */
+  #schedule(round: number): void {
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      // A restart while the last round's answer is still awaited waits for it too.
+      if (this.#inFlight) {
+        this.#schedule(round);
+        return;
+      }
+      this.#inFlight = true;
+      void this.#tick().finally(() => {
+        this.#inFlight = false;
+        if (this.#running && round === this.#round) this.#schedule(round);
+      });
+    }, pollingPeriodMs);
   }
 
   #cancelTimer(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
+    this.#running = false;
+    this.#round += 1;
   }
 
   async #tick(): Promise<void> {
