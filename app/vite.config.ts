@@ -7,7 +7,14 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: '/',
-  build: { outDir: 'dist', sourcemap: mode !== 'android', target: 'es2022' },
+  // Maps are written for debugging a build locally but not linked from the bundles; the server
+  // never serves them. The manifest tells the server which files carry a content hash.
+  build: {
+    outDir: 'dist',
+    sourcemap: mode === 'android' ? false : 'hidden',
+    manifest: true,
+    target: 'es2022',
+  },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
