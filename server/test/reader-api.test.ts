@@ -147,11 +147,29 @@ describe.each(enginesUnderTest())('reading on $name', (engine) => {
   });
 
   it('answers status for the documents that exist and details with the article text', async () => {
+    const folder = (await api.post('/reader/folder/folder_create', { name: '稍后读', parent_id: 0 }, me)).data
+      .folder;
     const a = (await create('https://example.com/a')).doc.id;
-    const b = (await create('https://example.com/b')).doc.id;
+    const b = (await create('https://example.com/b', folder.id)).doc.id;
     const status = (await api.post('/reader/doc/status_get', { ids: [b, 999_999, a] }, me)).data.doc;
     expect(status.map((d: { id: number }) => d.id)).toEqual([b, a]);
+    for (const doc of status) {
+      expect(shapeProblems(doc, DOC_EXT_SHAPE, Object.keys(DOC_SHAPE))).toEqual([]);
+      const articleKeys = Object.keys(ARTICLE_SHAPE).filter((k) => k !== 'content');
+      expect(shapeProblems(doc.article, ARTICLE_SHAPE, articleKeys)).toEqual([]);
+    }
     expect(status[0].article).not.toHaveProperty('content');
+    // The poll leaves out only the count of a document's own folder, which the client never reads;
+    // lists keep it.
+    const folderKeys = Object.keys(FOLDER_SHAPE).filter((k) => k !== 'doc_num');
+    expect(shapeProblems(status[0].folder, FOLDER_SHAPE, folderKeys)).toEqual([]);
+    expect(status[0].folder).toMatchObject({ id: folder.id, name: '稍后读' });
+    expect(status[0].folder).not.toHaveProperty('doc_num');
+    const listed = (
+      await api.post('/reader/doc/doc_list', { folder_id: folder.id, limit: 20, last_id: 0 }, me)
+    ).data.doc[0];
+    expect(shapeProblems(listed.folder, FOLDER_SHAPE)).toEqual([]);
+    expect(listed.folder.doc_num).toBe(1);
     expect((await detail(a)).article).toHaveProperty('content', '');
     expect(await api.post('/reader/doc/doc_detail', { ids: [999_999] }, me)).toMatchObject({
       ret: 0,

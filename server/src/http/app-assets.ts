@@ -41,7 +41,8 @@ export async function registerAppAssets(app: FastifyInstance, distDir: string): 
     root: distDir,
     prefix: '/',
     cacheControl: false,
-    allowedPath: (pathName) => !pathName.endsWith('.map') && !pathName.split('/').some((p) => p.startsWith('.')),
+    allowedPath: (pathName) =>
+      !pathName.endsWith('.map') && !pathName.split('/').some((p) => p.startsWith('.')),
     setHeaders: (res, filePath) => {
       const served = `/${path.relative(distDir, filePath).split(path.sep).join('/')}`;
       res.setHeader('cache-control', hashed.has(served) ? IMMUTABLE : REVALIDATE);
