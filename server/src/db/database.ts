@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { runMigrations } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
@@ -26,6 +26,8 @@ export interface DatabaseOptions {
 }
 
 const INT8_OID = 20;
+/** How often a long-running SQLite connection refreshes the planner's statistics. */
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 const NUMERIC_OID = 1700;
 
 /** Opens the database the settings name and brings its schema up to date. */
@@ -39,7 +41,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
       throw error;
     }
   }
+  if (db.engine === 'sqlite') await optimizeSqlite(db);
   return db;
+}
+
+/**
+ * Gives SQLite's planner statistics (a sampled ANALYZE of the tables that lack them or have grown
+ * much since). Without them it guesses that "member_id = ?" matches ten rows and reads a member's
+ * whole library through that index where ten primary-key lookups would do.
+ */
+async function optimizeSqlite(db: Db): Promise<void> {
+  await sql`PRAGMA analysis_limit = 1000`.execute(db.kysely);
+  await sql`PRAGMA optimize = 0x10002`.execute(db.kysely);
 }
 
 function openSqlite(dataDir: string): Db {
@@ -49,7 +62,19 @@ function openSqlite(dataDir: string): Db {
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA synchronous = NORMAL');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(raw) }) });
-  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+  // Statistics age as the library grows; SQLite's own advice is to run optimize now and then.
+  const refresh = setInterval(() => {
+    void sql`PRAGMA optimize`.execute(kysely).catch(() => {});
+  }, OPTIMIZE_EVERY_MS);
+  refresh.unref();
+  return {
+    kysely,
+    engine: 'sqlite',
+    close: () => {
+      clearInterval(refresh);
+      return kysely.destroy();
+    },
+  };
 }
 
 function openPostgres(url: string): Db {

@@ -75,7 +75,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installAppShellPolicy(app);
   // Answers above 1 KB (a feed page, a status poll of a few documents, the app's scripts) travel
   // compressed when the client accepts it; brotli at a low level costs about what gzip does.
-  await app.register(fastifyCompress, { threshold: 1024 });
+  // Answers up to 256 KB are compressed in one call on the process's own thread: every core runs an
+  // API process of its own, and a zlib stream per answer cost more than the compression itself.
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 256 * 1024 });
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
