@@ -1,0 +1,78 @@
+// Starting and stopping the servers under test, and reading their memory.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Running {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Starts `node <script>` with its output in `logFile`, and waits for the line naming its port. */
+export async function startProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  logFile: string,
+  portLine: RegExp,
+  cwd: string,
+): Promise<Running> {
+  const out = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, [script, ...args], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const deadline = Date.now() + 180_000;
+  let port = 0;
+  while (!port) {
+    if (child.exitCode !== null) throw new Error(`${script} exited: ${tail(logFile)}`);
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`${script} did not start: ${tail(logFile)}`);
+    }
+    const match = portLine.exec(fs.readFileSync(logFile, 'utf8'));
+    if (match?.[1]) port = Number(match[1]);
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    child,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+      }),
+  };
+}
+
+function tail(file: string): string {
+  return fs.readFileSync(file, 'utf8').slice(-2000);
+}
+
+/** Resident memory of a process and its children (the API processes of a cluster), in MB. */
+export function rssMb(pid: number): number {
+  const own = (id: number) => {
+    try {
+      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
+    }
+  };
+  let total = own(pid);
+  try {
+    for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
+      if (child) total += own(Number(child));
+    }
+  } catch {
+    // no children
+  }
+  return total;
+}
+
+export const serverMain = (root: string) => path.join(root, 'server/src/main.ts');

@@ -1,0 +1,371 @@
+// The API under load: requests per second, p50 and p99 latency and resident memory of the product
+// against a bare node:http server that answers the same bytes, alternated in one run, for the
+// calls every open app makes (status poll, home feed, document list, a title search that finds
+// nothing, my page), for a member with 50 documents and one with 10,000 among 1,000,000, on SQLite
+// and PostgreSQL. With --before <checkout> an older checkout of the server runs beside this one on
+// a copy of the same data, so one run prints before and after.
+//
+// Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
+//          [--seconds 3] [--before /path/to/other/checkout]
+// Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { Db } from '../../server/src/db/database.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { runMigrations } from '../../server/src/db/migrate.ts';
+import { migrations } from '../../server/src/db/migrations/index.ts';
+import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
+import { measureFixes } from './fixes.ts';
+import { type Running, rssMb, serverMain, startProcess } from './processes.ts';
+import { type Seeded, type SeededMember, seed } from './seed.ts';
+import { type Figures, wrk } from './wrk.ts';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const engines = (option('engines') ?? 'sqlite,postgres').split(',');
+const totalDocs = Number(option('docs') ?? 1_000_000);
+const bigDocs = Number(option('big') ?? 10_000);
+const seconds = Number(option('seconds') ?? 3);
+const beforeRoot = option('before');
+const root = path.resolve(import.meta.dirname, '../..');
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
+const CONNECTIONS = 100;
+const THREADS = 4;
+
+/** Migrations this checkout adds over the older one: the older server must run without them. */
+const OWN_MIGRATIONS = new Set(['0006-list-indexes']);
+
+interface Call {
+  name: string;
+  path: string;
+  body: (m: SeededMember) => Record<string, unknown>;
+}
+
+const calls: Call[] = [
+  { name: 'status_get', path: '/reader/doc/status_get', body: (m) => ({ ids: m.pollIds }) },
+  { name: 'homepage_doc_get', path: '/reader/homepage_doc_get', body: () => ({ limit: 20, last_id: 0 }) },
+  { name: 'doc_list', path: '/reader/doc/doc_list', body: () => ({ folder_id: 0, limit: 20, last_id: 0 }) },
+  {
+    name: 'doc_search (miss)',
+    path: '/reader/doc/doc_search',
+    body: () => ({ q: '没有这个词', limit: 20, last_id: 0 }),
+  },
+  { name: 'my_page_get', path: '/reader/my_page_get', body: () => ({}) },
+];
+
+const fullBody = (call: Call, m: SeededMember) =>
+  JSON.stringify({
+    dark_mode: 0,
+    h_app: 'nodraurl',
+    h_av: '2.0.0',
+    h_did: 'bench-device',
+    h_m: m.mid,
+    mid: m.mid,
+    token: m.token,
+    ...call.body(m),
+  });
+
+const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
+
+/** One raw answer (still compressed) with the headers a bare server must repeat. */
+function record(port: number, url: string, body: string, headers = HEADERS) {
+  return new Promise<{ headers: Record<string, string>; body: string; bytes: number }>((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: url, method: 'POST', headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          const kept: Record<string, string> = {};
+          for (const name of [
+            'content-type',
+            'content-encoding',
+            'cache-control',
+            'vary',
+            'x-content-type-options',
+          ]) {
+            const value = response.headers[name];
+            if (typeof value === 'string') kept[name] = value;
+          }
+          const raw = Buffer.concat(chunks);
+          if (response.statusCode !== 200) reject(new Error(`${url}: ${response.statusCode}`));
+          else resolve({ headers: kept, body: raw.toString('base64'), bytes: raw.length });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const keyOf = (call: Call, who: string) => `/app${call.path}?bench=${who}-${call.name.split(' ')[0]}`;
+
+interface Side {
+  label: string;
+  product: Running;
+  bare?: Running;
+  bytes: Map<string, number>;
+}
+
+async function startProduct(label: string, checkout: string, env: Record<string, string>): Promise<Running> {
+  return startProcess(
+    serverMain(checkout),
+    [],
+    {
+      NODRA_HOST: '127.0.0.1',
+      NODRA_PORT: '0',
+      NODRA_WORKER: 'off',
+      NODRA_APP_DIST: '/nonexistent',
+      NODRA_API_PROCESSES: '1',
+      ...env,
+    },
+    path.join(scratch, `${label}.log`),
+    /listening on http:\/\/127\.0\.0\.1:(\d+)/,
+    checkout,
+  );
+}
+
+async function prepareSide(side: Side, seeded: Seeded): Promise<void> {
+  const answers: Record<string, { headers: Record<string, string>; body: string }> = {};
+  for (const [who, m] of [
+    ['small', seeded.small],
+    ['big', seeded.big],
+  ] as const) {
+    for (const call of calls) {
+      const url = keyOf(call, who);
+      const answer = await record(side.product.port, url, fullBody(call, m));
+      answers[url] = answer;
+      side.bytes.set(url, answer.bytes);
+    }
+  }
+  const file = path.join(scratch, `bare-${side.label}.json`);
+  fs.writeFileSync(file, JSON.stringify(answers));
+  side.bare = await startProcess(
+    path.join(import.meta.dirname, 'bare-server.ts'),
+    [file],
+    {},
+    path.join(scratch, `bare-${side.label}.log`),
+    /bare listening on (\d+)/,
+    root,
+  );
+}
+
+const load = (
+  port: number,
+  url: string,
+  body: string,
+  extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number } = {},
+) =>
+  wrk(
+    {
+      url: `http://127.0.0.1:${port}${url}`,
+      body,
+      headers: extra.headers ?? HEADERS,
+      connections: CONNECTIONS,
+      threads: THREADS,
+      seconds: extra.seconds ?? seconds,
+      ...(extra.pauseMs ? { pauseMs: extra.pauseMs } : {}),
+    },
+    scratch,
+  );
+
+const f1 = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+const cell = (f: Figures, bare: Figures) =>
+  `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)}${f.errors ? ` [${f.errors} err]` : ''}`;
+
+async function freshDatabases(
+  engine: string,
+): Promise<{ before: DbPlace; after: DbPlace; stop(): Promise<void>; seeded: Seeded }> {
+  const started = Date.now();
+  if (engine === 'sqlite') {
+    const base = path.join(scratch, 'sqlite-base');
+    const db = await openDatabase({ dataDir: base, migrate: false });
+    await runMigrations(
+      db,
+      migrations.filter((m) => !OWN_MIGRATIONS.has(m.id)),
+    );
+    const seeded = await seed(db, { totalDocs, bigDocs });
+    await db.close();
+    const copy = (name: string): DbPlace => {
+      const dir = path.join(scratch, `sqlite-${name}`);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.copyFileSync(path.join(base, 'nodra.db'), path.join(dir, 'nodra.db'));
+      return {
+        env: { NODRA_DATA_DIR: dir, DATABASE_URL: '' },
+        open: () => openDatabase({ dataDir: dir, migrate: false }),
+      };
+    };
+    const places = { before: copy('before'), after: copy('after') };
+    fs.rmSync(base, { recursive: true, force: true });
+    console.log(`sqlite: ${totalDocs} documents written in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return { ...places, seeded, stop: async () => {} };
+  }
+  const state = postgresAvailability();
+  if (!state.binDir) throw new Error('PostgreSQL binaries not found');
+  const server = await startPostgres(state.binDir);
+  const url = await server.createDatabase();
+  const db = await openDatabase({ dataDir: scratch, databaseUrl: url, migrate: false });
+  await runMigrations(
+    db,
+    migrations.filter((m) => !OWN_MIGRATIONS.has(m.id)),
+  );
+  const seeded = await seed(db, { totalDocs, bigDocs });
+  await db.close();
+  const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
+  await admin.connect();
+  const name = url.split('/').at(-1);
+  // Autovacuum would get there in time; a long-running database has its statistics and visibility map.
+  const vacuum = new pg.Client({ connectionString: url });
+  await vacuum.connect();
+  await vacuum.query('VACUUM ANALYZE');
+  await vacuum.end();
+  await admin.query(`CREATE DATABASE bench_after TEMPLATE ${name}`);
+  await admin.end();
+  const afterUrl = url.replace(/\/[^/]+$/, '/bench_after');
+  console.log(`postgres: ${totalDocs} documents written in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const place = (u: string): DbPlace => ({
+    env: { DATABASE_URL: u, NODRA_DATA_DIR: scratch },
+    open: () => openDatabase({ dataDir: scratch, databaseUrl: u, migrate: false }),
+  });
+  return { before: place(url), after: place(afterUrl), seeded, stop: () => server.stop() };
+}
+
+interface DbPlace {
+  env: Record<string, string>;
+  open(): Promise<Db>;
+}
+
+async function benchEngine(engine: string): Promise<void> {
+  const places = await freshDatabases(engine);
+  const { seeded } = places;
+  const sides: Side[] = [];
+  try {
+    if (beforeRoot) {
+      sides.push({
+        label: `${engine}-before`,
+        product: await startProduct(`${engine}-before`, beforeRoot, places.before.env),
+        bytes: new Map(),
+      });
+    }
+    // This checkout adds its indexes to its copy on start.
+    const migrating = Date.now();
+    sides.push({
+      label: `${engine}-after`,
+      product: await startProduct(`${engine}-after`, root, places.after.env),
+      bytes: new Map(),
+    });
+    console.log(
+      `${engine}: this checkout started (migrations included) in ${((Date.now() - migrating) / 1000).toFixed(1)} s`,
+    );
+    for (const side of sides) await prepareSide(side, seeded);
+
+    console.log(
+      `\n## ${engine}: one API process, ${CONNECTIONS} connections, ${seconds} s per run, answers gzip-accepted`,
+    );
+    console.log(`req/s (share of the bare server's) | p50 ms | p99 ms; RSS after the runs\n`);
+    const header = sides
+      .map((s) => `${s.label.replace(`${engine}-`, '')}: req/s (% bare) | p50 | p99`)
+      .join(' | ');
+    console.log(`| member | call | bytes | ${header} |`);
+    console.log(`|---|---|---|${sides.map(() => '---|---|---|').join('')}`);
+    for (const [who, m] of [
+      ['50 docs', seeded.small],
+      [`${bigDocs} docs`, seeded.big],
+    ] as const) {
+      for (const call of calls) {
+        const url = keyOf(call, who === '50 docs' ? 'small' : 'big');
+        const body = fullBody(call, m);
+        const cells: string[] = [];
+        // Alternate: each product right after a bare run that serves its own bytes.
+        for (const side of sides) {
+          if (!side.bare) throw new Error('bare server missing');
+          await load(side.product.port, url, body, { seconds: 1 }); // warm-up, not counted
+          const bare = await load(side.bare.port, url, body);
+          const product = await load(side.product.port, url, body);
+          cells.push(cell(product, bare));
+        }
+        const bytes = sides.map((s) => s.bytes.get(url) ?? 0).join(' → ');
+        console.log(`| ${who} | ${call.name} | ${bytes} | ${cells.join(' | ')} |`);
+      }
+    }
+    console.log(
+      `\nRSS after the runs: ${sides.map((s) => `${s.label} ${rssMb(s.product.child.pid ?? 0).toFixed(0)} MB`).join(', ')}`,
+    );
+
+    const after = sides.at(-1);
+    if (!after) return;
+    const statusSmall = keyOf(calls[0] as Call, 'small');
+    const statusBody = fullBody(calls[0] as Call, seeded.small);
+    // Compression on a fast loopback only costs; measured so the price is known.
+    const plain = await load(after.product.port, statusSmall, statusBody, {
+      headers: { 'content-type': 'application/json' },
+    });
+    const gz = await load(after.product.port, statusSmall, statusBody);
+    console.log(
+      `\n${engine} status_get (50 docs), this checkout: plain ${f1(plain.rps)} req/s, gzip ${f1(gz.rps)} req/s`,
+    );
+    for (const side of sides) await side.product.stop();
+
+    // The access log: info (the default) against warn, on a product of its own.
+    for (const level of ['info', 'warn']) {
+      const p = await startProduct(`${engine}-log-${level}`, root, {
+        ...places.after.env,
+        NODRA_LOG_LEVEL: level,
+      });
+      await load(p.port, statusSmall, statusBody);
+      const f = await load(p.port, statusSmall, statusBody);
+      console.log(
+        `${engine} status_get (50 docs), NODRA_LOG_LEVEL=${level}: ${f1(f.rps)} req/s, p99 ${f.p99.toFixed(1)} ms`,
+      );
+      await p.stop();
+    }
+
+    // Every core: the default number of API processes, flat out and paced at 5,000 requests/s.
+    const cluster = await startProduct(`${engine}-cluster`, root, {
+      ...places.after.env,
+      NODRA_API_PROCESSES: '',
+    });
+    await load(cluster.port, statusSmall, statusBody);
+    for (const [who, m] of [
+      ['50 docs', seeded.small],
+      [`${bigDocs} docs`, seeded.big],
+    ] as const) {
+      const body = fullBody(calls[0] as Call, m);
+      const url = keyOf(calls[0] as Call, who === '50 docs' ? 'small' : 'big');
+      const flat = await load(cluster.port, url, body);
+      // 100 connections, each pausing 19 ms before each request: just over 5,000 requests/s.
+      const paced = await load(cluster.port, url, body, { pauseMs: 19 });
+      console.log(
+        `${engine} status_get (${who}), all cores (${os.availableParallelism()} here, default process count): flat out ${f1(flat.rps)} req/s p99 ${flat.p99.toFixed(1)} ms; paced ${f1(paced.rps)} req/s p50 ${paced.p50.toFixed(2)} ms p99 ${paced.p99.toFixed(1)} ms`,
+      );
+    }
+    console.log(`${engine} cluster RSS: ${rssMb(cluster.child.pid ?? 0).toFixed(0)} MB`);
+    await cluster.stop();
+
+    await measureFixes(engine, places.before, places.after, seeded, bigDocs);
+  } finally {
+    for (const side of sides) {
+      await side.product.stop();
+      await side.bare?.stop();
+    }
+    await places.stop();
+  }
+}
+
+console.log(
+  `bench/api: ${totalDocs} documents, measured members with 50 and ${bigDocs}; load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} at start on ${os.availableParallelism()} cores (a shared machine: figures are noisy)`,
+);
+try {
+  for (const engine of engines) await benchEngine(engine);
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
