@@ -1,5 +1,4 @@
 import type { ServerContext } from './http/server.ts';
-import { createWorker } from './pipeline/install-pipeline.ts';
 import { type PipelineSettings, readPipelineSettings } from './pipeline/pipeline-settings.ts';
 
 /**
@@ -8,8 +7,11 @@ import { type PipelineSettings, readPipelineSettings } from './pipeline/pipeline
  * that the pipeline, which a worker process runs alone, never depends on the HTTP server.
  */
 export function inlineWorkers(pipeline: PipelineSettings = readPipelineSettings()) {
-  return (context: ServerContext): void => {
+  return async (context: ServerContext): Promise<void> => {
     if (pipeline.worker !== 'inline') return;
+    // The page cleaners (jsdom, Readability) weigh about 100 MB: an API process without workers,
+    // as all but one of a cluster are, never loads them.
+    const { createWorker } = await import('./pipeline/install-pipeline.ts');
     const worker = createWorker(context, pipeline, (line) => context.app.log.info(line));
     context.app.addHook('onReady', async () => worker.start());
     // preClose runs before the database is closed in onClose.
