@@ -160,15 +160,15 @@ const load = (
   port: number,
   url: string,
   body: string,
-  extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number } = {},
+  extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number; connections?: number } = {},
 ) =>
   wrk(
     {
       url: `http://127.0.0.1:${port}${url}`,
       body,
       headers: extra.headers ?? HEADERS,
-      connections: CONNECTIONS,
-      threads: THREADS,
+      connections: extra.connections ?? CONNECTIONS,
+      threads: Math.min(THREADS, extra.connections ?? CONNECTIONS),
       seconds: extra.seconds ?? seconds,
       ...(extra.pauseMs ? { pauseMs: extra.pauseMs } : {}),
     },
@@ -298,6 +298,21 @@ async function benchEngine(engine: string): Promise<void> {
       `\nRSS after the runs: ${sides.map((s) => `${s.label} ${rssMb(s.product.child.pid ?? 0).toFixed(0)} MB`).join(', ')}`,
     );
 
+    // Light load: one connection, so the latency is the answer's own cost rather than the queue's.
+    console.log(`\n${engine}, member with ${bigDocs} documents, one connection: p50 / p99 ms`);
+    console.log(`| call | ${sides.map((side) => side.label).join(' | ')} |`);
+    console.log(`|---|${sides.map(() => '---|').join('')}`);
+    for (const call of calls) {
+      const url = keyOf(call, 'big');
+      const body = fullBody(call, seeded.big);
+      const cells: string[] = [];
+      for (const side of sides) {
+        const f = await load(side.product.port, url, body, { connections: 1, seconds: 2 });
+        cells.push(`${f.p50.toFixed(2)} / ${f.p99.toFixed(1)}`);
+      }
+      console.log(`| ${call.name} | ${cells.join(' | ')} |`);
+    }
+
     const after = sides.at(-1);
     if (!after) return;
     const statusSmall = keyOf(calls[0] as Call, 'small');
@@ -339,8 +354,9 @@ async function benchEngine(engine: string): Promise<void> {
       const body = fullBody(calls[0] as Call, m);
       const url = keyOf(calls[0] as Call, who === '50 docs' ? 'small' : 'big');
       const flat = await load(cluster.port, url, body);
-      // 100 connections, each pausing 19 ms before each request: just over 5,000 requests/s.
-      const paced = await load(cluster.port, url, body, { pauseMs: 19 });
+      // 400 connections, each pausing 78 ms before each request: about 5,000 requests/s while the
+      // answers stay fast (wrk paces by pausing, so slow answers lower the rate it offers).
+      const paced = await load(cluster.port, url, body, { pauseMs: 78, connections: 400 });
       console.log(
         `${engine} status_get (${who}), all cores (${os.availableParallelism()} here, default process count): flat out ${f1(flat.rps)} req/s p99 ${flat.p99.toFixed(1)} ms; paced ${f1(paced.rps)} req/s p50 ${paced.p50.toFixed(2)} ms p99 ${paced.p99.toFixed(1)} ms`,
       );

@@ -85,17 +85,20 @@ export class ReaderService {
   }
 
   async homepage(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
-    const unread = pageOf(
-      await this.docs.listPage({ memberId, status: DocStatus.live, read: ReadStatus.unread, lastId, limit }),
-      limit,
-    );
-    const reading = await this.docs.readingList(memberId, limit);
-    const total = await this.docs.countLive(memberId, { read: ReadStatus.unread });
+    // Independent reads: on PostgreSQL each takes a connection of its own and they overlap.
+    const [unreadRows, reading, total] = await Promise.all([
+      this.docs.listPage({ memberId, status: DocStatus.live, read: ReadStatus.unread, lastId, limit }),
+      this.docs.readingList(memberId, limit),
+      this.docs.countLive(memberId, { read: ReadStatus.unread }),
+    ]);
+    const unread = pageOf(unreadRows, limit);
+    // One expansion for both lists (they never share a document): one read of articles and folders.
+    const docs = await this.expand(memberId, [...unread.items, ...reading]);
     return {
-      doc_unread_list: await this.expand(memberId, unread.items),
+      doc_unread_list: docs.slice(0, unread.items.length),
       msg_unread: total > 0 ? `你有${total}篇未读内容` : '',
       unread_total: total,
-      doc_reading_list: await this.expand(memberId, reading),
+      doc_reading_list: docs.slice(unread.items.length),
       more: unread.more,
       last_id: unread.lastId,
     };
@@ -261,11 +264,14 @@ export class ReaderService {
   }
 
   async myPage(memberId: number): Promise<Json> {
-    const counts = await this.docs.readStateCounts(memberId);
+    const [counts, curated, folders] = await Promise.all([
+      this.docs.readStateCounts(memberId),
+      this.docs.countLive(memberId, { curated: Curated.yes }),
+      this.folders.listAll(memberId),
+    ]);
     const sum = (pick: (c: (typeof counts)[number]) => boolean) =>
       counts.filter(pick).reduce((total, c) => total + c.n, 0);
     const live = (c: (typeof counts)[number]) => c.status === DocStatus.live;
-    const folders = await this.folders.listAll(memberId);
     const docNums = await this.folders.docCounts(folders.map((f) => f.id));
     return {
       num_map: {
@@ -273,7 +279,7 @@ export class ReaderService {
         reading: sum((c) => live(c) && c.read_status === ReadStatus.reading),
         read: sum((c) => live(c) && c.read_status === ReadStatus.read),
         all: sum(live),
-        curated: await this.docs.countLive(memberId, { curated: Curated.yes }),
+        curated,
         delete: sum((c) => c.status === DocStatus.deleted),
       },
       folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),
