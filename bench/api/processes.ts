@@ -76,3 +76,42 @@ export function rssMb(pid: number): number {
 }
 
 export const serverMain = (root: string) => path.join(root, 'server/src/main.ts');
+
+/** CPU time used so far by a process and its children, in clock ticks. */
+function cpuTicks(pid: number): number {
+  const own = (id: number) => {
+    try {
+      // utime and stime are the 14th and 15th fields, counted after the parenthesised name.
+      const fields = fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+    } catch {
+      return 0;
+    }
+  };
+  let total = own(pid);
+  try {
+    for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
+      if (child) total += own(Number(child));
+    }
+  } catch {
+    // no children
+  }
+  return total;
+}
+
+/**
+ * Waits until a server has worked off what the last run left queued (wrk stops sending at the end
+ * of a run, but a slow call can leave seconds of answers still to compute), so the next run starts
+ * on an idle server.
+ */
+export async function settle(pid: number, maxMs = 60_000): Promise<void> {
+  const until = Date.now() + maxMs;
+  let last = cpuTicks(pid);
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = cpuTicks(pid);
+    // Under 2 ticks (20 ms of CPU) in a quarter of a second: idle.
+    if (now - last < 2) return;
+    last = now;
+  }
+}

@@ -19,7 +19,7 @@ import { runMigrations } from '../../server/src/db/migrate.ts';
 import { migrations } from '../../server/src/db/migrations/index.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
 import { measureFixes } from './fixes.ts';
-import { type Running, rssMb, serverMain, startProcess } from './processes.ts';
+import { type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
 import { type Figures, wrk } from './wrk.ts';
 
@@ -156,15 +156,16 @@ async function prepareSide(side: Side, seeded: Seeded): Promise<void> {
   );
 }
 
-const load = (
-  port: number,
+/** One wrk run against a server; then waits until the server has answered what was left queued. */
+const load = async (
+  server: Running,
   url: string,
   body: string,
   extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number; connections?: number } = {},
-) =>
-  wrk(
+): Promise<Figures> => {
+  const figures = await wrk(
     {
-      url: `http://127.0.0.1:${port}${url}`,
+      url: `http://127.0.0.1:${server.port}${url}`,
       body,
       headers: extra.headers ?? HEADERS,
       connections: extra.connections ?? CONNECTIONS,
@@ -174,6 +175,9 @@ const load = (
     },
     scratch,
   );
+  await settle(server.child.pid ?? 0);
+  return figures;
+};
 
 const f1 = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 const cell = (f: Figures, bare: Figures) =>
@@ -285,9 +289,9 @@ async function benchEngine(engine: string): Promise<void> {
         // Alternate: each product right after a bare run that serves its own bytes.
         for (const side of sides) {
           if (!side.bare) throw new Error('bare server missing');
-          await load(side.product.port, url, body, { seconds: 1 }); // warm-up, not counted
-          const bare = await load(side.bare.port, url, body);
-          const product = await load(side.product.port, url, body);
+          await load(side.product, url, body, { seconds: 1 }); // warm-up, not counted
+          const bare = await load(side.bare, url, body);
+          const product = await load(side.product, url, body);
           cells.push(cell(product, bare));
         }
         const bytes = sides.map((s) => s.bytes.get(url) ?? 0).join(' → ');
@@ -307,7 +311,7 @@ async function benchEngine(engine: string): Promise<void> {
       const body = fullBody(call, seeded.big);
       const cells: string[] = [];
       for (const side of sides) {
-        const f = await load(side.product.port, url, body, { connections: 1, seconds: 2 });
+        const f = await load(side.product, url, body, { connections: 1, seconds: 2 });
         cells.push(`${f.p50.toFixed(2)} / ${f.p99.toFixed(1)}`);
       }
       console.log(`| ${call.name} | ${cells.join(' | ')} |`);
@@ -318,10 +322,10 @@ async function benchEngine(engine: string): Promise<void> {
     const statusSmall = keyOf(calls[0] as Call, 'small');
     const statusBody = fullBody(calls[0] as Call, seeded.small);
     // Compression on a fast loopback only costs; measured so the price is known.
-    const plain = await load(after.product.port, statusSmall, statusBody, {
+    const plain = await load(after.product, statusSmall, statusBody, {
       headers: { 'content-type': 'application/json' },
     });
-    const gz = await load(after.product.port, statusSmall, statusBody);
+    const gz = await load(after.product, statusSmall, statusBody);
     console.log(
       `\n${engine} status_get (50 docs), this checkout: plain ${f1(plain.rps)} req/s, gzip ${f1(gz.rps)} req/s`,
     );
@@ -333,8 +337,8 @@ async function benchEngine(engine: string): Promise<void> {
         ...places.after.env,
         NODRA_LOG_LEVEL: level,
       });
-      await load(p.port, statusSmall, statusBody);
-      const f = await load(p.port, statusSmall, statusBody);
+      await load(p, statusSmall, statusBody);
+      const f = await load(p, statusSmall, statusBody);
       console.log(
         `${engine} status_get (50 docs), NODRA_LOG_LEVEL=${level}: ${f1(f.rps)} req/s, p99 ${f.p99.toFixed(1)} ms`,
       );
@@ -346,17 +350,17 @@ async function benchEngine(engine: string): Promise<void> {
       ...places.after.env,
       NODRA_API_PROCESSES: '',
     });
-    await load(cluster.port, statusSmall, statusBody);
+    await load(cluster, statusSmall, statusBody);
     for (const [who, m] of [
       ['50 docs', seeded.small],
       [`${bigDocs} docs`, seeded.big],
     ] as const) {
       const body = fullBody(calls[0] as Call, m);
       const url = keyOf(calls[0] as Call, who === '50 docs' ? 'small' : 'big');
-      const flat = await load(cluster.port, url, body);
+      const flat = await load(cluster, url, body);
       // 400 connections, each pausing 78 ms before each request: about 5,000 requests/s while the
       // answers stay fast (wrk paces by pausing, so slow answers lower the rate it offers).
-      const paced = await load(cluster.port, url, body, { pauseMs: 78, connections: 400 });
+      const paced = await load(cluster, url, body, { pauseMs: 78, connections: 400 });
       console.log(
         `${engine} status_get (${who}), all cores (${os.availableParallelism()} here, default process count): flat out ${f1(flat.rps)} req/s p99 ${flat.p99.toFixed(1)} ms; paced ${f1(paced.rps)} req/s p50 ${paced.p50.toFixed(2)} ms p99 ${paced.p99.toFixed(1)} ms`,
       );
