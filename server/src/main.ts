@@ -34,12 +34,16 @@ async function serve(): Promise<void> {
   if (settings.smsProvider === 'console' && !cluster.isWorker) {
     app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
   }
-  const address = await app.listen({ host: settings.host, port: settings.port }).catch(async (error: Error) => {
-    console.error(`nodra-server: cannot listen on ${settings.host}:${settings.port}: ${listenFailure(error)}`);
-    // Hands back anything the inline workers claimed while the server got ready, then leaves.
-    await app.close().catch(() => undefined);
-    process.exit(1);
-  });
+  const address = await app
+    .listen({ host: settings.host, port: settings.port })
+    .catch(async (error: Error) => {
+      console.error(
+        `nodra-server: cannot listen on ${settings.host}:${settings.port}: ${listenFailure(error)}`,
+      );
+      // Hands back anything the inline workers claimed while the server got ready, then leaves.
+      await app.close().catch(() => undefined);
+      process.exit(1);
+    });
   // One plain line whatever the log level: scripts and tests wait for it (the primary says it for
   // a cluster, once every API process listens).
   if (!cluster.isWorker) console.log(`nodra-server listening on ${address}`);
