@@ -73,7 +73,8 @@ describe('delivery of the app and the answers', () => {
       await app.inject({ method: 'POST', url: '/app/account/register_guest', payload: {} })
     ).json().data;
     const session = { mid: guest.mid, token: guest.token };
-    for (let i = 0; i < 30; i++) {
+    // Twenty: as many links as one member may have waiting for their crawl.
+    for (let i = 0; i < 20; i++) {
       await app.inject({
         method: 'POST',
         url: '/app/reader/doc/doc_create',
@@ -89,7 +90,7 @@ describe('delivery of the app and the answers', () => {
     expect(home.headers['content-encoding']).toBe('gzip');
     expect(home.headers['cache-control']).toBe('no-store');
     const body = JSON.parse(gunzipSync(home.rawPayload).toString());
-    expect(body).toMatchObject({ ret: 1, data: { unread_total: 30 } });
+    expect(body).toMatchObject({ ret: 1, data: { unread_total: 20 } });
     expect(body.data.doc_unread_list).toHaveLength(20);
 
     // A client that does not ask for compression gets plain JSON.
@@ -99,6 +100,6 @@ describe('delivery of the app and the answers', () => {
       payload: { ...session, limit: 20, last_id: 0 },
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.json().data.unread_total).toBe(30);
+    expect(plain.json().data.unread_total).toBe(20);
   });
 });
