@@ -26,10 +26,16 @@ export async function runApiCluster(settings: Settings, inlineWorkers: boolean):
   let stopping = false;
 
   const fork = (slot: number): Worker => {
-    const worker = cluster.fork({ NODRA_WORKER: slot === 0 && inlineWorkers ? 'inline' : 'off' });
+    const worker = cluster.fork({
+      NODRA_WORKER: slot === 0 && inlineWorkers ? 'inline' : 'off',
+      NODRA_API_SLOT: String(slot),
+    });
     const startedAt = Date.now();
     worker.on('listening', (address) => {
       listening.add(slot);
+      // The first process has bound the port: the others can share it.
+      if (slot === 0 && !announced && listening.size === 1)
+        for (let next = 1; next < count; next++) fork(next);
       if (!announced && listening.size === count) {
         announced = true;
         const host = address.address?.includes(':') ? `[${address.address}]` : address.address;
@@ -41,7 +47,9 @@ export async function runApiCluster(settings: Settings, inlineWorkers: boolean):
       listening.delete(slot);
       if (stopping) return;
       if (Date.now() - startedAt < START_GRACE_MS && !announced) {
-        console.error(`nodra-server: API process ${slot + 1} could not start (${signal ?? code}); stopping`);
+        // A process that exits with 1 has said why (a busy port, an unreachable database).
+        if (code !== 1)
+          console.error(`nodra-server: API process ${slot + 1} could not start (${signal ?? code})`);
         stop(1);
         return;
       }
@@ -69,9 +77,7 @@ export async function runApiCluster(settings: Settings, inlineWorkers: boolean):
     }
   };
 
-  if (settings.smsProvider === 'console') {
-    console.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
-  }
-  for (let slot = 0; slot < count; slot++) fork(slot);
+  // One process first: a port that cannot be bound is reported once, not by every process.
+  fork(0);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
 }

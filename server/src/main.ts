@@ -31,7 +31,8 @@ async function serve(): Promise<void> {
     console.error(`nodra-server: cannot start: ${error.message}`);
     process.exit(1);
   });
-  if (settings.smsProvider === 'console' && !cluster.isWorker) {
+  // Said once: by the process itself, or by the first of a cluster.
+  if (settings.smsProvider === 'console' && (!cluster.isWorker || process.env.NODRA_API_SLOT === '0')) {
     app.log.warn('SMS codes are printed on this console (NODRA_SMS_PROVIDER=console): for local use only');
   }
   const address = await app
