@@ -198,9 +198,7 @@ export class ReaderService {
    * named so that the app's "去查看" opens that list rather than an unnamed one.
    */
   async #allArticlesPlace(memberId: number): Promise<Json> {
-    const all = (await this.docs.counts(memberId))
-      .filter((c) => c.status === DocStatus.live)
-      .reduce((sum, c) => sum + c.n, 0);
+    const all = await this.docs.countLive(memberId, {});
     return { id: 0, parent_id: 0, name: ALL_ARTICLES, is_default: false, doc_num: all };
   }
 
