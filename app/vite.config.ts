@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: mode === 'android' ? false : 'hidden',
-    manifest: true,
+    manifest: mode !== 'android',
     target: 'es2022',
   },
   define: {
