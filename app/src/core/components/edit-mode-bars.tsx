@@ -5,6 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { useAppColors, useAppImages } from '../theme/index.ts';
+import './edit-mode-bars.css';
 
 export interface EditModeBarLook {
   bar: string;
@@ -105,7 +106,9 @@ export function BulkMenuNav<Id extends string>(props: {
         <button
           key={entry.id}
           type="button"
-          className={props.buttonClassName}
+          className={
+            props.buttonClassName ? `nr-bulk-menu-button ${props.buttonClassName}` : 'nr-bulk-menu-button'
+          }
           onClick={() => props.onPress(entry.id)}
         >
           <img src={entry.icon} alt="" width={props.iconSize} height={props.iconSize} />
