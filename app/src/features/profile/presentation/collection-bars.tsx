@@ -10,6 +10,42 @@ import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { FilterType } from '../domain/filter-type.ts';
 import type { CollectionBulkButton } from './article-collection-controller.ts';
 
+function BarIcon(props: { side: 'start' | 'end'; icon: string; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`nr-library-bar-icon nr-library-bar-${props.side}`}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <img src={props.icon} alt="" width={34} height={34} />
+    </button>
+  );
+}
+
+/** The library pages' app bar: a start icon, the title, and the search icon where there is one. */
+export function LibraryAppBar({
+  title,
+  start,
+  onSearch,
+}: {
+  title: string;
+  start: { icon: string; label: string; onPress: () => void };
+  onSearch: (() => void) | undefined;
+}) {
+  const colors = useAppColors();
+  const images = useAppImages();
+  return (
+    <header className="nr-library-bar" style={{ background: colors.background }}>
+      <BarIcon side="start" {...start} />
+      <h1 className="nr-library-bar-title" style={{ color: colors.colorCT1 }}>
+        {title}
+      </h1>
+      {onSearch && <BarIcon side="end" icon={images.navSearch} label="搜索" onPress={onSearch} />}
+    </header>
+  );
+}
+
 export function CollectionAppBar({
   title,
   onBack,
@@ -19,32 +55,13 @@ export function CollectionAppBar({
   onBack: () => void;
   onSearch: (() => void) | undefined;
 }) {
-  const colors = useAppColors();
   const images = useAppImages();
   return (
-    <header className="nr-library-bar" style={{ background: colors.background }}>
-      <button
-        type="button"
-        className="nr-library-bar-icon nr-library-bar-start"
-        aria-label="返回"
-        onClick={onBack}
-      >
-        <img src={images.navBack} alt="" width={34} height={34} />
-      </button>
-      <h1 className="nr-library-bar-title" style={{ color: colors.colorCT1 }}>
-        {title}
-      </h1>
-      {onSearch && (
-        <button
-          type="button"
-          className="nr-library-bar-icon nr-library-bar-end"
-          aria-label="搜索"
-          onClick={onSearch}
-        >
-          <img src={images.navSearch} alt="" width={34} height={34} />
-        </button>
-      )}
-    </header>
+    <LibraryAppBar
+      title={title}
+      start={{ icon: images.navBack, label: '返回', onPress: onBack }}
+      onSearch={onSearch}
+    />
   );
 }
 
