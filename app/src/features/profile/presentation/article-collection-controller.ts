@@ -103,6 +103,23 @@ export interface CollectionScrollPort {
 
 export type CollectionBulkButton = 'move' | 'feature' | 'archive' | 'delete' | 'recover' | 'purge';
 
+/** A collection before its first page: `loading` tells whether a load is already on its way. */
+export function emptyCollectionState(filter: FilterType, loading: boolean): CollectionState {
+  return {
+    filter,
+    articles: [],
+    lastId: 0,
+    hasMore: false,
+    loading,
+    firstLoadDone: false,
+    silent: false,
+    isEditMode: false,
+    selectAllActive: false,
+    selectedIds: new Set(),
+    highlightedId: undefined,
+  };
+}
+
 const LOAD_MORE_THRESHOLD = 200;
 const TARGET_SETTLE_MS = 60;
 
@@ -146,19 +163,7 @@ export class ArticleCollectionController {
       },
       reload: () => this.load({ refresh: true }),
     });
-    this.state = new ValueNotifier<CollectionState>({
-      filter: args.initialFilter,
-      articles: [],
-      lastId: 0,
-      hasMore: false,
-      loading: false,
-      firstLoadDone: false,
-      silent: false,
-      isEditMode: false,
-      selectAllActive: false,
-      selectedIds: new Set(),
-      highlightedId: undefined,
-    });
+    this.state = new ValueNotifier<CollectionState>(emptyCollectionState(args.initialFilter, false));
   }
 
   get #s(): CollectionState {
