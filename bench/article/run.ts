@@ -5,11 +5,10 @@
 // Usage: npm run build && npm run bench:article [-- --runs n]
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/support/chromium.ts';
+import type { Page } from 'playwright-core';
 import { solidPng } from '../../e2e/support/fixture-site.ts';
-import { latestSmsCode, smsCount } from '../../e2e/support/sms-outbox.ts';
 import { startTestServer } from '../../e2e/support/test-server.ts';
+import { launchPhone, loginWithSession } from '../support/phone.ts';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
 const TARGET_CHARS = 200_000;
@@ -76,18 +75,6 @@ async function startSite(): Promise<{ url: string; close: () => Promise<void> }>
     url: `http://127.0.0.1:${port}/long.html`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-async function login(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  const phone = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const before = smsCount(phone);
-  await page.getByLabel('同意用户协议').first().click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await latestSmsCode(phone, { after: before }));
-  await page.getByTestId('section-unread').waitFor();
 }
 
 interface Marks {
@@ -164,25 +151,10 @@ async function openAndMeasure(page: Page, docId: number): Promise<Marks> {
 const site = await startSite();
 const server = await startTestServer();
 process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const { browser, context } = await launchPhone();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
   const page = await context.newPage();
-  const session: { mid?: number; token?: string } = {};
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { mid?: number; token?: string };
-      if (body.token) Object.assign(session, { mid: body.mid, token: body.token });
-    } catch {}
-  });
-  await login(page, server.baseUrl);
+  const session = await loginWithSession(page, server.baseUrl, '138');
   const api = async (path: string, data: object) => {
     // The pipeline runs in the server process: extracting a long page may hold an answer up.
     const response = await page.request.post(`${server.baseUrl}/app${path}`, {

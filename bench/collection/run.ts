@@ -14,19 +14,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/support/chromium.ts';
-import { latestSmsCode, smsCount } from '../../e2e/support/sms-outbox.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { startTestServer } from '../../e2e/support/test-server.ts';
 import { type Db, openDatabase } from '../../server/src/db/database.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
+import { insertBenchMember } from '../support/db.ts';
+import { arg, ms, quantile } from '../support/figures.ts';
+import { type BenchSession, launchPhone, loginWithSession } from '../support/phone.ts';
 
-function arg(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 const flag = (name: string) => process.argv.includes(`--${name}`);
 
 const DOCS = arg('docs', 10_000);
@@ -35,11 +31,6 @@ const OPENS = arg('opens', 5);
 const SERVER_DOCS = arg('server-docs', 100_000);
 const RUNS = arg('runs', 50);
 
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 const spread = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `p50 ${ms(quantile(sorted, 0.5))}, p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted.at(-1) ?? Number.NaN)}`;
@@ -47,30 +38,7 @@ const spread = (values: number[]) => {
 
 // ---- 1. the app ----
 
-async function login(page: Page, baseUrl: string): Promise<{ mid: number; token: string }> {
-  let session: { mid: number; token: string } | undefined;
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { mid?: number; token?: string };
-      if (typeof body.mid === 'number' && body.token) session = { mid: body.mid, token: body.token };
-    } catch {}
-  });
-  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByLabel('同意用户协议').first().click();
-  await page.getByLabel('手机号').fill(phone);
-  const before = smsCount(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').waitFor();
-  await page.getByLabel('验证码').fill(await latestSmsCode(phone, { after: before }));
-  await page.getByTestId('section-unread').waitFor();
-  if (!session) throw new Error('no session seen');
-  return session;
-}
-
-async function saveDocs(page: Page, baseUrl: string, session: { mid: number; token: string }) {
+async function saveDocs(page: Page, baseUrl: string, session: BenchSession) {
   const started = Date.now();
   const batch = 50;
   for (let i = 0; i < DOCS; i += batch) {
@@ -142,17 +110,10 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; rows: numbe
 async function benchApp(): Promise<void> {
   const server = await startTestServer({ NODRA_WORKER: 'off' });
   process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
     const page = await context.newPage();
-    const session = await login(page, server.baseUrl);
+    const session = await loginWithSession(page, server.baseUrl, '136');
     await saveDocs(page, server.baseUrl, session);
     await page.reload();
     await page.getByRole('tab', { name: '我的' }).click();
@@ -190,16 +151,12 @@ async function benchApp(): Promise<void> {
 /** One member with `SERVER_DOCS` documents; returns the member and a folder id. */
 async function fill(db: Db): Promise<{ memberId: number; folderId: number }> {
   const now = Math.floor(Date.now() / 1000);
-  const member = await db.kysely
-    .insertInto('members')
-    .values({ name: 'bench', phone: null, region_code: null, is_guest: 1, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const memberId = await insertBenchMember(db);
   const folderIds: number[] = [];
   for (let f = 0; f < 10; f++) {
     const folder = await db.kysely
       .insertInto('folders')
-      .values({ member_id: member.id, name: `收藏夹${f}`, is_default: 0, created_at: now, updated_at: now })
+      .values({ member_id: memberId, name: `收藏夹${f}`, is_default: 0, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     folderIds.push(folder.id);
@@ -213,7 +170,7 @@ async function fill(db: Db): Promise<{ memberId: number; folderId: number }> {
           Array.from({ length: Math.min(batch, SERVER_DOCS - i) }, (_, k) => {
             const n = i + k;
             return {
-              member_id: member.id,
+              member_id: memberId,
               folder_id: n % 3 === 0 ? (folderIds[n % folderIds.length] ?? null) : null,
               url: `https://example.com/bench/${n}`,
               url_norm: `https://example.com/bench/${n}`,
@@ -251,7 +208,7 @@ async function fill(db: Db): Promise<{ memberId: number; folderId: number }> {
   }
   const folderId = folderIds[0];
   if (folderId === undefined) throw new Error('no folder');
-  return { memberId: member.id, folderId };
+  return { memberId, folderId };
 }
 
 async function timeQuery(run: () => Promise<unknown>): Promise<number[]> {

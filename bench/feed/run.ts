@@ -5,51 +5,14 @@
  *
  *   npm run build && node bench/feed/run.ts [--docs 1000] [--frames 600]
  */
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/support/chromium.ts';
-import { latestSmsCode, smsCount } from '../../e2e/support/sms-outbox.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { startTestServer } from '../../e2e/support/test-server.ts';
-
-function arg(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { arg, ms, quantile } from '../support/figures.ts';
+import { launchPhone, loginWithSession } from '../support/phone.ts';
 
 const DOCS = arg('docs', 1000);
 const FRAMES = arg('frames', 600);
 const RELOADS = arg('reloads', 5);
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function login(page: Page, baseUrl: string): Promise<{ mid: number; token: string }> {
-  let session: { mid: number; token: string } | undefined;
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/app/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { mid?: number; token?: string };
-      if (typeof body.mid === 'number' && body.token) session = { mid: body.mid, token: body.token };
-    } catch {}
-  });
-  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByLabel('同意用户协议').first().click();
-  await page.getByLabel('手机号').fill(phone);
-  const before = smsCount(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').waitFor();
-  await page.getByLabel('验证码').fill(await latestSmsCode(phone, { after: before }));
-  await page.getByRole('tablist').waitFor();
-  await page.getByTestId('section-unread').waitFor();
-  if (!session) throw new Error('no session seen');
-  return session;
-}
 
 async function saveDocs(page: Page, baseUrl: string, session: { mid: number; token: string }) {
   const started = Date.now();
@@ -114,17 +77,10 @@ async function main(): Promise<void> {
   // No pipeline: every link stays in progress, so each row on screen runs its parse ring (the heaviest case).
   const server = await startTestServer({ NODRA_WORKER: 'off' });
   process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
     const page = await context.newPage();
-    const session = await login(page, server.baseUrl);
+    const session = await loginWithSession(page, server.baseUrl, '137');
     await saveDocs(page, server.baseUrl, session);
 
     const cdp: CDPSession = await context.newCDPSession(page);

@@ -14,6 +14,7 @@ import { GuardedFetcher } from '../../server/src/pipeline/guarded-fetcher.ts';
 import { PipelineWorker } from '../../server/src/pipeline/pipeline-worker.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
+import { insertBenchMember } from '../support/db.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -30,17 +31,12 @@ const site = await startFixtureSite();
 async function freshDb(databaseUrl?: string): Promise<{ db: Db; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-'));
   const db = await openDatabase({ dataDir, databaseUrl });
-  const now = Math.floor(Date.now() / 1000);
-  const member = await db.kysely
-    .insertInto('members')
-    .values({ name: 'bench', phone: null, region_code: null, is_guest: 1, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const memberId = await insertBenchMember(db);
   const reader = new ReaderService({ db, clock: Date.now, publicUrl: 'http://reader.test' });
   for (let i = 0; i < docs; i++) {
     // Eight host names (all loopback) so the per-host cap of two fetches shapes the run as it would live.
     const url = `http://site-${i % 8}.localhost:${site.port}/articles/${pages[i % pages.length]}?n=${i}`;
-    await reader.create(member.id, url, 0);
+    await reader.create(memberId, url, 0);
   }
   return { db, dataDir };
 }

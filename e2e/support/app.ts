@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { latestSmsCode, smsCount } from './sms-outbox.ts';
 
 export const baseUrl = (): string => process.env.NODRA_E2E_BASE_URL ?? '';
@@ -20,6 +20,27 @@ export async function snap(page: Page, name: string): Promise<void> {
       ),
   );
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+/** The current screen in the light look, then the dark one (`<name>-light`, `<name>-dark`); ends light. */
+export async function snapBoth(page: Page, name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await snap(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Holds a finger (the mouse) on a row until its bubble menu shows, then lifts it. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  // Waits until the row stands still: a page sliding in would move it away from the finger.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.up();
 }
 
 /** A mainland mobile number nobody else in this run uses. */

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { snap } from '../support/app.ts';
+import { snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 
@@ -57,14 +57,6 @@ async function reloadFeed(page: Page) {
 const row = (page: Page, id: number) => page.locator(`.nr-article-card[data-doc-id="${id}"]`).first();
 const detail = (page: Page) => page.getByTestId('article-detail-page');
 const content = (page: Page) => page.getByTestId('article-content');
-
-async function snapBoth(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Time between two touch events of one gesture: one frame of a 60 Hz touch screen. */
 const FRAME_MS = 16;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from '../support/app.ts';
+import { longPress, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 
@@ -15,15 +15,6 @@ const unread = (page: Page) => page.getByTestId('section-unread');
 const reading = (page: Page) => page.getByTestId('section-reading');
 const rows = (section: ReturnType<typeof unread>) => section.locator('.nr-article-card');
 
-/** Both looks of the current screen. */
-async function snapBoth(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 async function addBySheet(page: Page, url: string) {
   await page.getByRole('button', { name: '添加链接' }).click();
   const sheet = page.getByRole('dialog', { name: '添加网址' });
@@ -31,15 +22,6 @@ async function addBySheet(page: Page, url: string) {
   await sheet.getByLabel('网址').fill(url);
   await sheet.getByRole('button', { name: '完成' }).click();
   return sheet;
-}
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await page.mouse.up();
 }
 
 test('a new user sees two empty cards that fill the screen', async ({ page }) => {

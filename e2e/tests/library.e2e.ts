@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { snap } from '../support/app.ts';
+import { longPress, snap, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 
@@ -15,14 +15,6 @@ const collection = (page: Page) => page.getByTestId('collection-page').last();
 const rowsOf = (scope: Locator) => scope.locator('.nr-article-card');
 const bulkMenu = (page: Page) => page.getByRole('navigation', { name: '批量操作' });
 
-async function snapBoth(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** A bubble takes its images from the look it opened in, so each look gets a bubble of its own. */
 async function snapBubbleBoth(page: Page, name: string, target: Locator) {
   await snap(page, `${name}-light`);
@@ -33,17 +25,6 @@ async function snapBubbleBoth(page: Page, name: string, target: Locator) {
   await page.getByTestId('bubble-layer').click({ position: { x: 5, y: 5 } });
   await page.emulateMedia({ colorScheme: 'light' });
   await longPress(page, target);
-}
-
-async function longPress(page: Page, target: Locator) {
-  // Waits until the row stands still: a page sliding in would move it away from the finger.
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await page.mouse.up();
 }
 
 /** Saves links through the API, oldest first; resolves with their ids in that order. */

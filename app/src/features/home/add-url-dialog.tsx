@@ -1,14 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { dismissActionToast, showActionToast } from '../../core/components/action-toast.tsx';
 import { showAppToast } from '../../core/components/app-toast.tsx';
+import { inputSheetRoute, useBusyFlag, useFocusedWhileShown } from '../../core/components/input-sheet.tsx';
 import { ActivitySpinner } from '../../core/components/loading-tag.tsx';
-import {
-  type AppRoute,
-  bottomSheetRoute,
-  Navigator,
-  screens,
-  useRoute,
-} from '../../core/navigation/index.ts';
+import { type AppRoute, Navigator, screens, useRoute } from '../../core/navigation/index.ts';
 import { ClipboardService } from '../../core/platform/clipboard-service.ts';
 import { useAppColors, useAppImages } from '../../core/theme/index.ts';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
@@ -33,32 +28,17 @@ function AddUrlSheet() {
   const images = useAppImages();
   const route = useRoute() as AppRoute<AddUrlSubmitResult> | null;
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, busyRef: submittingRef, setBusy } = useBusyFlag();
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
   const api = useRef(new ReaderApi()).current;
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    const frame = requestAnimationFrame(() => fieldRef.current?.focus());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  const shown = useFocusedWhileShown(fieldRef);
 
   const isShown = () => shown.current && (route?.isActive ?? true);
   const close = (result?: AddUrlSubmitResult) => {
     dismissActionToast();
     route?.pop(result);
-  };
-
-  const setBusy = (busy: boolean) => {
-    submittingRef.current = busy;
-    setSubmitting(busy);
   };
 
   const submit = async () => {
@@ -208,12 +188,7 @@ function AddUrlSheet() {
 export const AddUrlDialog = {
   /** Opens the sheet; completes with the result when a link was saved, else with none. */
   show(): Promise<AddUrlSubmitResult | undefined> {
-    const route = bottomSheetRoute<AddUrlSubmitResult>({
-      builder: () => <AddUrlSheet />,
-      barrierColor: 'rgba(0, 0, 0, 0.4)',
-      barrierBlur: 10,
-      barrierDismissible: true,
-    });
+    const route = inputSheetRoute<AddUrlSubmitResult>(() => <AddUrlSheet />);
     const result = Navigator.push(route);
     // However the sheet goes (backdrop tap included), the toast placed above it goes too.
     void result.then(() => dismissActionToast());

@@ -3,6 +3,13 @@
  * browser. The page loads its two sections itself, page by page; the app-wide holders only tell it
  * when to reload, which document changed its parse state and which reading states changed.
  */
+import {
+  allRowsSelected,
+  selectedRows,
+  toggledRow,
+  toggledSelectAll,
+  withDocsSelected,
+} from '../../../core/selection/doc-selection.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import type { DocListResponse } from '../../reader/data/doc-list-response.ts';
 import {
@@ -121,10 +128,6 @@ export interface ScrollPort {
 
 const LOAD_MORE_THRESHOLD = 200;
 
-function idText(doc: ReaderDocExt): string | undefined {
-  return doc.id === undefined ? undefined : String(doc.id);
-}
-
 export class ClippingsPageController {
   readonly state = new ValueNotifier<ClippingsPageState>(initialClippingsPageState);
   readonly #deps: ClippingsPageDeps;
@@ -205,12 +208,7 @@ export class ClippingsPageController {
       const articles = refresh || firstLoad ? docs : [...current, ...docs];
       let selectedIds = this.#s.selectedIds;
       if (kind === 'unread' && this.#s.isEditMode && this.#s.selectAllActive) {
-        const joined = new Set(selectedIds);
-        for (const doc of docs) {
-          const id = idText(doc);
-          if (id !== undefined) joined.add(id);
-        }
-        selectedIds = joined;
+        selectedIds = withDocsSelected(selectedIds, docs);
       }
       this.#set({
         [kind]: {
@@ -353,42 +351,26 @@ export class ClippingsPageController {
   }
 
   get allSelected(): boolean {
-    return this.rowCount > 0 && this.#s.selectedIds.size === this.rowCount;
+    return allRowsSelected(this.rowCount, this.#s.selectedIds);
   }
 
   toggleSelectAll(): void {
-    if (this.allSelected) {
-      this.#set({ selectedIds: new Set(), selectAllActive: false });
-      return;
-    }
-    const ids = new Set<string>();
-    for (const doc of [...this.#s.unread.articles, ...this.#s.reading.articles]) {
-      const id = idText(doc);
-      if (id !== undefined) ids.add(id);
-    }
-    this.#set({ selectedIds: ids, selectAllActive: true });
+    this.#set(
+      toggledSelectAll(this.allSelected, new Set(), [
+        ...this.#s.unread.articles,
+        ...this.#s.reading.articles,
+      ]),
+    );
   }
 
   toggleSelected(doc: ReaderDocExt): void {
-    const id = idText(doc);
-    if (id === undefined) return;
-    const next = new Set(this.#s.selectedIds);
-    if (next.has(id)) {
-      next.delete(id);
-      this.#set({ selectedIds: next, selectAllActive: false });
-    } else {
-      next.add(id);
-      this.#set({ selectedIds: next });
-    }
+    const patch = toggledRow(this.#s.selectedIds, doc);
+    if (patch) this.#set(patch);
   }
 
   /** The rows of both lists whose id is selected. */
   get selectedDocs(): ReaderDocExt[] {
-    const selected = this.#s.selectedIds;
-    return [...this.#s.unread.articles, ...this.#s.reading.articles].filter((doc) => {
-      const id = idText(doc);
-      return id !== undefined && selected.has(id);
-    });
+    return selectedRows([...this.#s.unread.articles, ...this.#s.reading.articles], this.#s.selectedIds);
   }
 
   /** Runs a bottom-menu button: only with a selection, and edit mode ends however the action ends. */

@@ -7,16 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../../../e2e/support/fixture-site.ts';
 import { startTestServer, type TestServer } from '../../../../../e2e/support/test-server.ts';
-import { HttpClient } from '../../../core/network/http-client.ts';
 import { resetAllProviders } from '../../../core/state/index.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { StorageService } from '../../../core/storage/storage-service.ts';
+import { signInGuestOn } from '../../../core/user/test-support/guest-on-server.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../platform/testing/install-testing-platform.ts';
-import { UserInfo } from '../../auth/domain/user-info.ts';
+import type { TestingPlatform } from '../../../platform/testing/install-testing-platform.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ArticleStatus } from '../../reader/domain/reader-enums.ts';
@@ -30,12 +26,7 @@ let platform: TestingPlatform;
 
 beforeAll(async () => {
   [server, site] = await Promise.all([startTestServer(), startFixtureSite()]);
-  platform = installTestingPlatform({ realNetwork: true });
-  vi.stubEnv('VITE_NODRA_API_BASE_URL', `${server.baseUrl}/app`);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await UserService.instance.initialize();
-  const guest = await HttpClient.instance.post('/account/register_guest', {}, UserInfo.fromJson);
-  await UserService.instance.updateUserInfo(guest);
+  platform = await signInGuestOn(server.baseUrl);
 }, 60_000);
 
 afterAll(async () => {

@@ -4,6 +4,14 @@
  * page by page; the app-wide holders tell it when to reload, which document finished and which
  * reading states changed, and carry out every change that other lists must see.
  */
+import {
+  allRowsSelected,
+  selectedRows,
+  selectionIdOf,
+  toggledRow,
+  toggledSelectAll,
+  withDocsSelected,
+} from '../../../core/selection/doc-selection.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import { isFeatured, parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { DocFilter } from '../../reader/data/reader-api.ts';
@@ -95,12 +103,25 @@ export interface CollectionScrollPort {
 
 export type CollectionBulkButton = 'move' | 'feature' | 'archive' | 'delete' | 'recover' | 'purge';
 
+/** A collection before its first page: `loading` tells whether a load is already on its way. */
+export function emptyCollectionState(filter: FilterType, loading: boolean): CollectionState {
+  return {
+    filter,
+    articles: [],
+    lastId: 0,
+    hasMore: false,
+    loading,
+    firstLoadDone: false,
+    silent: false,
+    isEditMode: false,
+    selectAllActive: false,
+    selectedIds: new Set(),
+    highlightedId: undefined,
+  };
+}
+
 const LOAD_MORE_THRESHOLD = 200;
 const TARGET_SETTLE_MS = 60;
-
-function idText(doc: ReaderDocExt): string | undefined {
-  return doc.id === undefined ? undefined : String(doc.id);
-}
 
 function oneOrNone(idText: string): number | undefined {
   const [id] = parseSelectedIds([idText]);
@@ -142,19 +163,7 @@ export class ArticleCollectionController {
       },
       reload: () => this.load({ refresh: true }),
     });
-    this.state = new ValueNotifier<CollectionState>({
-      filter: args.initialFilter,
-      articles: [],
-      lastId: 0,
-      hasMore: false,
-      loading: false,
-      firstLoadDone: false,
-      silent: false,
-      isEditMode: false,
-      selectAllActive: false,
-      selectedIds: new Set(),
-      highlightedId: undefined,
-    });
+    this.state = new ValueNotifier<CollectionState>(emptyCollectionState(args.initialFilter, false));
   }
 
   get #s(): CollectionState {
@@ -247,12 +256,7 @@ export class ArticleCollectionController {
     const restart = refresh || first;
     let selectedIds = this.#s.selectedIds;
     if (this.#s.isEditMode && this.#s.selectAllActive) {
-      const joined = new Set(selectedIds);
-      for (const doc of received) {
-        const id = idText(doc);
-        if (id !== undefined) joined.add(id);
-      }
-      selectedIds = joined;
+      selectedIds = withDocsSelected(selectedIds, received);
     }
     this.#set({
       articles: restart ? received : [...this.#s.articles, ...received],
@@ -347,7 +351,7 @@ export class ArticleCollectionController {
       return;
     }
     if (this.args.isRecycleBin) {
-      const id = idText(doc);
+      const id = selectionIdOf(doc);
       if (id !== undefined && id !== '') this.enterEditMode(id);
       return;
     }
@@ -385,43 +389,21 @@ export class ArticleCollectionController {
   }
 
   get allSelected(): boolean {
-    const { articles, selectedIds } = this.#s;
-    return articles.length > 0 && selectedIds.size === articles.length;
+    return allRowsSelected(this.#s.articles.length, this.#s.selectedIds);
   }
 
   toggleSelectAll(): void {
-    if (this.allSelected) {
-      this.#set({ selectedIds: new Set(), selectAllActive: false });
-      return;
-    }
-    const ids = new Set(this.#s.selectedIds);
-    for (const doc of this.#s.articles) {
-      const id = idText(doc);
-      if (id !== undefined) ids.add(id);
-    }
-    this.#set({ selectedIds: ids, selectAllActive: true });
+    this.#set(toggledSelectAll(this.allSelected, this.#s.selectedIds, this.#s.articles));
   }
 
   toggleSelected(doc: ReaderDocExt): void {
-    const id = idText(doc);
-    if (id === undefined) return;
-    const next = new Set(this.#s.selectedIds);
-    if (next.has(id)) {
-      next.delete(id);
-      this.#set({ selectedIds: next, selectAllActive: false });
-    } else {
-      next.add(id);
-      this.#set({ selectedIds: next });
-    }
+    const patch = toggledRow(this.#s.selectedIds, doc);
+    if (patch) this.#set(patch);
   }
 
   /** The loaded rows whose id is selected. */
   get selectedDocs(): ReaderDocExt[] {
-    const selected = this.#s.selectedIds;
-    return this.#s.articles.filter((doc) => {
-      const id = idText(doc);
-      return id !== undefined && selected.has(id);
-    });
+    return selectedRows(this.#s.articles, this.#s.selectedIds);
   }
 
   /** A bottom-menu button: edit mode ends however the action ends (a move only once something moved). */

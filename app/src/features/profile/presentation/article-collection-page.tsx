@@ -21,6 +21,7 @@ import {
   type CollectionArgs,
   type CollectionDeps,
   type CollectionState,
+  emptyCollectionState,
 } from './article-collection-controller.ts';
 import { CollectionAppBar, CollectionBottomMenu, CollectionEditBar, FilterBar } from './collection-bars.tsx';
 import { CollectionList } from './collection-list.tsx';
@@ -67,19 +68,7 @@ function animateScroll(el: HTMLElement, top: number): Promise<void> {
   });
 }
 
-const notStarted = new ValueNotifier<CollectionState>({
-  filter: FilterType.all,
-  articles: [],
-  lastId: 0,
-  hasMore: false,
-  loading: true,
-  firstLoadDone: false,
-  silent: false,
-  isEditMode: false,
-  selectAllActive: false,
-  selectedIds: new Set(),
-  highlightedId: undefined,
-});
+const notStarted = new ValueNotifier<CollectionState>(emptyCollectionState(FilterType.all, true));
 
 /** One paged list of saved articles: all, featured, archived, one folder, or the recycle bin. */
 export function ArticleCollectionPage(props: CollectionArgs) {

@@ -1,7 +1,50 @@
 /** The collection page's app bars (normal and edit mode), its filter bar and its bottom menu. */
+import {
+  type BulkMenuEntry,
+  BulkMenuNav,
+  EditModeBar,
+  type EditModeBarLook,
+  useBulkMenuEntries,
+} from '../../../core/components/edit-mode-bars.tsx';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { FilterType } from '../domain/filter-type.ts';
 import type { CollectionBulkButton } from './article-collection-controller.ts';
+
+function BarIcon(props: { side: 'start' | 'end'; icon: string; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`nr-library-bar-icon nr-library-bar-${props.side}`}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <img src={props.icon} alt="" width={34} height={34} />
+    </button>
+  );
+}
+
+/** The library pages' app bar: a start icon, the title, and the search icon where there is one. */
+export function LibraryAppBar({
+  title,
+  start,
+  onSearch,
+}: {
+  title: string;
+  start: { icon: string; label: string; onPress: () => void };
+  onSearch: (() => void) | undefined;
+}) {
+  const colors = useAppColors();
+  const images = useAppImages();
+  return (
+    <header className="nr-library-bar" style={{ background: colors.background }}>
+      <BarIcon side="start" {...start} />
+      <h1 className="nr-library-bar-title" style={{ color: colors.colorCT1 }}>
+        {title}
+      </h1>
+      {onSearch && <BarIcon side="end" icon={images.navSearch} label="搜索" onPress={onSearch} />}
+    </header>
+  );
+}
 
 export function CollectionAppBar({
   title,
@@ -12,34 +55,25 @@ export function CollectionAppBar({
   onBack: () => void;
   onSearch: (() => void) | undefined;
 }) {
-  const colors = useAppColors();
   const images = useAppImages();
   return (
-    <header className="nr-library-bar" style={{ background: colors.background }}>
-      <button
-        type="button"
-        className="nr-library-bar-icon nr-library-bar-start"
-        aria-label="返回"
-        onClick={onBack}
-      >
-        <img src={images.navBack} alt="" width={34} height={34} />
-      </button>
-      <h1 className="nr-library-bar-title" style={{ color: colors.colorCT1 }}>
-        {title}
-      </h1>
-      {onSearch && (
-        <button
-          type="button"
-          className="nr-library-bar-icon nr-library-bar-end"
-          aria-label="搜索"
-          onClick={onSearch}
-        >
-          <img src={images.navSearch} alt="" width={34} height={34} />
-        </button>
-      )}
-    </header>
+    <LibraryAppBar
+      title={title}
+      start={{ icon: images.navBack, label: '返回', onPress: onBack }}
+      onSearch={onSearch}
+    />
   );
 }
+
+const editBarLook: EditModeBarLook = {
+  bar: 'nr-library-bar',
+  selectAll: 'nr-library-bar-text',
+  title: 'nr-library-bar-title nr-library-bar-edit-title',
+  cancel: 'nr-library-bar-text',
+  iconSize: 34,
+  selectAllStyle: { left: 10, width: 120 },
+  cancelStyle: { right: 30 },
+};
 
 export function CollectionEditBar(props: {
   selectedCount: number;
@@ -47,37 +81,7 @@ export function CollectionEditBar(props: {
   onSelectAll: () => void;
   onCancel: () => void;
 }) {
-  const colors = useAppColors();
-  const images = useAppImages();
-  return (
-    <header className="nr-library-bar" style={{ background: colors.background }}>
-      <button
-        type="button"
-        className="nr-library-bar-text"
-        style={{ left: 10, width: 120, color: colors.colorCT1 }}
-        onClick={props.onSelectAll}
-      >
-        <img
-          src={props.allSelected ? images.multiSelected : images.multiUnselected}
-          alt={props.allSelected ? '已全选' : '未全选'}
-          width={34}
-          height={34}
-        />
-        全选
-      </button>
-      <h1 className="nr-library-bar-title nr-library-bar-edit-title" style={{ color: colors.colorCT1 }}>
-        已选{props.selectedCount}项
-      </h1>
-      <button
-        type="button"
-        className="nr-library-bar-text"
-        style={{ right: 30, color: colors.colorCT1 }}
-        onClick={props.onCancel}
-      >
-        取消
-      </button>
-    </header>
-  );
+  return <EditModeBar look={editBarLook} {...props} />;
 }
 
 export function FilterBar({ current, onSelect }: { current: FilterType; onSelect: (f: FilterType) => void }) {
@@ -122,27 +126,13 @@ export function CollectionBottomMenu({
 }) {
   const colors = useAppColors();
   const images = useAppImages();
-  const buttons: { id: CollectionBulkButton; icon: string; label: string; color: string }[] = isRecycleBin
+  const bulk = useBulkMenuEntries(labels);
+  const buttons: BulkMenuEntry<CollectionBulkButton>[] = isRecycleBin
     ? [
         { id: 'recover', icon: images.barRecover, label: '恢复', color: colors.colorCT1 },
         { id: 'purge', icon: images.barDelete, label: '彻底删除', color: colors.error },
       ]
-    : [
-        { id: 'move', icon: images.barMove, label: '移动', color: colors.colorCT1 },
-        {
-          id: 'feature',
-          icon: labels.allFeatured ? images.barMarked : images.barMark,
-          label: labels.allFeatured ? '已精选' : '精选',
-          color: colors.colorCT1,
-        },
-        {
-          id: 'archive',
-          icon: labels.allArchived ? images.barArchived : images.barArchive,
-          label: labels.allArchived ? '已归档' : '归档',
-          color: colors.colorCT1,
-        },
-        { id: 'delete', icon: images.barDelete, label: '删除', color: colors.error },
-      ];
+    : bulk;
   const fade = (alpha: number) => `color-mix(in srgb, ${colors.colorBG1} ${alpha * 100}%, transparent)`;
   return (
     <div
@@ -152,18 +142,13 @@ export function CollectionBottomMenu({
       }}
     >
       <div className="nr-collection-menu-strip">
-        <nav
+        <BulkMenuNav
           className="nr-collection-menu-bar"
-          aria-label="批量操作"
           style={{ background: colors.colorCF4, boxShadow: `0 2px 10px ${colors.shadow}` }}
-        >
-          {buttons.map((button) => (
-            <button key={button.id} type="button" onClick={() => onPress(button.id)}>
-              <img src={button.icon} alt="" width={34} height={34} />
-              <span style={{ color: button.color }}>{button.label}</span>
-            </button>
-          ))}
-        </nav>
+          iconSize={34}
+          entries={buttons}
+          onPress={onPress}
+        />
       </div>
     </div>
   );

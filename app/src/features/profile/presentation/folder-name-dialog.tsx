@@ -1,11 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { inputSheetRoute, useBusyFlag, useFocusedWhileShown } from '../../../core/components/input-sheet.tsx';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
-import {
-  type AppRoute,
-  bottomSheetRoute,
-  Navigator,
-  useKeyboardInset,
-} from '../../../core/navigation/index.ts';
+import { type AppRoute, Navigator, useKeyboardInset } from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import {
@@ -45,19 +41,9 @@ function FolderNamePanel({
   const [text, setText] = useState(options.initialName ?? '');
   const [composing, setComposing] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, busyRef: submittingRef, setBusy } = useBusyFlag();
   const fieldRef = useRef<HTMLInputElement | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    const frame = requestAnimationFrame(() => fieldRef.current?.focus());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  const shown = useFocusedWhileShown(fieldRef);
 
   const isShown = () => shown.current && route.isActive;
 
@@ -71,8 +57,7 @@ function FolderNamePanel({
   const submit = async () => {
     const name = text.trim();
     if (name === '' || error !== undefined || submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
+    setBusy(true);
     try {
       if (options.isRename) {
         if (options.folderId === undefined) throw new Error('Folder ID required for rename');
@@ -84,8 +69,7 @@ function FolderNamePanel({
     } catch (failure) {
       if (!isShown()) return;
       setError(String(failure));
-      submittingRef.current = false;
-      setSubmitting(false);
+      setBusy(false);
     }
   };
 
@@ -206,12 +190,7 @@ export const FolderNameDialog = {
   /** True after the server created or renamed the folder; none when the dialog was closed. */
   show(options: FolderNameDialogOptions, api: FolderNameApi = new ReaderApi()): Promise<boolean | undefined> {
     return Navigator.push(
-      bottomSheetRoute<boolean>({
-        builder: (route) => <FolderNamePanel route={route} options={options} api={api} />,
-        barrierColor: 'rgba(0, 0, 0, 0.4)',
-        barrierBlur: 10,
-        barrierDismissible: true,
-      }),
+      inputSheetRoute<boolean>((route) => <FolderNamePanel route={route} options={options} api={api} />),
     );
   },
 };

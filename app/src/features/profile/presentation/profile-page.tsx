@@ -13,6 +13,7 @@ import type { ReaderFolder } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import { ProfileListType } from '../domain/profile-list-type.ts';
 import { ArticleCollectionPage } from './article-collection-page.tsx';
+import { LibraryAppBar } from './collection-bars.tsx';
 import { FolderNameDialog } from './folder-name-dialog.tsx';
 import { openSearch } from './library-navigation.ts';
 import { type CollectionRequest, ProfileActions } from './profile-actions.ts';
@@ -166,27 +167,11 @@ export function ProfilePage() {
 
   return (
     <div className="nr-library-page" data-testid="profile-page" style={{ background: colors.background }}>
-      <header className="nr-library-bar" style={{ background: colors.background }}>
-        <button
-          type="button"
-          className="nr-library-bar-icon nr-library-bar-start"
-          aria-label="打开菜单"
-          onClick={() => homeDrawerProvider.read().open()}
-        >
-          <img src={images.navMenu} alt="" width={34} height={34} />
-        </button>
-        <h1 className="nr-library-bar-title" style={{ color: colors.colorCT1 }}>
-          我的
-        </h1>
-        <button
-          type="button"
-          className="nr-library-bar-icon nr-library-bar-end"
-          aria-label="搜索"
-          onClick={openSearch}
-        >
-          <img src={images.navSearch} alt="" width={34} height={34} />
-        </button>
-      </header>
+      <LibraryAppBar
+        title="我的"
+        start={{ icon: images.navMenu, label: '打开菜单', onPress: () => homeDrawerProvider.read().open() }}
+        onSearch={openSearch}
+      />
       {body}
     </div>
   );

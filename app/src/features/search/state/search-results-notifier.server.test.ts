@@ -9,12 +9,9 @@ import { ApiException } from '../../../core/network/api-exceptions.ts';
 import { HttpClient } from '../../../core/network/http-client.ts';
 import { resetAllProviders } from '../../../core/state/index.ts';
 import { StorageService } from '../../../core/storage/storage-service.ts';
+import { signInGuestOn } from '../../../core/user/test-support/guest-on-server.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../platform/testing/install-testing-platform.ts';
-import { UserInfo } from '../../auth/domain/user-info.ts';
+import type { TestingPlatform } from '../../../platform/testing/install-testing-platform.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import { type SearchResultsState, searchResultsProvider } from './search-results-notifier.ts';
 
@@ -24,12 +21,7 @@ const posted: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ NODRA_WORKER: 'off' });
-  platform = installTestingPlatform({ realNetwork: true });
-  vi.stubEnv('VITE_NODRA_API_BASE_URL', `${server.baseUrl}/app`);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await UserService.instance.initialize();
-  const guest = await HttpClient.instance.post('/account/register_guest', {}, UserInfo.fromJson);
-  await UserService.instance.updateUserInfo(guest);
+  platform = await signInGuestOn(server.baseUrl);
   const api = new ReaderApi();
   await api.createDoc('【深度学习入门】 https://example.com/1');
   await api.createDoc('【机器学习实战】 https://example.com/2');
