@@ -144,6 +144,15 @@ test('offline: the app starts, the feed shows the cached documents, kept article
     .poll(() => cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-doc-id'))))
     .toEqual(before);
 
+  // The share target's address opens the app offline too; the share itself needs the server and
+  // says that it failed.
+  await page.goto(
+    `${world.server.baseUrl}/?share_text=${encodeURIComponent(world.site.url('/articles/gbk.html'))}`,
+  );
+  await expect(staleLine(page)).toBeVisible();
+  await expect(page.getByText('添加失败')).toBeVisible();
+  await expect(cards(page)).toHaveCount(3);
+
   // Back online the feed becomes current by itself.
   await context.setOffline(false);
   await expect(staleLine(page)).toBeHidden({ timeout: 15_000 });
