@@ -126,7 +126,7 @@ test('offline: the app starts, the feed shows the cached documents, kept article
   await expect(staleLine(page)).toHaveText('无法连接服务器，显示的是上次保存的内容');
   await expect(cards(page)).toHaveCount(3);
   // One quiet line, not a toast per failed load.
-  await expect(page.getByText(/^加载失败/)).toHaveCount(0);
+  await expect(page.getByTestId('app-toast').filter({ hasText: /加载失败/ })).toHaveCount(0);
   for (const id of [first, second, third]) await readsInFull(page, id);
 
   // An action that needs the server fails with its toast and puts the row back.
