@@ -159,6 +159,19 @@ test('offline: the app starts, the feed shows the cached documents, kept article
   await expect(cards(page)).toHaveCount(3);
 });
 
+test('the app stays installable with its service worker in control', async ({ page }) => {
+  await startLoggedIn(page);
+  await untilServiceWorkerControls(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test context is a private one, which no browser installs from; that is the only complaint allowed.
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+    [],
+  );
+});
+
 test('after logout nothing the previous user kept can be read offline', async ({ page, context }) => {
   const session = (await startLoggedIn(page))();
   const id = await saveGenerated(page, session, '/articles/en.html');
