@@ -121,6 +121,17 @@ test('offline: the app starts, the feed shows the cached documents, kept article
   // The third was never opened: reading ahead keeps it too.
   await expect.poll(async () => (await keptArticles(page)).length, { timeout: 20_000 }).toBe(3);
 
+  // API answers carry the session: no cache on the device holds one.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.filter((url) => new URL(url).pathname.startsWith('/app/'))).toEqual([]);
+  expect(cached.length).toBeGreaterThan(3);
+
   await context.setOffline(true);
   await page.reload();
   await expect(staleLine(page)).toHaveText('无法连接服务器，显示的是上次保存的内容');
