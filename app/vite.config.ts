@@ -1,11 +1,29 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // Build settings come from the environment at build time (see README "Settings"). The Android build
 // (mode "android", run by android/scripts/build-apk.sh) ships without source maps: they would only
 // add size to the APK.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker is our own file (src/service-worker/sw.ts) with the precache list injected at
+    // build time; the manifest stays public/manifest.webmanifest, and main.tsx registers the worker.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The theme images of both looks are the largest files; none comes near this.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   base: '/',
   // Maps are written for debugging a build locally but not linked from the bundles; the server
   // never serves them. The manifest tells the server which files carry a content hash.

@@ -31,5 +31,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The built app registers a service worker; only the offline tests let it run, so every other test
+    // sees the network as the page does.
+    serviceWorkers: 'block',
   },
 });

@@ -1,7 +1,11 @@
 import { bootstrap } from './bootstrap.ts';
 import { AppEnvironment } from './core/config/app-environment.ts';
+import { followReaderCacheUser } from './core/offline/article-store.ts';
+import { registerAppServiceWorker } from './core/offline/service-worker-registration.ts';
+import { ReaderCacheService } from './core/storage/reader-cache-service.ts';
 
 export async function main(): Promise<void> {
+  followReaderCacheUser(ReaderCacheService.instance);
   const environment = AppEnvironment.fromBuildDefine();
   await bootstrap(environment);
 }
@@ -9,3 +13,4 @@ export async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.debug(`main: 启动失败 - ${String(error)}`);
 });
+if (import.meta.env.PROD) registerAppServiceWorker();

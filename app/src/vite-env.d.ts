@@ -19,6 +19,10 @@ interface ImportMetaEnv {
   readonly VITE_NODRA_ANALYTICS_IOS_KEY?: string;
   /** The distribution channel reported to the analytics SDK; default "Official". */
   readonly VITE_NODRA_ANALYTICS_CHANNEL?: string;
+  /** Unread articles of the feed fetched ahead for reading offline; default 20 (0: none). */
+  readonly VITE_NODRA_OFFLINE_AHEAD?: string;
+  /** Size cap of the kept articles in MB; default 100. */
+  readonly VITE_NODRA_OFFLINE_STORE_MB?: string;
 }
 
 interface ImportMeta {

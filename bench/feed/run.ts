@@ -3,12 +3,17 @@
  * four times. Prints the time from reload to the first rows painted and the frame times while the
  * list is scrolled to its end (which pages in the whole list, 20 at a time). Figures only, no limits.
  *
+ * Reloads are measured three ways in turn, one of each per round so that the load of a shared machine
+ * falls on all three alike: network first (service worker blocked, every file asked of the server as
+ * before it existed), from the service worker while online, and from the service worker and the
+ * cached feed while offline.
+ *
  *   npm run build && node bench/feed/run.ts [--docs 1000] [--frames 600]
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startTestServer } from '../../e2e/support/test-server.ts';
 import { arg, ms, quantile } from '../support/figures.ts';
-import { launchPhone, loginWithSession } from '../support/phone.ts';
+import { launchPhone, loginWithSession, phoneContextOptions } from '../support/phone.ts';
 
 const DOCS = arg('docs', 1000);
 const FRAMES = arg('frames', 600);
@@ -30,7 +35,31 @@ async function saveDocs(page: Page, baseUrl: string, session: { mid: number; tok
 }
 
 /** Reload, then the time from navigation start to the frame after the first row entered the page. */
+const observed = new WeakSet<Page>();
+
 async function reloadToFirstRows(page: Page): Promise<number> {
+  if (!observed.has(page)) await observeFirstRows(page);
+  observed.add(page);
+  await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as { __firstRows?: number }).__firstRows !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __firstRows: number }).__firstRows);
+}
+
+/** When the last reload's document (and the app's script) was ready, from navigation start. */
+function domReady(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry?.domContentLoadedEventEnd ?? Number.NaN;
+  });
+}
+
+async function observeFirstRows(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __firstRows?: number };
     const observer = new MutationObserver(() => {
@@ -42,15 +71,6 @@ async function reloadToFirstRows(page: Page): Promise<number> {
     });
     observer.observe(document, { childList: true, subtree: true });
   });
-  await page.reload();
-  await page.waitForFunction(
-    () => (window as unknown as { __firstRows?: number }).__firstRows !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __firstRows: number }).__firstRows);
 }
 
 /** Scrolls the list by a fixed step each frame and records every frame's length. */
@@ -73,27 +93,83 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; rows: numbe
   }, FRAMES);
 }
 
+function summary(label: string, values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    `${label} (${values.length} reloads): median ${ms(quantile(sorted, 0.5))}, ` +
+    `min ${ms(sorted[0] ?? Number.NaN)}, max ${ms(sorted.at(-1) ?? Number.NaN)}`
+  );
+}
+
+/** The same user in a context whose service worker runs, once it controls the page. */
+async function serviceWorkerPage(
+  browser: Browser,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  baseUrl: string,
+) {
+  const context = await browser.newContext({
+    ...phoneContextOptions,
+    serviceWorkers: 'allow',
+    storageState: state,
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('section-unread').waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.locator('.nr-article-card').first().waitFor();
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (!controlled) throw new Error('the service worker does not control the page');
+  // The cached home snapshot the offline start shows is saved by the start just made.
+  await page.waitForFunction(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name ?? '');
+    return names.some((name) => name.startsWith('box_reader_cache_'));
+  });
+  return { context, page };
+}
+
 async function main(): Promise<void> {
   // No pipeline: every link stays in progress, so each row on screen runs its parse ring (the heaviest case).
   const server = await startTestServer({ NODRA_WORKER: 'off' });
   process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-  const { browser, context } = await launchPhone();
+  // Today's start, for comparison: no service worker, every file from the server.
+  const { browser, context } = await launchPhone({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const session = await loginWithSession(page, server.baseUrl, '137');
     await saveDocs(page, server.baseUrl, session);
+    const worker = await serviceWorkerPage(browser, await context.storageState(), server.baseUrl);
 
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    console.log('CPU throttling: 4×');
+    for (const each of [page, worker.page]) {
+      const cdp: CDPSession = await each.context().newCDPSession(each);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    console.log('CPU throttling: 4× (the pages; the service worker runs in a thread of its own)');
 
-    const firstRows: number[] = [];
-    for (let i = 0; i < RELOADS; i++) firstRows.push(await reloadToFirstRows(page));
-    const sortedFirst = [...firstRows].sort((a, b) => a - b);
-    console.log(
-      `reload → first rows painted (${RELOADS} reloads): median ${ms(quantile(sortedFirst, 0.5))}, ` +
-        `min ${ms(sortedFirst[0] ?? Number.NaN)}, max ${ms(sortedFirst.at(-1) ?? Number.NaN)}`,
-    );
+    const starts = {
+      'network first (no service worker)': { rows: [] as number[], ready: [] as number[] },
+      'service worker, online': { rows: [] as number[], ready: [] as number[] },
+      'service worker and cached feed, offline': { rows: [] as number[], ready: [] as number[] },
+    };
+    const measure = async (into: { rows: number[]; ready: number[] }, on: Page) => {
+      into.rows.push(await reloadToFirstRows(on));
+      into.ready.push(await domReady(on));
+    };
+    for (let i = 0; i < RELOADS; i++) {
+      await measure(starts['network first (no service worker)'], page);
+      await measure(starts['service worker, online'], worker.page);
+      await worker.context.setOffline(true);
+      await measure(starts['service worker and cached feed, offline'], worker.page);
+      await worker.context.setOffline(false);
+    }
+    for (const [label, { rows, ready }] of Object.entries(starts)) {
+      console.log(summary(`reload → first rows painted, ${label}`, rows));
+      const sortedReady = [...ready].sort((a, b) => a - b);
+      console.log(`  of which document and app script ready: median ${ms(quantile(sortedReady, 0.5))}`);
+    }
+    await worker.context.close();
 
     const { frames, rows } = await scrollFrames(page);
     const sorted = [...frames].sort((a, b) => a - b);

@@ -1,5 +1,11 @@
 /** The benchmarks' phone: the system Chromium as a mobile browser, signed in by SMS code. */
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { latestSmsCode, smsCount } from '../../e2e/support/sms-outbox.ts';
 
@@ -8,16 +14,21 @@ export interface BenchSession {
   token: string;
 }
 
-/** Chromium with a context shaped like a typical Android phone in the Chinese locale. */
-export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext }> {
+/** A typical Android phone in the Chinese locale. */
+export const phoneContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} satisfies BrowserContextOptions;
+
+/** Chromium with a context shaped like the phone, plus whatever `extra` asks of that context. */
+export async function launchPhone(
+  extra: BrowserContextOptions = {},
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...phoneContextOptions, ...extra });
   return { browser, context };
 }
 

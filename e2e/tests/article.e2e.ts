@@ -156,6 +156,11 @@ async function slowDragTo(page: Page, min: number, max: number): Promise<number>
   return released;
 }
 
+/** Empties the store of articles kept for reading offline (the app then fetches them again). */
+async function dropKeptArticles(page: Page) {
+  await page.evaluate(() => caches.delete('nodra-articles'));
+}
+
 async function openGenerated(page: Page, path = '/articles/zh-long.html') {
   const session = (await startLoggedIn(page))();
   const id = await saveAndWait(page, session, path, [3]);
@@ -454,6 +459,9 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
     served += 1;
     await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
   });
+  // A published address never changes what it serves, so the app keeps (and reads ahead) what it
+  // fetched; this test changes the answer behind the address, so the kept copies go first.
+  await dropKeptArticles(page);
   await row(page, id).click();
   await expect(page.getByTestId('summary-card')).toBeVisible();
   await content(page).evaluate((el) => {
@@ -479,6 +487,7 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   await page.getByRole('button', { name: '返回' }).click();
   await expect(detail(page)).toHaveCount(0);
   body = `<html><body>${extra}</body></html>`;
+  await dropKeptArticles(page);
   await row(page, id).click();
   await content(page).evaluate((el) => {
     el.scrollTop = 40;

@@ -3,6 +3,7 @@
  * the halves under web/, tests the in-memory ones under testing/, the Android shell its own. The app
  * reaches each service only through its contract, so nothing outside platform/ knows the host.
  */
+import type { ArticleCacheNative } from './article-cache/types.ts';
 import type { ArticleHtmlNative } from './article-html/types.ts';
 import type { ClipboardNative } from './clipboard/types.ts';
 import type { ShareSheetNative } from './share-sheet/types.ts';
@@ -14,6 +15,7 @@ export interface PlatformServices {
   readonly shareSheet: ShareSheetNative;
   readonly urlLauncher: UrlLauncherNative;
   readonly articleHtml: ArticleHtmlNative;
+  readonly articleCache: ArticleCacheNative;
   readonly webView: WebViewNative;
 }
 

@@ -28,6 +28,12 @@ function storedMap(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;
 }
 
+/**
+ * Told the user key when another user's box opens, and undefined when the box closes (logout), before
+ * the new box is used: what else is kept per user (the articles kept for offline reading) follows.
+ */
+export type CacheUserListener = (userKey: string | undefined) => Promise<void>;
+
 /** True when both values have the same JSON text: same keys in the same order, same values. */
 export function isSameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -60,6 +66,25 @@ export class ReaderCacheService {
   #userKey: string | undefined;
   // Opening and closing run one after the other, so two quick account changes cannot interleave.
   #switching: Promise<void> = Promise.resolve();
+  #userListener: CacheUserListener | undefined;
+
+  setUserListener(listener: CacheUserListener | undefined): void {
+    this.#userListener = listener;
+  }
+
+  // Following the user is not essential to the cache itself: a failure is logged and the cache goes on.
+  async #tellUser(userKey: string | undefined): Promise<void> {
+    try {
+      await this.#userListener?.(userKey);
+    } catch (error) {
+      console.debug(`ReaderCacheService: 用户切换通知失败 - ${String(error)}`);
+    }
+  }
+
+  /** The user key of the open box ("guest" or the id in decimal), if any. */
+  get openUserKey(): string | undefined {
+    return this.#box === undefined ? undefined : this.#userKey;
+  }
 
   /** The name of the open box, if any. */
   get openBoxName(): string | undefined {
@@ -77,13 +102,17 @@ export class ReaderCacheService {
       if (this.#box !== undefined && this.#userKey === key) return;
       await this.#closeBox();
       this.#userKey = key;
+      await this.#tellUser(key);
       this.#box = await BoxStore.openBox(readerCacheBoxName(userId));
       console.debug(`ReaderCacheService: 已打开缓存 ${this.#box.name}`);
     });
   }
 
   closeCurrentUserCache(): Promise<void> {
-    return this.#serialise(() => this.#closeBox());
+    return this.#serialise(async () => {
+      await this.#tellUser(undefined);
+      await this.#closeBox();
+    });
   }
 
   async flush(): Promise<void> {

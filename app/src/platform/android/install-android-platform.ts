@@ -15,6 +15,7 @@ import { registerEventSource, registerMethodHandler } from '../channels/native-r
 import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
 import { bindPlatformServices } from '../platform-services.ts';
+import { createWebArticleCache } from '../web/web-article-cache.ts';
 import { AndroidBridge, type AndroidNativeObject } from './android-bridge.ts';
 import {
   createAndroidAppExit,
@@ -82,6 +83,9 @@ export function installAndroidPlatform(bridge: AndroidBridge, win: Window = wind
     shareSheet: createAndroidShareSheet(bridge),
     urlLauncher: createAndroidUrlLauncher(bridge),
     articleHtml: createAndroidArticleHtml(bridge),
+    // The WebView's own Cache Storage at the app's https origin: kept articles stay on the phone with
+    // the app's other storage. Their images answer offline only once a service worker runs there.
+    articleCache: createWebArticleCache(),
     webView: createAndroidWebView(bridge, win),
   });
   const lifecycle = createAndroidLifecycle(bridge, win.document);

@@ -19,6 +19,7 @@ import { PreferenceStore, type StorageLike } from '../preferences/preference-sto
 import type { SessionMirrorFields } from '../storage-mirror/types.ts';
 import { createWebKestNetwork } from '../web/web-kest-network.ts';
 import { FakeChannel } from './fake-channel.ts';
+import { createTestingArticleCache } from './testing-article-cache.ts';
 import { createTestingArticleHtml } from './testing-article-html.ts';
 import {
   createTestingAppExit,
@@ -54,6 +55,7 @@ export interface TestingPlatform {
   readonly shareSheet: ReturnType<typeof createTestingShareSheet>;
   readonly urlLauncher: ReturnType<typeof createTestingUrlLauncher>;
   readonly articleHtml: ReturnType<typeof createTestingArticleHtml>;
+  readonly articleCache: ReturnType<typeof createTestingArticleCache>;
   readonly webView: ReturnType<typeof createTestingWebView>;
   readonly shareIntake: ReturnType<typeof createTestingShareIntake>;
   readonly kestLogin: ReturnType<typeof createTestingKestLogin>;
@@ -120,12 +122,14 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
   const shareSheet = createTestingShareSheet();
   const urlLauncher = createTestingUrlLauncher();
   const articleHtml = createTestingArticleHtml();
+  const articleCache = createTestingArticleCache();
   const webView = createTestingWebView();
   bindPlatformServices({
     clipboard: clipboard.native,
     shareSheet: shareSheet.native,
     urlLauncher: urlLauncher.native,
     articleHtml: articleHtml.native,
+    articleCache: articleCache.native,
     webView: webView.native,
   });
 
@@ -142,6 +146,7 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
     shareSheet,
     urlLauncher,
     articleHtml,
+    articleCache,
     webView,
     shareIntake,
     kestLogin,

@@ -12,6 +12,7 @@ import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
 import { bindPlatformServices } from '../platform-services.ts';
 import { webAppExit } from './web-app-exit.ts';
+import { createWebArticleCache } from './web-article-cache.ts';
 import { createWebArticleHtml } from './web-article-html.ts';
 import { createWebClipboard } from './web-clipboard.ts';
 import { kestLoginEventSource, webKestLogin } from './web-kest-login.ts';
@@ -39,6 +40,7 @@ export function installWebPlatform(win: Window = window): void {
     shareSheet: createWebShareSheet(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
     articleHtml: createWebArticleHtml(),
+    articleCache: createWebArticleCache(),
     webView: createWebWebView(win.document),
   });
   const lifecycle = createWebLifecycle(win);

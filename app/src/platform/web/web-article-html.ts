@@ -20,6 +20,8 @@ export function createWebArticleHtml(fetchFn: FetchFn = (input, init) => fetch(i
           headers: { accept: 'text/html,application/xhtml+xml' },
           credentials: 'omit',
           referrerPolicy: 'no-referrer',
+          // The app keeps its own copy per user (emptied on logout); the browser's cache must not.
+          cache: 'no-store',
           signal: controller.signal,
         });
         const bytes = await response.arrayBuffer();

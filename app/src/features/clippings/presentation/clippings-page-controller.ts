@@ -3,6 +3,7 @@
  * browser. The page loads its two sections itself, page by page; the app-wide holders only tell it
  * when to reload, which document changed its parse state and which reading states changed.
  */
+import { NetworkException } from '../../../core/network/api-exceptions.ts';
 import {
   allRowsSelected,
   selectedRows,
@@ -23,6 +24,7 @@ import {
   changedReadStatusIds,
   type ReadStatusMap,
 } from '../../reader/presentation/state/read-status-notifier.ts';
+import type { HomepageDocs } from '../state/clippings-deps.ts';
 import {
   applyReadStatusChanges,
   deleteConfirmMessage,
@@ -50,6 +52,8 @@ export interface ClippingsPageState {
   readonly isEditMode: boolean;
   readonly selectedIds: ReadonlySet<string>;
   readonly selectAllActive: boolean;
+  /** The server could not be reached: the rows are what was last known, not the current feed. */
+  readonly stale: boolean;
 }
 
 const emptySection: SectionState = {
@@ -67,7 +71,11 @@ export const initialClippingsPageState: ClippingsPageState = {
   isEditMode: false,
   selectedIds: new Set(),
   selectAllActive: false,
+  stale: false,
 };
+
+/** While the feed is not current, the sections try the server again at the feed's poll period. */
+export const STALE_RETRY_MS = 2000;
 
 export interface MoveResult {
   fromFolderId: number;
@@ -116,6 +124,15 @@ export interface ClippingsPageDeps {
   setTabBarVisible(visible: boolean): void;
   openDetail(request: OpenDetailRequest): Promise<unknown>;
   reportTap(docId: number, isUnread: boolean): void;
+  /**
+   * Refreshes the app-wide home snapshot (and with it what is read ahead for offline use): a start
+   * on the saved session asks for it nowhere else, and offline the page falls back to it.
+   */
+  refreshHomeSnapshot?(): void;
+  /** The cached home snapshot of the current user, shown while the server cannot be reached. */
+  cachedFeed?(): Promise<HomepageDocs | undefined>;
+  /** Calls `run` each time the app comes back to the foreground; gives the function that stops it. */
+  onResume?(run: () => void): () => void;
 }
 
 /** What the page knows of its scroll view. */
@@ -135,6 +152,9 @@ export class ClippingsPageController {
   #scroll: ScrollPort | null = null;
   #saved: { offset: number; maxExtent: number } | null = null;
   #disposed = false;
+  /** Sections whose last load could not reach the server. */
+  readonly #unreachable = new Set<SectionKind>();
+  #retryTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(deps: ClippingsPageDeps) {
     this.#deps = deps;
@@ -165,9 +185,11 @@ export class ClippingsPageController {
       generated.listen((_, doc) => {
         if (doc) this.#onGenerated(doc);
       }),
+      this.#deps.onResume?.(() => this.retryUnreachable()) ?? (() => {}),
     );
     void this.loadSection('unread', true);
     void this.loadSection('reading', true);
+    this.#deps.refreshHomeSnapshot?.();
   }
 
   attachScroll(port: ScrollPort | null): void {
@@ -179,6 +201,7 @@ export class ClippingsPageController {
     const wasEditing = this.#s.isEditMode;
     this.#disposed = true;
     this.#deps.clippings.clearPagePollingIds();
+    this.#stopRetrying();
     for (const stop of this.#subscriptions.splice(0)) stop();
     if (wasEditing) this.#deps.setTabBarVisible(true);
     this.state.dispose();
@@ -220,6 +243,7 @@ export class ClippingsPageController {
         },
         selectedIds,
       });
+      this.#reached(kind);
       if (kind === 'unread') this.#restoreScrollPosition();
       this.#deps.clippings.requestPollingForDocs([...this.#s.unread.articles, ...this.#s.reading.articles]);
       return refresh || firstLoad ? [] : docs;
@@ -228,8 +252,62 @@ export class ClippingsPageController {
       // The rows shown are still those of the old cursor: going on from 0 would append page one again.
       this.#setSection(kind, { loading: false, loadingMore: false, lastId: section.lastId });
       console.debug(`Load ${kind} docs failed: ${String(error)}`);
-      this.#deps.toast(`加载失败: ${String(error)}`);
+      if (error instanceof NetworkException && this.#deps.cachedFeed) await this.#unreachableFeed(kind);
+      else this.#deps.toast(`加载失败: ${String(error)}`);
       return [];
+    }
+  }
+
+  // ---- while the server cannot be reached ----
+
+  /**
+   * The server did not answer: a section not loaded yet shows the cached home snapshot's documents,
+   * the page says once, in its own line, that they are not current (no toast per failed try), and
+   * the sections try again until the server answers.
+   */
+  async #unreachableFeed(kind: SectionKind): Promise<void> {
+    const first = this.#unreachable.size === 0;
+    this.#unreachable.add(kind);
+    if (first) console.debug('Feed not current: server unreachable, showing the cached feed');
+    if (!this.#s.stale) this.#set({ stale: true });
+    this.#retryTimer ??= setInterval(() => this.retryUnreachable(), STALE_RETRY_MS);
+    // Only a section that has shown nothing yet takes the cached rows: one the user has since changed
+    // (rows opened, moved) or the server filled earlier keeps what it shows.
+    if (this.#s[kind].loaded) return;
+    let cached: HomepageDocs | undefined;
+    try {
+      cached = await this.#deps.cachedFeed?.();
+    } catch (error) {
+      console.debug(`Read cached feed failed: ${String(error)}`);
+    }
+    // The server may have answered meanwhile: its rows win over the cached ones.
+    if (!cached || this.#disposed || !this.#unreachable.has(kind) || this.#s[kind].loaded) return;
+    const docs = kind === 'unread' ? cached.docUnreadList : cached.docReadingList;
+    const read = kind === 'unread' ? ReaderDocReadStatus.unread : ReaderDocReadStatus.reading;
+    const articles = applyRecordedReadStatuses(
+      docs.map((doc) => doc.copyWith({ read })),
+      this.#deps.readStatus.state,
+    );
+    this.#setSection(kind, { articles, loaded: true, hasMore: false, lastId: 0 });
+  }
+
+  /** The server answered a section: once every section has been reached the feed is current again. */
+  #reached(kind: SectionKind): void {
+    if (!this.#unreachable.delete(kind) || this.#unreachable.size > 0) return;
+    this.#stopRetrying();
+    this.#set({ stale: false });
+    console.debug('Feed current again: the server answered');
+  }
+
+  #stopRetrying(): void {
+    if (this.#retryTimer !== undefined) clearInterval(this.#retryTimer);
+    this.#retryTimer = undefined;
+  }
+
+  /** Tries the unreachable sections again (the retry timer, a resume, a pull-down). */
+  retryUnreachable(): void {
+    for (const kind of this.#unreachable) {
+      if (!this.#s[kind].loading) void this.loadSection(kind, true);
     }
   }
 

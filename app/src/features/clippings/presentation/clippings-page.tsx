@@ -6,7 +6,10 @@ import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { Navigator, screens } from '../../../core/navigation/index.ts';
 import { homeDrawerProvider, tabBarVisibleProvider } from '../../../core/shell/home-tab-state.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
+import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
+import { UserService } from '../../../core/user/user-service.ts';
+import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
@@ -26,6 +29,7 @@ import {
 import { bottomMenuLabels, emptyCardHeight } from './clippings-page-logic.ts';
 import { ClippingsSection } from './clippings-section.tsx';
 import type { LongPressMenuCallbacks } from './long-press-menu.tsx';
+import { StaleFeedLine, usePullToRetry } from './stale-feed-line.tsx';
 import './clippings-page.css';
 
 async function openDetail(request: OpenDetailRequest): Promise<unknown> {
@@ -57,6 +61,21 @@ function pageDeps(): ClippingsPageDeps {
     },
     openDetail,
     reportTap: (docId, isUnread) => StatClicks.homepageArticleTap(docId, isUnread),
+    refreshHomeSnapshot: () => void clippingsProvider.read().fetchHomePageDocs(),
+    cachedFeed: async () => {
+      const cache = ReaderCacheService.instance;
+      await cache.openForUser(UserService.instance.userId);
+      return cache.getHomepageDocs();
+    },
+    onResume: (run) => {
+      const observer = {
+        didChangeAppLifecycleState: (state: string) => {
+          if (state === 'resumed') run();
+        },
+      };
+      AppLifecycle.addObserver(observer);
+      return () => AppLifecycle.removeObserver(observer);
+    },
   };
 }
 
@@ -125,6 +144,8 @@ export function ClippingsPage() {
     (kind: SectionKind, doc: ReaderDocExt) => void controller?.openArticle(kind, doc),
     [controller],
   );
+  const retryUnreachable = useCallback(() => controller?.retryUnreachable(), [controller]);
+  usePullToRetry(scrollRef, state.stale, retryUnreachable);
   const onLoadMoreRowShown = useCallback(
     (kind: SectionKind) => void controller?.loadSection(kind),
     [controller],
@@ -171,6 +192,7 @@ export function ClippingsPage() {
           controller?.onScroll(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
         }}
       >
+        {state.stale && <StaleFeedLine />}
         <ClippingsSection kind="unread" section={state.unread} emptyHeight={unreadEmptyHeight} {...common} />
         <ClippingsSection
           kind="reading"

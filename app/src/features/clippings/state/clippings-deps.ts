@@ -3,6 +3,7 @@ import { UserService } from '../../../core/user/user-service.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocCuratedStatus, ReaderDocReadStatus } from '../../reader/domain/reader-enums.ts';
+import { ArticleFetchAhead } from '../../reader/presentation/article/article-fetch-ahead.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import {
   type ReadStatusNotifier,
@@ -64,6 +65,8 @@ export interface ClippingsDeps {
   recentRead: () => RecentReadNotifier;
   refresh: () => ArticleRefreshNotifier;
   generated: () => ArticleGeneratedNotifier;
+  /** The unread documents of a fresh feed, to be read ahead for offline use. */
+  fetchAhead?: (docs: readonly ReaderDocExt[]) => void;
 }
 
 /**
@@ -89,5 +92,6 @@ export function defaultClippingsDeps(): ClippingsDeps {
     recentRead: () => recentReadProvider.read(),
     refresh: () => articleRefreshNotifierProvider.read(),
     generated: () => articleGeneratedNotifierProvider.read(),
+    fetchAhead: (docs) => void ArticleFetchAhead.instance.ahead(docs),
   };
 }

@@ -108,6 +108,7 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
       this.#applyHomepageResponse(response);
       applied = true;
       await cache.saveHomepageDocs(response);
+      this.#deps.fetchAhead?.(response.docUnreadList);
     } catch (error) {
       log(`Fetch homepage docs failed: ${String(error)}`);
       log(`Error type: ${errorType(error)}`);
