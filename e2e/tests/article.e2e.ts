@@ -145,10 +145,14 @@ async function slowDragTo(page: Page, min: number, max: number): Promise<number>
   await finger.down(200, 800);
   // The first move takes the finger past the touch slop.
   await finger.moveBy(-12, 2);
-  for (let i = 0; i < 200; i++) {
+  // Long strides while far from the band, 3 px near it: the band may lie deeper than a fixed
+  // number of small steps can reach (the card's height follows the summary's wrapping).
+  for (let i = 0; i < 400; i++) {
     const p = await scrollTopOf(view);
     if (p >= min && p <= max) break;
-    await finger.moveBy(p < min ? -3 : 3, 1);
+    const gap = p < min ? min - p : p - max;
+    const step = Math.max(3, Math.min(30, Math.floor(gap / 3)));
+    await finger.moveBy(p < min ? -step : step, 1);
   }
   const released = await scrollTopOf(view);
   finger.rest(150);
