@@ -487,7 +487,11 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   ).toBeUndefined();
   await snapBoth(page, 'article-hostile');
 
-  // The same with a ".reader-page" page, which is kept as it is but still sanitised.
+  // The same with a ".reader-page" page, which is kept as it is but still sanitised. (Each tap on
+  // a link also toggled the bars; a tap in the margin brings them back.)
+  if ((await page.getByTestId('detail-top-bar').getAttribute('data-shown')) === 'false') {
+    await page.touchscreen.tap(404, 450);
+  }
   await page.getByRole('button', { name: '返回' }).click();
   await expect(detail(page)).toHaveCount(0);
   body = `<html><body>${extra}</body></html>`;

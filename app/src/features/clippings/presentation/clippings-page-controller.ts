@@ -379,10 +379,20 @@ export class ClippingsPageController {
     const section = this.#s[kind];
     const docs = section.articles.length > 0 ? Object.freeze([...section.articles]) : undefined;
     const index = docs?.findIndex((row) => row.id === docId);
+    // Rows the detail page already has. The feed may fetch its next page on its own while the
+    // detail page is open (its own list ran short); those rows are handed over instead of being lost.
+    const handed = new Set(docs?.map((row) => row.id));
+    const unhanded = () =>
+      this.#s[kind].articles.filter((row) => row.id !== undefined && !handed.has(row.id));
     const loadMore = section.hasMore
       ? async () => {
-          if (this.#disposed || this.#s[kind].loading) return [];
-          return this.loadSection(kind);
+          if (this.#disposed) return [];
+          if (unhanded().length === 0 && !this.#s[kind].loading && this.#s[kind].hasMore) {
+            await this.loadSection(kind);
+          }
+          const fresh = this.#disposed ? [] : unhanded();
+          for (const row of fresh) handed.add(row.id);
+          return fresh;
         }
       : undefined;
     await this.#deps.openDetail({

@@ -28,6 +28,18 @@ export interface WebArticleFields {
   ut?: number;
   ct?: number;
   contentSource?: PostContentSource;
+  /**
+   * Whether the original page lets itself be shown inside another site's frame, as the server saw
+   * its headers when it crawled it ("may_be_framed" 1 or 0); absent while unknown.
+   */
+  mayBeFramed?: boolean;
+}
+
+/** 1 and 0 are the server's two answers; any other number says nothing. */
+function framingOf(value: number | undefined): boolean | undefined {
+  if (value === 1) return true;
+  if (value === 0) return false;
+  return undefined;
 }
 
 /** The article the server crawled and summarised for a document. */
@@ -48,6 +60,7 @@ export class WebArticle implements WebArticleFields {
   readonly ut?: number;
   readonly ct?: number;
   readonly contentSource?: PostContentSource;
+  readonly mayBeFramed?: boolean;
 
   constructor(fields: WebArticleFields = {}) {
     this.id = fields.id;
@@ -66,6 +79,7 @@ export class WebArticle implements WebArticleFields {
     this.ut = fields.ut;
     this.ct = fields.ct;
     this.contentSource = fields.contentSource;
+    this.mayBeFramed = fields.mayBeFramed;
     Object.freeze(this);
   }
 
@@ -88,6 +102,7 @@ export class WebArticle implements WebArticleFields {
       ut: optInt(json, 'ut'),
       ct: optInt(json, 'ct'),
       contentSource: optEnum(optInt(json, 'content_source'), PostContentSource.fromValue),
+      mayBeFramed: framingOf(optInt(json, 'may_be_framed')),
     });
   }
 
@@ -109,6 +124,11 @@ export class WebArticle implements WebArticleFields {
     putIfPresent(json, 'ut', this.ut);
     putIfPresent(json, 'ct', this.ct);
     putIfPresent(json, 'content_source', this.contentSource?.value);
+    putIfPresent(
+      json,
+      'may_be_framed',
+      this.mayBeFramed === undefined ? undefined : this.mayBeFramed ? 1 : 0,
+    );
     return json;
   }
 

@@ -353,6 +353,11 @@ export class ArticleDetailController {
 
   // ---- actions ----
 
+  /** The bars' actions show their outcome on the page (a new copy of the document, the changed flag). */
+  update(patch: Partial<Pick<ArticleDetailState, 'doc' | 'changed'>>): void {
+    this.#set(patch);
+  }
+
   setViewMode(viewMode: ViewMode): void {
     this.#waitingOnSourceWeb = false;
     this.#set({ viewMode });

@@ -1,20 +1,28 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { DetailStatSession } from '../../../core/analytics/index.ts';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DetailStatSession, StatDetail } from '../../../core/analytics/index.ts';
+import { AppAlertDialog } from '../../../core/components/app-alert-dialog.tsx';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner, LoadingTag } from '../../../core/components/loading-tag.tsx';
-import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
-import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
+import { type AppRoute, Navigator, pageRoute, screens, useRoute } from '../../../core/navigation/index.ts';
+import { ClipboardService } from '../../../core/platform/clipboard-service.ts';
+import { ShareSheetService } from '../../../core/platform/share-sheet-service.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
-import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
+import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../data/reader-api.ts';
-import { ArticleStatus, type ReaderDocExt } from '../domain/index.ts';
-import { ArticleContentView } from './article/article-content-view.tsx';
+import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
+import {
+  ArticleDetailActions,
+  type DetailActionDeps,
+  isArchived,
+  isFeatured,
+} from './article-detail-actions.ts';
+import { ArticleDetailBody } from './article-detail-body.tsx';
 import {
   ArticleDetailController,
   type ArticleDetailDeps,
@@ -22,8 +30,19 @@ import {
   openingState,
   summaryRegionApplies,
 } from './article-detail-controller.ts';
-import { ArticleWebView } from './article-web-view.tsx';
-import { ErrorRetry } from './error-retry.tsx';
+import {
+  BOTTOM_BAR_HEIGHT,
+  barsVisibleAfterScroll,
+  HINT_FADE_MS,
+  hintVisibleAt,
+  isBarsToggleTap,
+  type PointerDownRecord,
+} from './detail-bars-rules.ts';
+import { DetailBottomBar } from './detail-bottom-bar.tsx';
+import { DetailTopBar } from './detail-top-bar.tsx';
+import { DetailDocList } from './paging/detail-doc-list.ts';
+import { DragPaging, type PagingDirection } from './paging/drag-paging.ts';
+import { PagingLayer } from './paging/paging-layer.tsx';
 import { myPageProvider } from './state/my-page-notifier.ts';
 import { readStatusProvider } from './state/read-status-notifier.ts';
 
@@ -32,8 +51,8 @@ import { readStatusProvider } from './state/read-status-notifier.ts';
  * app-wide refresh). It belongs to the feed, so the app root hands it over when it wires the route.
  */
 export interface ArticleDetailFeed {
-  clippings: ArticleDetailDeps['clippings'];
-  recent: ArticleDetailDeps['recent'];
+  clippings: ArticleDetailDeps['clippings'] & DetailActionDeps['clippings'];
+  recent: ArticleDetailDeps['recent'] & DetailActionDeps['recent'];
   refresh: { notify(): void };
 }
 
@@ -43,6 +62,8 @@ export interface ArticleDetailPageProps {
   feed: () => ArticleDetailFeed;
   docs?: readonly ReaderDocExt[];
   initialIndex?: number;
+  /** Ids of the list, only when a page replaced while paging had no list of documents. */
+  docIds?: readonly number[];
   /** The next page of the list the document was opened from (none when the list has no more). */
   loadMore?: () => Promise<ReaderDocExt[]>;
   fromSwap?: boolean;
@@ -52,6 +73,8 @@ export interface ArticleDetailPageProps {
   onBack?: (changed: boolean) => void;
   /** Reports the page's changed flag whenever it changes (for the route's result rule). */
   onChangedFlag?: (changed: boolean) => void;
+  /** The page is being replaced by a neighbour: its route's result means nothing then. */
+  onSwappedOut?: () => void;
 }
 
 export interface ArticleDetailRouteArgs {
@@ -64,10 +87,7 @@ export interface ArticleDetailRouteArgs {
   loadMore?: () => Promise<ReaderDocExt[]>;
 }
 
-/** The bottom bar's height; the summary card leaves room for it even before the bar is there. */
-const BOTTOM_BAR_HEIGHT = 68;
-
-function defaultDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
+function detailDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
   return {
     api: new ReaderApi(),
     cache: ReaderCacheService.instance,
@@ -81,6 +101,34 @@ function defaultDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
   };
 }
 
+function actionDeps(feed: ArticleDetailFeed, popWithTrue: () => void): DetailActionDeps {
+  const myPage = myPageProvider.read();
+  return {
+    clippings: feed.clippings,
+    recent: feed.recent,
+    cache: ReaderCacheService.instance,
+    userId: () => UserService.instance.userId,
+    myPage: {
+      applyReadStatusChange: (from, to) => myPage.applyReadStatusChange(from, to),
+      folders: () => myPage.state.folders,
+    },
+    moveToFolder: (input) => screens().moveToFolder(input),
+    confirmDelete: () =>
+      AppAlertDialog.show({
+        title: '删除文章',
+        message: '确定要删除这篇文章吗？',
+        leftButtonText: '取消',
+        rightButtonText: '删除',
+      }),
+    writeClipboard: (text) => ClipboardService.writeText(text),
+    share: (args) => ShareSheetService.share(args),
+    reportClick: (src, docId, bf, af) => StatDetail.reportClick(src, docId, bf, af),
+    toast: showAppToast,
+    now: () => new Date(),
+    popWithTrue,
+  };
+}
+
 function initialDocOf(
   docs: readonly ReaderDocExt[] | undefined,
   initialIndex: number | undefined,
@@ -90,26 +138,85 @@ function initialDocOf(
   return docs[initialIndex];
 }
 
+/** The summary is still being written while the article text is already shown. */
+function summaryGeneratingBodyVisible(article: WebArticle | undefined, regenerating: boolean): boolean {
+  if (!article) return false;
+  const realAbstract = article.showAbstract === 1 && (article.abstract ?? '') !== '';
+  return (
+    regenerating ||
+    article.status === ArticleStatus.generateError ||
+    (article.status === ArticleStatus.crawled && !realAbstract)
+  );
+}
+
 /**
  * The page on which one saved document is read: the cleaned article with its summary card, or the
- * original web page while the server is still working on it (or could not crawl it).
+ * original web page while the server is still working on it (or could not crawl it), between two
+ * floating bars, with the neighbours of its list one sideways drag away.
  */
 export function ArticleDetailPage(props: ArticleDetailPageProps) {
-  const { docId, fromPage } = props;
+  const { docId, fromPage, docs, initialIndex, feed, onChangedFlag } = props;
   const colors = useAppColors();
-  const images = useAppImages();
   const route = useRoute();
   const insets = useMemo(() => readSafeAreaInsets(), []);
-  const { docs, initialIndex, feed, onChangedFlag } = props;
   const initialDoc = useMemo(() => initialDocOf(docs, initialIndex), [docs, initialIndex]);
   // Shown until the controller exists (it is made after the first render, with its effects).
   const [opening] = useState(() => new ValueNotifier(openingState(initialDoc)));
-  const [controller, setController] = useState<ArticleDetailController | null>(null);
+  const [page, setPage] = useState<{
+    controller: ArticleDetailController;
+    actions: ArticleDetailActions;
+  } | null>(null);
+  const controller = page?.controller ?? null;
   const [scrollController] = useState(() => new ScrollController());
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
+  const mounted = useRef(true);
+  const [session] = useState(() => props.statSession ?? new DetailStatSession(fromPage));
+  const [list] = useState(
+    () =>
+      new DetailDocList({
+        docId,
+        docs,
+        initialIndex,
+        docIds: props.docIds,
+        loadMore: props.loadMore,
+        getDocDetail: (ids) => new ReaderApi().getDocDetail(ids),
+        isMounted: () => mounted.current,
+      }),
+  );
+  const [barsVisible] = useState(() => new ValueNotifier(true));
+  const [hintVisible] = useState(() => new ValueNotifier(true));
+  const [interacted, setInteracted] = useState(props.fromSwap ?? false);
   const state = useWatch(controller?.state ?? opening);
+  const listState = useWatch(list.state);
+  const swappedOut = useRef(false);
+  const navigateRef = useRef<(direction: PagingDirection) => void>(() => {});
 
-  useEffect(() => () => scrollController.dispose(), [scrollController]);
+  const [paging] = useState(
+    () =>
+      new DragPaging({
+        screenWidth: () => window.innerWidth,
+        hasPrev: () => list.hasPrev,
+        hasNext: () => list.hasNext,
+        initialIndex: () => list.initialIndex,
+        atLastIndex: () => !list.hasNext,
+        navigate: (direction) => navigateRef.current(direction),
+        toast: (message) => {
+          if (mounted.current) showAppToast(message);
+        },
+        onFirstDrag: () => setInteracted(true),
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    paging.activate();
+    list.maybeLoadMore();
+    return () => {
+      mounted.current = false;
+      scrollController.dispose();
+      paging.dispose();
+    };
+  }, [scrollController, paging, list]);
 
   useEffect(() => {
     const onResize = () => setViewportHeight(window.innerHeight);
@@ -121,11 +228,14 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
 
   // Opening: the controller, the reading session, the lifecycle observer, and the load after the
   // first frame. All of it is made and undone here, so a re-run never leaves a disposed controller.
-  const { statSession } = props;
+  const onBack = props.onBack;
   useEffect(() => {
-    const controller = new ArticleDetailController(docId, initialDoc, defaultDeps(feed()));
-    setController(controller);
-    const session = statSession ?? new DetailStatSession(fromPage);
+    const controller = new ArticleDetailController(docId, initialDoc, detailDeps(feed()));
+    const actions = new ArticleDetailActions(
+      controller,
+      actionDeps(feed(), () => (onBack ? onBack(true) : route?.pop(true))),
+    );
+    setPage({ controller, actions });
     session.pageShown(docId);
     const observer = {
       didChangeAppLifecycleState(next: AppLifecycleState) {
@@ -135,15 +245,92 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     };
     AppLifecycle.addObserver(observer);
     const frame = requestAnimationFrame(() => {
-      if (controller.mounted) void controller.loadDocDetail();
+      if (!controller.mounted) return;
+      void controller.loadDocDetail().then(() => {
+        if (controller.mounted && controller.value.doc) void list.preloadAdjacent();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       AppLifecycle.removeObserver(observer);
-      session.pageDisposed(docId);
+      // A page replaced by its neighbour hands the session on; the last page closes it.
+      if (!swappedOut.current) session.pageDisposed(docId);
       controller.dispose();
     };
-  }, [docId, initialDoc, feed, fromPage, statSession]);
+  }, [docId, initialDoc, feed, session, list, onBack, route]);
+
+  // The page replaced by its neighbour, after the sideways move finished.
+  navigateRef.current = (direction) => {
+    if (!mounted.current || !route) return;
+    if (direction < 0) list.maybeLoadMore();
+    const next = list.swapArgs(direction);
+    if (!next) return;
+    session.beginSwap();
+    swappedOut.current = true;
+    props.onSwappedOut?.();
+    void Navigator.replace(route, buildSwapRoute({ ...next, fromPage: session.fromPage }, feed, session));
+  };
+
+  // ---- the bars ----
+  useEffect(() => {
+    let lastOffset = 0;
+    return scrollController.addListener(() => {
+      const offset = scrollController.offset;
+      hintVisible.value = hintVisibleAt(offset);
+      barsVisible.value = barsVisibleAfterScroll({
+        offset,
+        lastOffset,
+        screenHeight: window.innerHeight,
+        bottomInset: insets.bottom,
+        maxScrollExtent: scrollController.maxScrollExtent,
+        barsVisible: barsVisible.value,
+      });
+      lastOffset = offset;
+    });
+  }, [scrollController, barsVisible, hintVisible, insets.bottom]);
+
+  // The original page cannot hear taps, so it never leaves the bars hidden.
+  useEffect(() => {
+    if (state.viewMode === 'sourceWeb') barsVisible.value = true;
+  }, [state.viewMode, barsVisible]);
+
+  const tapConsumed = useRef(false);
+  const pointerDown = useRef<PointerDownRecord | null>(null);
+  const optimized = state.viewMode === 'optimized';
+  const onPointerDown = (event: React.PointerEvent) => {
+    if (!optimized || (event.pointerType !== 'touch' && event.pointerType !== 'mouse')) return;
+    pointerDown.current = {
+      x: event.clientX,
+      y: event.clientY,
+      timeMs: event.timeStamp,
+      pointerId: event.pointerId,
+      scrollOffset: scrollController.offset,
+    };
+  };
+  const onPointerUp = (event: React.PointerEvent) => {
+    const down = pointerDown.current;
+    if (!down || down.pointerId !== event.pointerId) return;
+    pointerDown.current = null;
+    // A press on the summary card's own buttons is theirs, not the page's.
+    if (tapConsumed.current) {
+      tapConsumed.current = false;
+      return;
+    }
+    const up = {
+      x: event.clientX,
+      y: event.clientY,
+      timeMs: event.timeStamp,
+      scrollOffset: scrollController.offset,
+    };
+    if (isBarsToggleTap(down, up)) barsVisible.value = !barsVisible.value;
+  };
+  const onPointerCancel = (event: React.PointerEvent) => {
+    tapConsumed.current = false;
+    if (pointerDown.current?.pointerId === event.pointerId) pointerDown.current = null;
+  };
+  const onInnerTap = useCallback(() => {
+    tapConsumed.current = true;
+  }, []);
 
   const back = useCallback(() => {
     const changed = controller?.value.changed ?? false;
@@ -154,99 +341,64 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
   const doc = state.doc;
   const article = doc?.article;
   const topBar = insets.top + TOP_BAR_HEIGHT;
-
-  let body: React.ReactNode;
-  if (state.loading) {
-    body = (
-      <div style={{ position: 'absolute', inset: `${topBar}px 0 0`, display: 'grid', placeItems: 'center' }}>
-        <ProgressSpinner size={36} strokeWidth={4} color={colors.colorCM1} />
-      </div>
-    );
-  } else if (state.errorText) {
-    body = (
-      <div
-        style={{
-          position: 'absolute',
-          inset: `${topBar}px 0 0`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
-          color: colors.colorCT1,
-        }}
-      >
-        <ErrorRetry text={state.errorText} onRetry={() => void controller?.loadDocDetail()} />
-      </div>
-    );
-  } else if (!doc) {
-    body = <CentredText top={topBar} text="文档不存在" color={colors.colorCT3} />;
-  } else if (state.viewMode === 'sourceWeb') {
-    const url = article?.sourceUrl || doc.url || '';
-    body = url ? (
-      <div style={{ position: 'absolute', inset: `${topBar}px 0 0` }}>
-        <ArticleWebView url={url} />
-      </div>
-    ) : (
-      <CentredText top={topBar} text="源网页地址不可用" color={colors.colorCT3} />
-    );
-  } else if (!article) {
-    body = <CentredText top={topBar} text="暂无排版优化内容" color={colors.colorCT3} />;
-  } else {
-    const applies = summaryRegionApplies(article);
-    body = (
-      <ArticleContentView
-        article={article}
-        onOpenOriginal={() => controller?.setViewMode('sourceWeb')}
-        scrollController={scrollController}
-        summaryViewportHeight={applies ? viewportHeight - (insets.bottom + BOTTOM_BAR_HEIGHT) : undefined}
-        showSummaryRegion={applies && initialDoc !== undefined}
-        eagerBody={props.fromSwap ?? false}
-        onRetrySummary={
-          article.status === ArticleStatus.generateError ? () => void controller?.retrySummary() : undefined
-        }
-        summaryRegenerating={state.summaryRegenerating}
-        onRegeneratingSettled={
-          state.summaryRegenerating ? () => controller?.regeneratingSettled() : undefined
-        }
-      />
-    );
-  }
+  const bottomBar = insets.bottom + BOTTOM_BAR_HEIGHT;
+  const swipeEdge = useCallback(() => (list.hasPrev ? 10 : 0.3 * window.innerWidth), [list]);
+  const showHint =
+    optimized &&
+    summaryRegionApplies(article) &&
+    !summaryGeneratingBodyVisible(article, state.summaryRegenerating);
+  const docIds = list.docIds;
+  const known = listState.known;
+  const neighbourDoc = (direction: 1 | -1) => {
+    const id = docIds[list.currentIndex - direction];
+    return id === undefined ? undefined : known.get(id);
+  };
+  const actions = page?.actions;
 
   return (
     <div
       data-testid="article-detail-page"
       data-view-mode={state.viewMode}
       data-doc-id={docId}
+      data-from-swap={props.fromSwap ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.colorBG1 }}
     >
-      {body}
-      <header
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: topBar,
-          paddingTop: insets.top,
-          boxSizing: 'border-box',
-          background: colors.colorBG1,
-          display: 'flex',
-          alignItems: 'center',
-          zIndex: 3,
-        }}
+      <div
+        style={{ position: 'absolute', inset: 0 }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          style={{ width: 44, height: 44, marginLeft: 6, border: 0, background: 'none', padding: 10 }}
+        <PagingLayer
+          paging={paging}
+          edge={swipeEdge}
+          prev={{ exists: list.hasPrev, doc: neighbourDoc(1) }}
+          next={{ exists: list.hasNext, doc: neighbourDoc(-1) }}
+          topPad={topBar}
+          bottomPad={bottomBar}
         >
-          <img src={images.detailNavBack} alt="" width={24} height={24} />
-        </button>
-      </header>
+          <ArticleDetailBody
+            state={state}
+            controller={controller}
+            scrollController={scrollController}
+            topBar={topBar}
+            bottomInset={insets.bottom}
+            viewportHeight={viewportHeight}
+            hasInitialDoc={initialDoc !== undefined}
+            eagerBody={interacted}
+            onInnerTap={onInnerTap}
+          />
+        </PagingLayer>
+      </div>
+      <DetailTopBar
+        topInset={insets.top}
+        visible={barsVisible}
+        viewMode={state.viewMode}
+        optimizedDisabled={state.loadingTag !== undefined}
+        onBack={back}
+        onSwitchMode={(mode) => controller?.setViewMode(mode)}
+      />
+      {showHint && <ScrollHint visible={hintVisible} bottom={bottomBar} color={colors.colorCT3} />}
       {state.loadingTag && (
         <div
           data-testid="detail-loading-tag"
@@ -254,7 +406,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
             position: 'absolute',
             left: 0,
             right: 0,
-            bottom: insets.bottom + 24,
+            bottom: bottomBar + 8,
             display: 'flex',
             justifyContent: 'center',
             zIndex: 3,
@@ -269,23 +421,62 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
           />
         </div>
       )}
+      {doc && (
+        <DetailBottomBar
+          bottomInset={insets.bottom}
+          visible={barsVisible}
+          featured={isFeatured(doc)}
+          archived={isArchived(doc)}
+          prevDisabled={!list.hasPrev}
+          nextDisabled={!list.hasNext}
+          onFeatured={() => void actions?.toggleFeatured()}
+          onArchive={() => void actions?.toggleArchive()}
+          onPrev={() => paging.completeTo(1)}
+          onNext={() => paging.completeTo(-1)}
+          more={{
+            move: () => void actions?.move(),
+            copyLink: () => void actions?.copyLink(),
+            retry: () => void controller?.retryParse(false),
+            share: () => void actions?.share(),
+            delete: () => void actions?.delete(),
+          }}
+        />
+      )}
     </div>
   );
 }
 
-function CentredText({ top, text, color }: { top: number; text: string; color: string }) {
+function ScrollHint({
+  visible,
+  bottom,
+  color,
+}: {
+  visible: ValueNotifier<boolean>;
+  bottom: number;
+  color: string;
+}) {
+  const shown = useWatch(visible);
   return (
     <div
+      data-testid="scroll-hint"
+      aria-hidden={!shown}
       style={{
         position: 'absolute',
-        inset: `${top}px 0 0`,
+        left: 0,
+        right: 0,
+        bottom,
+        height: 33,
         display: 'grid',
         placeItems: 'center',
-        fontSize: 14,
+        fontSize: 12,
         color,
+        pointerEvents: 'none',
+        zIndex: 3,
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${HINT_FADE_MS}ms`,
       }}
     >
-      {text}
+      ↑ 上滑查看原文
     </div>
   );
 }
@@ -299,27 +490,45 @@ export function swipeBackEdgeFor(args: ArticleDetailRouteArgs): (screenWidth: nu
 }
 
 /**
- * The page's route. Its result is the changed flag when the page's own back control closed it; a
- * system back or swipe closes it without a result, and then a change made on the page is announced
- * app-wide so every list reloads.
+ * One `loadMore` for the whole chain of pages: a page that replaces its neighbour while the
+ * neighbour's request is still out waits for that answer instead of asking again (a second call
+ * would answer nothing, and the first answer would be lost with the page that asked).
  */
-ArticleDetailPage.route = (
-  args: ArticleDetailRouteArgs,
-  feed: () => ArticleDetailFeed,
-): AppRoute<boolean> => {
+function sharedLoadMore(loadMore: (() => Promise<ReaderDocExt[]>) | undefined) {
+  if (!loadMore) return undefined;
+  let inFlight: Promise<ReaderDocExt[]> | undefined;
+  return () => {
+    inFlight ??= loadMore().finally(() => {
+      inFlight = undefined;
+    });
+    return inFlight;
+  };
+}
+
+interface DetailRouteSpec extends ArticleDetailRouteArgs {
+  docIds?: readonly number[];
+  swap?: { statSession: DetailStatSession };
+}
+
+function detailRoute(spec: DetailRouteSpec, feed: () => ArticleDetailFeed): AppRoute<boolean> {
   let changed = false;
   let poppedWithResult = false;
+  let swappedOut = false;
   const route = pageRoute<boolean>({
-    swipeBackEdge: swipeBackEdgeFor(args),
+    swipeBackEdge: swipeBackEdgeFor(spec),
+    // A neighbour takes the place at once; going back from it slides as usual.
+    ...(spec.swap ? { transitionDuration: 0, reverseTransitionDuration: 300 } : {}),
     builder: (self) => (
       <ArticleDetailPage
-        docId={args.docId}
+        docId={spec.docId}
         feed={feed}
-        fromPage={args.fromPage ?? args.source ?? ''}
-        docs={args.docs}
-        initialIndex={args.initialIndex}
-        loadMore={args.loadMore}
-        fromSwap={false}
+        fromPage={spec.fromPage ?? spec.source ?? ''}
+        docs={spec.docs}
+        initialIndex={spec.initialIndex}
+        docIds={spec.docIds}
+        loadMore={spec.loadMore}
+        fromSwap={spec.swap !== undefined}
+        statSession={spec.swap?.statSession}
         onChangedFlag={(value) => {
           changed = value;
         }}
@@ -327,11 +536,30 @@ ArticleDetailPage.route = (
           poppedWithResult = true;
           self.pop(value);
         }}
+        onSwappedOut={() => {
+          swappedOut = true;
+        }}
       />
     ),
   });
   void route.result.then(() => {
-    if (!poppedWithResult && changed) feed().refresh.notify();
+    if (!poppedWithResult && !swappedOut && changed) feed().refresh.notify();
   });
   return route;
-};
+}
+
+function buildSwapRoute(
+  args: DetailRouteSpec,
+  feed: () => ArticleDetailFeed,
+  statSession: DetailStatSession,
+): AppRoute<boolean> {
+  return detailRoute({ ...args, swap: { statSession } }, feed);
+}
+
+/**
+ * The page's route. Its result is the changed flag when the page's own back control closed it; a
+ * system back or swipe closes it without a result, and then a change made on the page is announced
+ * app-wide so every list reloads.
+ */
+ArticleDetailPage.route = (args: ArticleDetailRouteArgs, feed: () => ArticleDetailFeed): AppRoute<boolean> =>
+  detailRoute({ ...args, loadMore: sharedLoadMore(args.loadMore) }, feed);

@@ -111,8 +111,16 @@ describe('ArticleDetailPage lifetime', () => {
       loads.push(this.mounted);
     });
     const feed = () => ({
-      clippings: { markDocGenerated: () => {}, applyReadStatusChange: () => {} },
-      recent: { recordRead: () => {}, updateClipping: () => {} },
+      clippings: {
+        state: { items: [] },
+        markDocGenerated: () => {},
+        applyReadStatusChange: () => {},
+        featureDocs: async () => {},
+        archiveDocs: async () => {},
+        unarchiveDocs: async () => {},
+        deleteDocs: async () => {},
+      },
+      recent: { recordRead: () => {}, updateClipping: () => {}, pinToTop: () => {} },
       refresh: { notify: () => {} },
     });
     const doc = new ReaderDocExt({ id: 4 });

@@ -1,0 +1,376 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { snap } from '../support/app.ts';
+import { useReadingWorld } from '../support/reading-world.ts';
+import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+
+/**
+ * The reading page's bars, actions and paging against the real server and pipeline: fixture pages
+ * crawled from a local site, touches sent through the browser's own input pipeline.
+ */
+
+const world = useReadingWorld('这是一段用于测试的摘要。\n第二段摘要。');
+
+interface DocJson {
+  id: number;
+  article?: { status?: number };
+}
+
+async function save(page: Page, session: Session, path: string): Promise<number> {
+  const created = await callApi<{ doc?: { id: number }; id?: number }>(
+    page,
+    session,
+    '/reader/doc/doc_create',
+    {
+      url: world.site.url(path),
+      folder_id: 0,
+    },
+  );
+  const id = created.doc?.id ?? created.id;
+  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
+  return id;
+}
+
+async function waitDone(page: Page, session: Session, ids: number[], statuses = [1, 3]) {
+  await expect
+    .poll(
+      async () => {
+        const data = await callApi<{ doc?: DocJson[]; list?: DocJson[] } | null>(
+          page,
+          session,
+          '/reader/doc/status_get',
+          { ids },
+        );
+        const docs = data?.doc ?? data?.list ?? [];
+        return docs.length === ids.length && docs.every((d) => statuses.includes(d.article?.status ?? 0));
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** Saves the pages in order and waits until each is ready; the feed lists the last one first. */
+async function saveAll(page: Page, paths: string[]): Promise<{ session: Session; ids: number[] }> {
+  const session = (await startLoggedIn(page))();
+  const ids: number[] = [];
+  for (const path of paths) ids.push(await save(page, session, path));
+  await waitDone(page, session, ids);
+  await page.reload();
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+  return { session, ids };
+}
+
+const row = (page: Page, id: number) => page.locator(`.nr-article-card[data-doc-id="${id}"]`).first();
+const detail = (page: Page) => page.getByTestId('article-detail-page');
+const content = (page: Page) => page.getByTestId('article-content');
+const topBar = (page: Page) => page.getByTestId('detail-top-bar');
+const bar = (page: Page) => page.getByTestId('detail-bottom-bar');
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+async function snapBoth(page: Page, name: string) {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await snap(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** One finger through the browser's touch input. */
+class Finger {
+  readonly #cdp: CDPSession;
+  x = 0;
+  y = 0;
+  constructor(cdp: CDPSession) {
+    this.#cdp = cdp;
+  }
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+  async down(x: number, y: number) {
+    this.x = x;
+    this.y = y;
+    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+  async move(dx: number, dy: number, steps: number) {
+    for (let i = 1; i <= steps; i++) {
+      await this.#cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.x + (dx * i) / steps, y: this.y + (dy * i) / steps }],
+      });
+    }
+    this.x += dx;
+    this.y += dy;
+  }
+  async up() {
+    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+const width = (page: Page) => page.viewportSize()?.width ?? 412;
+
+/** A slow sideways drag that holds still before it lifts, so the release carries no speed. */
+async function slowSwipe(page: Page, fromX: number, dx: number) {
+  const finger = await Finger.of(page);
+  await finger.down(fromX, 500);
+  await finger.move(dx, 0, 16);
+  await expect
+    .poll(async () => (await page.getByTestId('paging-article').last().getAttribute('style')) ?? '')
+    .toContain('translate3d');
+  await page.waitForTimeout(150);
+  await finger.up();
+}
+
+async function fling(page: Page, fromX: number, dx: number) {
+  const finger = await Finger.of(page);
+  await finger.down(fromX, 500);
+  await finger.move(dx, 0, 3);
+  await finger.up();
+}
+
+const unreadIds = (page: Page) =>
+  page
+    .getByTestId('section-unread')
+    .locator('.nr-article-card[data-doc-id]')
+    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-doc-id'))));
+
+test('paging: 40 % completes, 30 % springs back, a fling completes, the edge moves nothing, the end toasts', async ({
+  page,
+}) => {
+  await saveAll(page, ['/articles/en.html?p=1', '/articles/en.html?p=2', '/articles/en.html?p=3']);
+  const order = await unreadIds(page);
+  expect(order).toHaveLength(3);
+  const [first, second, third] = order as [number, number, number];
+  await row(page, first).click();
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(first));
+  await expect(page.getByRole('button', { name: '上一篇' })).toHaveAttribute('aria-disabled', 'true');
+
+  // 30 % springs back to the same document.
+  await slowSwipe(page, 300, -0.3 * width(page));
+  await expect(page.getByTestId('paging-article')).not.toHaveAttribute('style', /translate3d/);
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(first));
+
+  // 40 % completes: the neighbour replaces the page and shows its article at once.
+  await slowSwipe(page, 300, -0.4 * width(page));
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(second));
+  await expect(detail(page)).toHaveCount(1);
+  await expect(detail(page)).toHaveAttribute('data-from-swap', 'true');
+  await expect(content(page)).toHaveAttribute('data-body-displayed', 'true');
+  await expect(page.getByTestId('article-body')).toBeVisible();
+
+  // A drag that starts within 50 pixels of the left edge moves nothing.
+  await slowSwipe(page, 30, -220).catch(() => {});
+  await expect(page.getByTestId('paging-article')).not.toHaveAttribute('style', /translate3d/);
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(second));
+
+  // A short fast flick completes.
+  await fling(page, 340, -120);
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(third));
+  await expect(page.getByRole('button', { name: '下一篇' })).toHaveAttribute('aria-disabled', 'true');
+
+  // On the last document a leftward fling says so and springs back.
+  await fling(page, 340, -120);
+  await expect(toast(page, '已是最后一篇')).toBeVisible();
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(third));
+
+  // "上一篇" animates back one document; the back control ends on the feed.
+  await page.getByRole('button', { name: '上一篇' }).click();
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(second));
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(page.getByTestId('section-unread')).toBeVisible();
+});
+
+test('a preview of the neighbour follows the finger', async ({ page }) => {
+  await saveAll(page, ['/articles/short.html?p=1', '/articles/en.html?p=9']);
+  const [first] = (await unreadIds(page)) as [number];
+  await row(page, first).click();
+  await expect(page.getByTestId('article-body').or(page.getByTestId('summary-card')).first()).toBeVisible();
+  const finger = await Finger.of(page);
+  await finger.down(320, 500);
+  await finger.move(-180, 0, 12);
+  await expect(page.getByTestId('preview-next')).toBeVisible();
+  await snapBoth(page, 'article-paging-preview');
+  await finger.move(180, 0, 6);
+  await page.waitForTimeout(150);
+  await finger.up();
+  await expect(page.getByTestId('preview-next')).toHaveCount(0);
+});
+
+test('"下一篇" pages through a list opened with more to come; the next page is asked for once, third from the end', async ({
+  page,
+}) => {
+  // Twenty-four links: the feed's first page holds twenty and says more follow.
+  const paths = Array.from({ length: 24 }, (_, i) => `/articles/short.html?more=${i}`);
+  const { ids } = await saveAll(page, paths);
+  const shown = 20;
+  const asked: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Detail page: load')) asked.push(message.text());
+  });
+  const newestFirst = [...ids].reverse();
+  await row(page, newestFirst[0] as number).click();
+  const next = page.getByRole('button', { name: '下一篇' });
+  for (let index = 1; index <= shown - 3; index++) {
+    expect(asked).toEqual([]);
+    await next.click();
+    await expect(detail(page)).toHaveAttribute('data-doc-id', String(newestFirst[index]));
+  }
+  // Third from the end of the first page: the rest of the list is asked for, once.
+  await expect
+    .poll(() => asked)
+    .toEqual(['Detail page: loading more articles...', 'Detail page: loaded 4 more articles, total=24']);
+  for (let index = shown - 2; index < ids.length; index++) {
+    await next.click();
+    await expect(detail(page)).toHaveAttribute('data-doc-id', String(newestFirst[index]));
+  }
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  // Pages near the end ask again, but nothing more arrives.
+  expect(asked.filter((line) => line.startsWith('Detail page: loaded'))).toHaveLength(1);
+});
+
+test('bars: featured at once and back on a refusal, archive and un-archive, the more menu', async ({
+  page,
+  context,
+}) => {
+  const { ids } = await saveAll(page, ['/articles/en.html?bars=1', '/articles/short.html?bars=2']);
+  const [en, short] = ids as [number, number];
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  });
+
+  // Read the short one first, so that it leads "正在读" until the other is un-archived.
+  await row(page, short).click();
+  await expect(page.getByRole('heading', { name: '今日公告' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await row(page, en).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  await snapBoth(page, 'article-bars');
+
+  // Featured shows at once; a refusing server puts it back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/reader/doc/doc_update', async (route) => {
+    if (!(route.request().postData() ?? '').includes('curated')) return route.continue();
+    await held;
+    await route.fulfill({ json: { ret: 0, msg: '服务繁忙', errcode: 0, data: null } });
+  });
+  await bar(page).getByRole('button', { name: '精选' }).click();
+  await expect(bar(page).getByRole('button', { name: '已精选' })).toBeVisible();
+  release();
+  await expect(page.getByText(/^加入精选失败：/)).toBeVisible();
+  await expect(bar(page).getByRole('button', { name: '精选' })).toBeVisible();
+  await page.unroute('**/app/reader/doc/doc_update');
+  await bar(page).getByRole('button', { name: '精选' }).click();
+  await expect(toast(page, '已加入精选')).toBeVisible();
+  await expect(bar(page).getByRole('button', { name: '已精选' })).toBeVisible();
+
+  // Archive, then un-archive: the row is pinned at the top of "正在读".
+  await bar(page).getByRole('button', { name: '归档', exact: true }).click();
+  await expect(toast(page, '已归档')).toBeVisible();
+  await bar(page).getByRole('button', { name: '已归档' }).click();
+  await expect(toast(page, '已取消归档')).toBeVisible();
+
+  // The more menu: copy puts the address on the clipboard; share falls back to copying.
+  await bar(page).getByRole('button', { name: '更多' }).click();
+  await expect(bar(page).getByRole('button', { name: '收起' })).toBeVisible();
+  await snapBoth(page, 'article-more-menu');
+  await page.getByRole('menuitem', { name: '复制链接' }).click();
+  await expect(toast(page, '链接已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    world.site.url('/articles/en.html?bars=1'),
+  );
+  await bar(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect(toast(page, '当前环境无法分享，已复制到剪贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    `\n${world.site.url('/articles/en.html?bars=1')}`,
+  );
+
+  // The view-mode menu switches to the original page and back.
+  await page.getByTestId('view-mode-button').click();
+  await snapBoth(page, 'article-view-mode-menu');
+  await page.getByRole('menuitemradio', { name: '原网页' }).click();
+  await expect(detail(page)).toHaveAttribute('data-view-mode', 'sourceWeb');
+  await expect(page.getByTestId('view-mode-button')).toHaveText('原网页');
+  await page.getByTestId('view-mode-button').click();
+  await page.getByRole('menuitemradio', { name: '排版优化' }).click();
+  await expect(detail(page)).toHaveAttribute('data-view-mode', 'optimized');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  const reading = page.getByTestId('section-reading').locator('.nr-article-card[data-doc-id]');
+  await expect(reading.first()).toHaveAttribute('data-doc-id', String(en));
+});
+
+test('delete asks first and closes the page; nothing to share says so', async ({ page }) => {
+  const { ids } = await saveAll(page, ['/articles/short.html?del=1']);
+  const [id] = ids as [number];
+  // The server's copy without a title or an address.
+  const strip = async (route: import('@playwright/test').Route) => {
+    const response = await route.fetch();
+    const text = (await response.text()).replaceAll(/"(title|source_url|url)":"[^"]*"/g, '"$1":""');
+    await route.fulfill({ response, body: text });
+  };
+  await page.route('**/app/reader/doc/doc_detail', strip);
+  await page.route('**/app/reader/doc/doc_list', strip);
+  await page.reload();
+  await row(page, id).click();
+  await expect(detail(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect(toast(page, '无可分享内容')).toBeVisible();
+
+  await bar(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await expect(page.getByText('确定要删除这篇文章吗？')).toBeVisible();
+  await snapBoth(page, 'article-delete-confirm');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(detail(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(row(page, id)).toHaveCount(0);
+});
+
+test('the bars hide on scrolling down, come back near the end and on a short tap, not on a long press', async ({
+  page,
+}) => {
+  const { ids } = await saveAll(page, ['/articles/zh-long.html?hide=1']);
+  await row(page, ids[0] as number).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
+  await expect(page.getByTestId('scroll-hint')).toHaveText('↑ 上滑查看原文');
+  await expect(page.getByTestId('scroll-hint')).toHaveCSS('opacity', '1');
+  const scrollTo = (top: number) =>
+    content(page).evaluate((el, t) => {
+      el.scrollTop = t < 0 ? el.scrollHeight : t;
+    }, top);
+  await scrollTo(40);
+  await expect(page.getByTestId('scroll-hint')).toHaveCSS('opacity', '0');
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  await scrollTo(600);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'true');
+  await scrollTo(1400);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+  await expect(bar(page)).toHaveAttribute('data-shown', 'false');
+  await snapBoth(page, 'article-bars-hidden');
+  // Scrolling up in the middle leaves them hidden; the end of the article brings them back.
+  await scrollTo(1300);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+  await scrollTo(-1);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'true');
+  await scrollTo(1400);
+  await scrollTo(1500);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+  // A 300 ms press does not toggle them; a short tap does (in the margin, clear of links and images).
+  const finger = await Finger.of(page);
+  await finger.down(404, 450);
+  await page.waitForTimeout(300);
+  await finger.up();
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+  await page.touchscreen.tap(404, 450);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'true');
+  await page.touchscreen.tap(404, 450);
+  await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+});
