@@ -45,6 +45,8 @@ import zlib from 'node:zlib';
  *   /slow-image?ms=n            a PNG after n ms
  *   /not-image.png              HTML served where an image was expected
  *   /headers                    the request's headers as JSON inside an HTML page
+ *   /framing?xfo=v&csp=v        the English article sent with X-Frame-Options v and/or a
+ *                               Content-Security-Policy v (a site that refuses to be framed)
  */
 export interface FixtureSite {
   /** "http://127.0.0.1:<port>" */
@@ -173,6 +175,15 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
           200,
           `<!DOCTYPE html><html><body><pre>${JSON.stringify(req.headers)}</pre></body></html>`,
         );
+      case '/framing': {
+        const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+        const xfo = url.searchParams.get('xfo');
+        const csp = url.searchParams.get('csp');
+        if (xfo) headers['x-frame-options'] = xfo;
+        if (csp) headers['content-security-policy'] = csp;
+        res.writeHead(200, headers);
+        return res.end(fs.readFileSync(path.join(siteDir, 'en.html')));
+      }
       case '/not-image.png':
         return html(200, '<html><body>not an image</body></html>');
       default:

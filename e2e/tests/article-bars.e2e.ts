@@ -374,3 +374,21 @@ test('the bars hide on scrolling down, come back near the end and on a short tap
   await page.touchscreen.tap(404, 450);
   await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
 });
+
+test('a page served with X-Frame-Options: DENY shows the clear panel on the original-page view, never a frame', async ({
+  page,
+}) => {
+  const { ids } = await saveAll(page, ['/framing?xfo=DENY']);
+  await row(page, ids[0] as number).click();
+  await expect(detail(page)).toHaveAttribute('data-view-mode', 'optimized');
+  await page.getByTestId('view-mode-button').click();
+  await page.getByRole('menuitemradio', { name: '原网页' }).click();
+  const view = page.getByTestId('article-web-view');
+  await expect(view).toHaveAttribute('data-state', 'framing-refused');
+  await expect(view).toContainText('该网站不允许在应用内打开');
+  await expect(view.locator('iframe')).toHaveCount(0);
+  await snapBoth(page, 'article-framing-refused');
+  const popup = page.waitForEvent('popup');
+  await view.getByRole('button', { name: '在浏览器中打开' }).click();
+  expect((await popup).url()).toBe(world.site.url('/framing?xfo=DENY'));
+});

@@ -105,6 +105,8 @@ export interface ArticlesTable {
   /** 0 undecided, 1 a summary is shown, -1 too short for one. */
   show_abstract: Defaulted<number>;
   content_source: Defaulted<number>;
+  /** 1 when the original page may be framed by another site, 0 when its headers refuse; null unknown. */
+  may_be_framed: number | null;
   last_error: string | null;
   created_at: number;
   updated_at: number;

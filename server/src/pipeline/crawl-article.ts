@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { DEFAULT_IMAGE_LIMITS, downloadImages, type ImageLimits } from './article-images.ts';
 import { CleaningError } from './cleaning-error.ts';
 import type { CleaningPool } from './cleaning-pool.ts';
+import { mayBeFramed } from './frame-policy.ts';
 import { FetchError, type FetchResult, type GuardedFetcher } from './guarded-fetcher.ts';
 import type { CrawlOutcome } from './pipeline-store.ts';
 
@@ -83,6 +84,7 @@ export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlO
     html: published.html,
     images: [...stored.values()].sort((a, b) => a.index - b.index),
     tooShort: cleaned.tooShort,
+    mayBeFramed: mayBeFramed(page.headers),
   };
 }
 

@@ -25,6 +25,8 @@ export interface CrawlOutcome {
   html: string;
   images: StoredImage[];
   tooShort: boolean;
+  /** Whether the page's headers let another site frame it. */
+  mayBeFramed: boolean;
 }
 
 /** Every statement of the pipeline: reading work and writing its results. */
@@ -93,6 +95,7 @@ export class PipelineStore {
           abstract: '',
           abstract_lite: '',
           show_abstract: outcome.tooShort ? -1 : 0,
+          may_be_framed: outcome.mayBeFramed ? 1 : 0,
           last_error: null,
           updated_at: now,
         })

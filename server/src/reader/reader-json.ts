@@ -122,6 +122,10 @@ export function articleJson(
     ut: article.updated_at,
     ct: article.created_at,
     content_source: article.content_source,
+    // Only once a crawl has seen the page's headers; older readers ignore the key.
+    ...(article.may_be_framed === null || article.may_be_framed === undefined
+      ? {}
+      : { may_be_framed: article.may_be_framed }),
   };
 }
 

@@ -5,6 +5,7 @@ import { m0004RateCounters } from './0004-rate-counters.ts';
 import { m0005JobTurns } from './0005-job-turns.ts';
 import { m0006ListIndexes } from './0006-list-indexes.ts';
 import { m0008TitleSearch } from './0008-title-search.ts';
+import { m0010ArticleFraming } from './0010-article-framing.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   m0005JobTurns,
   m0006ListIndexes,
   m0008TitleSearch,
+  m0010ArticleFraming,
 ];

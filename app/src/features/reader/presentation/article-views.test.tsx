@@ -54,6 +54,17 @@ describe('ArticleWebView', () => {
     log.mockRestore();
   });
 
+  it('a page that refuses framing gets the panel with "在浏览器中打开", never a frame', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    render(<ArticleWebView url="https://e.org/a" mayBeFramed={false} />);
+    expect(platform.webView.only()[1].args.mayBeFramed).toBe(false);
+    expect(await screen.findByText('该网站不允许在应用内打开')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+    await waitFor(() => expect(platform.urlLauncher.launched).toEqual(['https://e.org/a']));
+    log.mockRestore();
+  });
+
   it('refuses another scheme with its error and "重试", and shows the empty state without an address', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     render(<ArticleWebView url="mailto:a@e.org" />);

@@ -3,6 +3,7 @@ import { InAppWebView } from '../../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
+import { UrlLauncher } from './article/url-launcher.ts';
 import { ErrorRetry } from './error-retry.tsx';
 
 export { isHttpOrHttpsUrl };
@@ -24,6 +25,9 @@ export function ArticleWebView({
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [attempt, setAttempt] = useState(0);
+  // The address (and flag) whose page refused to be framed; a new one is tried afresh.
+  const framingKey = `${url}|${String(mayBeFramed)}`;
+  const [refusedFor, setRefusedFor] = useState<string | undefined>();
   // A refused address is an error from the start; "重试" checks it again (and refuses again).
   useEffect(() => {
     if (url && !allowed) console.debug(`WebView blocked non-http(s): ${url}`);
@@ -59,14 +63,18 @@ export function ArticleWebView({
           setLoading(false);
           break;
         case 'framingRefused':
-          // The page refuses to be framed; the panel that offers the browser instead comes later.
+          // A frame would only show the browser's broken-page picture: offer the browser instead.
           console.debug(`WebView error: url=${url} description=framing refused`);
           setLoading(false);
+          setRefusedFor(framingKey);
           break;
       }
     },
-    [url],
+    [url, framingKey],
   );
+  const openInBrowser = useCallback(() => {
+    if (!UrlLauncher.launch(url)) console.debug(`WebView: ${url} cannot be opened in the browser`);
+  }, [url]);
 
   const centred = {
     position: 'absolute',
@@ -97,11 +105,58 @@ export function ArticleWebView({
     );
   }
 
+  const browserButton = (
+    <button
+      type="button"
+      onClick={openInBrowser}
+      style={{
+        height: 40,
+        padding: '0 20px',
+        borderRadius: 20,
+        border: 0,
+        background: colors.colorCM1,
+        color: colors.onAccent,
+        fontFamily: 'inherit',
+        fontSize: 15,
+        cursor: 'pointer',
+      }}
+    >
+      在浏览器中打开
+    </button>
+  );
+
+  if (allowed && refusedFor === framingKey) {
+    return (
+      <div
+        style={{ ...centred, color: colors.colorCT1 }}
+        data-testid="article-web-view"
+        data-state="framing-refused"
+      >
+        <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true" style={{ color: colors.colorCT3 }}>
+          <path
+            d="M3 5h18v14H3zM3 9h18M10 13l4 4M14 13l-4 4"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={1.6}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
+        </svg>
+        <span style={{ fontSize: 15, fontWeight: 500 }}>该网站不允许在应用内打开</span>
+        <span style={{ fontSize: 13, color: colors.colorCT3, maxWidth: 280 }}>
+          可以在浏览器中查看原网页，或切换到“排版优化”阅读整理后的正文
+        </span>
+        {browserButton}
+      </div>
+    );
+  }
+
   const shownError = allowed ? errorText : '仅支持 http/https 网页链接';
   if (shownError) {
     return (
-      <div style={{ ...centred, color: colors.colorCT1 }} data-testid="article-web-view">
+      <div style={{ ...centred, color: colors.colorCT1 }} data-testid="article-web-view" data-state="error">
         <ErrorRetry text={shownError} onRetry={retry} />
+        {allowed && browserButton}
       </div>
     );
   }
