@@ -1,16 +1,20 @@
 // Opening a long article on a slow phone: a 200,000-character Chinese article with 100 images,
 // crawled by the real server and pipeline, opened from the feed in Chromium with the CPU slowed
 // four times. Prints the time from the tap to the first screen (title and summary), to the first
-// paragraph of the body painted, and to the whole body built, plus the page's memory.
-// Usage: npm run build && npm run bench:article [-- --runs n]
+// paragraph of the body painted, and to the whole body built, plus the page's memory; then the
+// frame times while the article is dragged sideways towards its neighbour (a second copy of the
+// article), and the time from releasing that drag to the neighbour's first paragraph painted.
+// Usage: npm run build && npm run bench:article [-- --runs n] [--open-only]
+// (--open-only leaves out the drag, for a build that has no paging to compare with)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { solidPng } from '../../e2e/support/fixture-site.ts';
 import { startTestServer } from '../../e2e/support/test-server.ts';
 import { launchPhone, loginWithSession } from '../support/phone.ts';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
+const openOnly = process.argv.includes('--open-only');
 const TARGET_CHARS = 200_000;
 const IMAGES = 100;
 
@@ -148,6 +152,75 @@ async function openAndMeasure(page: Page, docId: number): Promise<Marks> {
   });
 }
 
+interface DragFigures {
+  frames: number;
+  deltas: number[];
+  release: number;
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/**
+ * Drags the article 40 % of the screen to the left in small steps (the neighbour's preview slides
+ * in), recording every frame's interval, then lets go and waits for the neighbour's first paragraph.
+ */
+async function dragToNext(page: Page, cdp: CDPSession, nextId: number): Promise<DragFigures> {
+  await page.evaluate((id) => {
+    const w = window as unknown as {
+      __drag: { frames: number[]; on: boolean; release?: number; para?: number };
+    };
+    w.__drag = { frames: [], on: true };
+    const tick = (t: number) => {
+      if (!w.__drag.on) return;
+      w.__drag.frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    document.addEventListener('pointerup', () => (w.__drag.release ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const selector = `[data-testid="article-detail-page"][data-doc-id="${id}"] .nr-article-chunk p`;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          w.__drag.para = performance.now();
+        }),
+      );
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, nextId);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+  const from = 330;
+  const distance = 0.4 * 412;
+  await touch('touchStart', from);
+  for (let moved = 0; moved < distance; moved += 2) await touch('touchMove', from - moved);
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+    w.__drag.on = false;
+    return w.__drag.frames;
+  });
+  await touch('touchEnd', from - distance);
+  await page.waitForFunction(
+    () => (window as unknown as { __drag: { para?: number } }).__drag.para !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  const { release, para } = await page.evaluate(
+    () => (window as unknown as { __drag: { release: number; para: number } }).__drag,
+  );
+  const deltas = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
+  return { frames: frames.length, deltas, release: para - release };
+}
+
 const site = await startSite();
 const server = await startTestServer();
 process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
@@ -163,6 +236,11 @@ try {
     });
     return ((await response.json()) as { data: Record<string, unknown> }).data;
   };
+  // The neighbour the drag pages to: a second copy, saved first so that it lists after the first.
+  const neighbour = (await api('/reader/doc/doc_create', { url: `${site.url}?copy=2`, folder_id: 0 })) as {
+    doc: { id: number };
+  };
+  const nextId = neighbour.doc.id;
   const created = (await api('/reader/doc/doc_create', { url: site.url, folder_id: 0 })) as {
     doc: { id: number };
   };
@@ -173,7 +251,8 @@ try {
       doc?: { article?: { status?: number } }[];
     };
     const s = status.doc?.[0]?.article?.status;
-    if (s === 3) break;
+    const next = (await api('/reader/doc/status_get', { ids: [nextId] })) as typeof status;
+    if (s === 3 && next.doc?.[0]?.article?.status === 3) break;
     if (s === 2 || s === 4 || Date.now() - crawlStarted > 600_000)
       throw new Error(`pipeline ended in status ${s}`);
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -191,6 +270,7 @@ try {
   await cdp.send('Performance.enable');
   console.log('Chromium, CPU throttled 4×, mobile viewport 412×915');
   console.log('run | first screen ms | first paragraph ms | full body ms | chunks | JS heap MiB | DOM nodes');
+  const dragRows: DragFigures[] = [];
   for (let run = 1; run <= runs; run++) {
     await page.reload();
     await page.locator(`.nr-article-card[data-doc-id="${docId}"]`).first().waitFor();
@@ -213,8 +293,28 @@ try {
         metric('Nodes'),
       ].join(' | '),
     );
+    if (!openOnly) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      dragRows.push(await dragToNext(page, cdp, nextId));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
+  }
+  if (!openOnly) {
+    console.log('');
+    console.log('sideways drag over the built article, CPU throttled 4×');
+    console.log('run | frames | frame p50 ms | p95 ms | p99 ms | release → next first paragraph ms');
+    dragRows.forEach((row, i) => {
+      console.log(
+        [
+          i + 1,
+          row.frames,
+          ...[0.5, 0.95, 0.99].map((q) => quantile(row.deltas, q).toFixed(1)),
+          row.release.toFixed(0),
+        ].join(' | '),
+      );
+    });
   }
 } finally {
   await browser.close();

@@ -27,6 +27,9 @@ const detailFeed = () => ({
  * feature, wire it below, open it with `screens().<key>(…)`.
  */
 export function wireAppScreens(): void {
+  // Fetched while the app is idle, so that the first tap on a clipping does not wait for the code.
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
+  idle(() => void loadDetailPage().catch(() => {}));
   wireScreens({
     login: () => PhoneLoginPage.route(),
     updateUsername: (name) => UpdateUsernameDialog.show(name),

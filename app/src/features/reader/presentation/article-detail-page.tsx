@@ -14,6 +14,7 @@ import { UserService } from '../../../core/user/user-service.ts';
 import { AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../data/reader-api.ts';
 import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
+import { prefetchArticleHtml } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
 import {
@@ -200,6 +201,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
         initialIndex: () => list.initialIndex,
         atLastIndex: () => !list.hasNext,
         navigate: (direction) => navigateRef.current(direction),
+        willNavigate: (direction) => prefetchContentOf(list.neighbour(direction)),
         toast: (message) => {
           if (mounted.current) showAppToast(message);
         },
@@ -481,6 +483,13 @@ function ScrollHint({
   );
 }
 
+/** The cleaned article of a document about to open, fetched while the page is being built. */
+function prefetchContentOf(doc: ReaderDocExt | undefined): void {
+  const article = doc?.article;
+  const ready = article?.status === ArticleStatus.generated || article?.status === ArticleStatus.crawled;
+  if (ready) prefetchArticleHtml(article?.contentHtmlMobile ?? '');
+}
+
 /** Swiping back needs a narrow edge when the page was opened inside a list (the rest pages). */
 export function swipeBackEdgeFor(args: ArticleDetailRouteArgs): (screenWidth: number) => number {
   const ids = args.docs ? args.docs.map((d) => d.id).filter((id) => id !== undefined) : [args.docId];
@@ -561,5 +570,10 @@ function buildSwapRoute(
  * system back or swipe closes it without a result, and then a change made on the page is announced
  * app-wide so every list reloads.
  */
-ArticleDetailPage.route = (args: ArticleDetailRouteArgs, feed: () => ArticleDetailFeed): AppRoute<boolean> =>
-  detailRoute({ ...args, loadMore: sharedLoadMore(args.loadMore) }, feed);
+ArticleDetailPage.route = (
+  args: ArticleDetailRouteArgs,
+  feed: () => ArticleDetailFeed,
+): AppRoute<boolean> => {
+  prefetchContentOf(initialDocOf(args.docs, args.initialIndex));
+  return detailRoute({ ...args, loadMore: sharedLoadMore(args.loadMore) }, feed);
+};

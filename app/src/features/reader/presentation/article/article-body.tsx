@@ -59,11 +59,14 @@ const HtmlChunk = memo(function HtmlChunk({ chunk, baseUrl }: { chunk: string; b
  */
 export function ArticleBody({
   chunks,
+  complete = true,
   baseUrl,
   hasSummaryRegion,
   onOpenImage,
 }: {
   chunks: readonly string[];
+  /** False while only the first chunks of the document are known. */
+  complete?: boolean;
   baseUrl: string;
   hasSummaryRegion: boolean;
   onOpenImage: (index: number) => void;
@@ -77,12 +80,12 @@ export function ArticleBody({
 
   useEffect(() => {
     if (count >= chunks.length) {
-      if (chunks.length > 0) rootRef.current?.setAttribute('data-complete', '');
+      if (chunks.length > 0 && complete) rootRef.current?.setAttribute('data-complete', '');
       return;
     }
     const frame = requestAnimationFrame(() => setCount((c) => Math.min(c + CHUNKS_PER_STEP, chunks.length)));
     return () => cancelAnimationFrame(frame);
-  }, [count, chunks.length]);
+  }, [count, chunks.length, complete]);
 
   useEffect(() => {
     const root = rootRef.current;

@@ -1,5 +1,6 @@
 import { ArticleStore } from '../../../../core/offline/article-store.ts';
 import { fetchArticleAnswer } from './article-html-source.ts';
+import { type FirstChunks, firstChunksOf } from './first-chunks.ts';
 import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
 
 export interface ArticleContent {
@@ -8,19 +9,106 @@ export interface ArticleContent {
   images: string[];
 }
 
+/** The article's HTML, and whether it was just fetched successfully (and is worth keeping). */
+interface ArticleSource {
+  html: string;
+  fetchedOk: boolean;
+}
+
 /**
- * The cleaned article, from the kept copy first: its address names one crawl's output and never
- * changes, so a kept copy is never stale. A freshly fetched success is kept with its images for
- * reading offline. Everything here works on inert parsed documents; each chunk is sanitised again
- * right before it enters the page.
+ * The kept copy first: its address names one crawl's output and never changes, so a kept copy is
+ * never stale. Otherwise one GET.
  */
-export async function loadArticleContent(url: string, signal?: AbortSignal): Promise<ArticleContent> {
+async function sourceOf(url: string, signal?: AbortSignal): Promise<ArticleSource> {
   const kept = await keptHtml(url);
   signal?.throwIfAborted();
-  if (kept !== undefined) return prepareHtmlChunks(sanitizeHtml(kept), url);
+  if (kept !== undefined) return { html: kept, fetchedOk: false };
   const answer = await fetchArticleAnswer(url, signal);
-  const content = prepareHtmlChunks(sanitizeHtml(answer.html), url);
-  if (answer.status >= 200 && answer.status < 300) void keepArticle(url, answer.html, content.images);
+  return { html: answer.html, fetchedOk: answer.status >= 200 && answer.status < 300 };
+}
+
+let prefetched: { url: string; source: Promise<ArticleSource> } | undefined;
+
+/**
+ * Starts reading an article's HTML before its view exists (on the tap that opens it, or when a
+ * sideways move towards it begins); the view that opens next for the address takes the answer.
+ */
+export function prefetchArticleHtml(url: string): void {
+  if (!url || prefetched?.url === url) return;
+  const source = sourceOf(url);
+  // A failure is the view's to report, when it takes the answer.
+  source.catch(() => {});
+  prefetched = { url, source };
+}
+
+function takePrefetched(url: string): Promise<ArticleSource> | undefined {
+  if (prefetched?.url !== url) return undefined;
+  const { source } = prefetched;
+  prefetched = undefined;
+  return source;
+}
+
+/**
+ * Resolves once the frame that shows the first chunks has been painted and the next one has begun,
+ * so the long preparation that follows never holds back the first paragraph's frame.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A hidden page paints no frames: the time-out keeps the rest from waiting for one.
+    const fallback = setTimeout(resolve, 150);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0),
+      ),
+    );
+  });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * The cleaned article as numbered images and render chunks. A freshly fetched success is kept with
+ * its images for reading offline. Everything here works on inert parsed documents; each chunk is
+ * sanitised again right before it enters the page. A long article's first chunks go to
+ * `onFirstChunks` from the start of the HTML alone, and the whole document is prepared after they
+ * have been painted.
+ */
+export async function loadArticleContent(
+  url: string,
+  signal?: AbortSignal,
+  onFirstChunks?: (first: FirstChunks) => void,
+): Promise<ArticleContent> {
+  const source = await (takePrefetched(url) ?? sourceOf(url, signal));
+  signal?.throwIfAborted();
+  const first = onFirstChunks ? firstChunksOf(source.html, url) : undefined;
+  if (onFirstChunks && first) {
+    onFirstChunks(first);
+    await afterPaint();
+    signal?.throwIfAborted();
+  }
+  // Two long steps with a frame between them, so scrolling the first chunks stays smooth.
+  const sanitized = sanitizeHtml(source.html);
+  if (first) {
+    await nextFrame();
+    signal?.throwIfAborted();
+  }
+  const content = prepareHtmlChunks(sanitized, url);
+  if (source.fetchedOk) void keepArticle(url, source.html, content.images);
   return content;
 }
 

@@ -73,6 +73,8 @@ interface ContentState {
   html: string | undefined;
   chunks: readonly string[];
   images: readonly string[];
+  /** Only the first chunks are here; the rest of the document is still being prepared. */
+  partial?: boolean;
 }
 
 /**
@@ -126,7 +128,11 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     }
     const abort = new AbortController();
     setContent((c) => ({ ...c, loading: true, errorText: undefined }));
-    loadArticleContent(contentUrl, abort.signal).then(
+    const showFirst = (first: { chunks: string[]; images: string[] }) => {
+      if (abort.signal.aborted || !mounted.current) return;
+      setContent({ loading: false, errorText: undefined, html: undefined, partial: true, ...first });
+    };
+    loadArticleContent(contentUrl, abort.signal, showFirst).then(
       (result) => {
         if (abort.signal.aborted || !mounted.current) return;
         setContent({ loading: false, errorText: undefined, ...result });
@@ -346,6 +352,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
               {region && <ContentOriginHeader article={article} colors={colors} />}
               <ArticleBody
                 chunks={chunks}
+                complete={!content.partial}
                 baseUrl={contentUrl}
                 hasSummaryRegion={region}
                 onOpenImage={openImage}
@@ -354,6 +361,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
           ) : null}
         </div>
       )}
+      {/* Also under the first chunks alone: it gives the reader something to scroll to meanwhile. */}
       {!content.loading && (
         <div ref={fadeRef}>
           <Disclaimer sourceSite={article.sourceSite} onOpenOriginal={props.onOpenOriginal} />

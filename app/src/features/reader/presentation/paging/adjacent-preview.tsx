@@ -57,7 +57,7 @@ export function AdjacentPreview({
                 width: `${width}%`,
                 height: 16,
                 borderRadius: 8,
-                background: colors.colorCF3,
+                background: colors.colorCF2,
                 marginTop: i === 0 ? 0 : i === 4 ? 24 : 10,
               }}
             />

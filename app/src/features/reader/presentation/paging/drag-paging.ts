@@ -80,6 +80,8 @@ export interface DragPagingHost {
   atLastIndex(): boolean;
   /** The move finished towards a neighbour: replace the page. */
   navigate(direction: PagingDirection): void;
+  /** A move towards a neighbour began (its content can be fetched meanwhile). */
+  willNavigate?(direction: PagingDirection): void;
   toast(message: string): void;
   /** The first drag of a page builds the article body at once. */
   onFirstDrag(): void;
@@ -184,6 +186,7 @@ export class DragPaging {
     if (this.#completing || this.#disposed) return;
     this.#completing = true;
     this.#stop();
+    this.#host.willNavigate?.(direction);
     const s = this.offset.value;
     const width = this.#host.screenWidth();
     const d = (direction > 0 ? width : -width) - s;
