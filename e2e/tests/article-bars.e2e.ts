@@ -64,7 +64,7 @@ const detail = (page: Page) => page.getByTestId('article-detail-page');
 const content = (page: Page) => page.getByTestId('article-content');
 const topBar = (page: Page) => page.getByTestId('detail-top-bar');
 const bar = (page: Page) => page.getByTestId('detail-bottom-bar');
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 
 async function snapBoth(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
