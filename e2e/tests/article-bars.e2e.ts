@@ -193,6 +193,23 @@ test('a preview of the neighbour follows the finger', async ({ page }) => {
   await page.waitForTimeout(150);
   await finger.up();
   await expect(page.getByTestId('preview-next')).toHaveCount(0);
+
+  // Paging hands the reading session on: one open, and one close with both documents seen.
+  const posted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/app/stat/action')) posted.push(request.postData() ?? '');
+  });
+  await page.getByRole('button', { name: '下一篇' }).click();
+  await expect(detail(page)).not.toHaveAttribute('data-doc-id', String(first));
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect.poll(() => posted.join('\n'), { timeout: 15_000 }).toContain('"doc_cnt":2');
+  const items = posted
+    .flatMap((body) => (JSON.parse(body) as { list: Record<string, unknown>[] }).list)
+    .filter((item) => item.otype === 'detail')
+    .map((item) => String(item.action));
+  expect(items.filter((action) => action === 'open')).toHaveLength(1);
+  expect(items.filter((action) => action === 'close')).toHaveLength(1);
 });
 
 test('"下一篇" pages through a list opened with more to come; the next page is asked for once, third from the end', async ({
