@@ -375,6 +375,8 @@ test('the bars hide on scrolling down, come back near the end and on a short tap
   // Scrolling up in the middle leaves them hidden; the end of the article brings them back.
   await scrollTo(1300);
   await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
+  // The end of the whole article (built by now, so the end stays where it is).
+  await expect(page.getByTestId('article-body')).toHaveAttribute('data-complete', '');
   await scrollTo(-1);
   await expect(topBar(page)).toHaveAttribute('data-shown', 'true');
   await scrollTo(1400);

@@ -254,6 +254,11 @@ test('a generated article: the list copy at once, the summary fills the screen, 
     el.scrollTop = el.scrollHeight;
   });
   await expect(page.getByTestId('article-body')).toHaveAttribute('data-complete', '');
+  // The body grew while it was built: the end is further down now (and there the bars show again).
+  await content(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByTestId('detail-top-bar')).toHaveAttribute('data-shown', 'true');
   await expect(page.locator('.nr-article-chunk pre code')).toHaveCount(1);
   await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自 山前技术周刊');
   await snapBoth(page, 'article-body-end');
