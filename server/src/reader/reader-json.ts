@@ -21,6 +21,7 @@ export const ARTICLE_VIEW_COLUMNS = [
   'abstract_lite',
   'show_abstract',
   'content_source',
+  'may_be_framed',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ArticleRow)[];
