@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
 import type { Member } from './member-repository.ts';
 
@@ -19,6 +20,7 @@ const TOUCH_INTERVAL_SECONDS = 3600;
 
 export class SessionRepository {
   readonly #db: Db;
+  readonly #texts = new QueryTexts();
 
   constructor(db: Db) {
     this.#db = db;
@@ -46,13 +48,15 @@ export class SessionRepository {
    */
   async memberOf(token: string, now: number, idleSeconds: number): Promise<Member | undefined> {
     const tokenHash = hashToken(token);
-    const row = await this.#db.kysely
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .selectAll('m')
-      .select('s.last_seen_at as session_seen_at')
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const k = this.#db.kysely;
+    const [row] = await this.#texts.rows(k, 'memberOf', [tokenHash], () =>
+      k
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('m')
+        .select('s.last_seen_at as session_seen_at')
+        .where('s.token_hash', '=', tokenHash),
+    );
     if (!row) return undefined;
     const { session_seen_at: seenAt, ...member } = row;
     if (now - seenAt > idleSeconds) {

@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
 import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
 
@@ -18,6 +19,7 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
 
 export class FolderRepository {
   readonly #db: Db;
+  readonly #texts = new QueryTexts();
 
   constructor(db: Db) {
     this.#db = db;
@@ -38,12 +40,14 @@ export class FolderRepository {
 
   async findManyOwned(memberId: number, folderIds: readonly number[]): Promise<FolderRow[]> {
     if (folderIds.length === 0) return [];
-    return this.#db.kysely
-      .selectFrom('folders')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .where('id', 'in', [...folderIds])
-      .execute();
+    const k = this.#db.kysely;
+    return this.#texts.rows(k, `findManyOwned:${folderIds.length}`, [memberId, ...folderIds], () =>
+      k
+        .selectFrom('folders')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('id', 'in', [...folderIds]),
+    );
   }
 
   async findByName(
@@ -88,13 +92,18 @@ export class FolderRepository {
   ): Promise<Map<number, number>> {
     const counts = new Map<number, number>();
     if (folderIds.length === 0) return counts;
-    const rows = await exec
-      .selectFrom('documents')
-      .select(['folder_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('folder_id', 'in', [...folderIds])
-      .where('status', '=', DocStatus.live)
-      .groupBy('folder_id')
-      .execute();
+    const rows = await this.#texts.rows(
+      exec,
+      `docCounts:${folderIds.length}`,
+      [...folderIds, DocStatus.live],
+      () =>
+        exec
+          .selectFrom('documents')
+          .select(['folder_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('folder_id', 'in', [...folderIds])
+          .where('status', '=', DocStatus.live)
+          .groupBy('folder_id'),
+    );
     for (const row of rows) if (row.folder_id !== null) counts.set(row.folder_id, Number(row.n));
     return counts;
   }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
 import {
   ARTICLE_VIEW_COLUMNS,
@@ -26,6 +27,7 @@ export interface ListFilter {
 /** Every statement about documents and their articles. Each one is scoped to the owning member. */
 export class DocumentRepository {
   readonly #db: Db;
+  readonly #texts = new QueryTexts();
 
   constructor(db: Db) {
     this.#db = db;
@@ -37,12 +39,13 @@ export class DocumentRepository {
     exec: Executor = this.#db.kysely,
   ): Promise<DocumentRow[]> {
     if (ids.length === 0) return [];
-    return exec
-      .selectFrom('documents')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .where('id', 'in', [...ids])
-      .execute();
+    return this.#texts.rows(exec, `findOwned:${ids.length}`, [memberId, ...ids], () =>
+      exec
+        .selectFrom('documents')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('id', 'in', [...ids]),
+    );
   }
 
   async findByUrl(
@@ -121,33 +124,45 @@ export class DocumentRepository {
 
   /** A newest-first page (one extra row tells whether more follow). */
   async listPage(filter: ListFilter): Promise<DocumentRow[]> {
-    let query = this.#db.kysely
-      .selectFrom('documents')
-      .selectAll()
-      .where('member_id', '=', filter.memberId)
-      .where('status', '=', filter.status);
-    if (filter.folderId !== undefined) query = query.where('folder_id', '=', filter.folderId);
-    if (filter.read !== undefined) query = query.where('read_status', '=', filter.read);
-    if (filter.curated !== undefined) query = query.where('curated', '=', filter.curated);
-    if (filter.lastId > 0) query = query.where('id', '<', filter.lastId);
-    return query
-      .orderBy('id', 'desc')
-      .limit(filter.limit + 1)
-      .execute();
+    const { folderId, read, curated } = filter;
+    const lastId = filter.lastId > 0 ? filter.lastId : undefined;
+    const optional = [folderId, read, curated, lastId];
+    const key = `listPage:${optional.map((value) => (value === undefined ? '-' : '+')).join('')}`;
+    const parameters = [
+      filter.memberId,
+      filter.status,
+      ...optional.filter((value) => value !== undefined),
+      filter.limit + 1,
+    ];
+    const k = this.#db.kysely;
+    return this.#texts.rows(k, key, parameters, () => {
+      let query = k
+        .selectFrom('documents')
+        .selectAll()
+        .where('member_id', '=', filter.memberId)
+        .where('status', '=', filter.status);
+      if (folderId !== undefined) query = query.where('folder_id', '=', folderId);
+      if (read !== undefined) query = query.where('read_status', '=', read);
+      if (curated !== undefined) query = query.where('curated', '=', curated);
+      if (lastId !== undefined) query = query.where('id', '<', lastId);
+      return query.orderBy('id', 'desc').limit(filter.limit + 1);
+    });
   }
 
   /** Documents being read, the most recently read first. */
   async readingList(memberId: number, limit: number): Promise<DocumentRow[]> {
-    return this.#db.kysely
-      .selectFrom('documents')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .where('status', '=', DocStatus.live)
-      .where('read_status', '=', 2)
-      .orderBy('last_read', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+    const k = this.#db.kysely;
+    return this.#texts.rows(k, 'readingList', [memberId, DocStatus.live, 2, limit], () =>
+      k
+        .selectFrom('documents')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('status', '=', DocStatus.live)
+        .where('read_status', '=', 2)
+        .orderBy('last_read', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    );
   }
 
   /** The member's documents by visibility and read state, counted from an index alone. */
@@ -163,14 +178,20 @@ export class DocumentRepository {
 
   /** Live documents of one read state (the feed's unread total). */
   async countLive(memberId: number, filter: { read?: number; curated?: number }): Promise<number> {
-    let query = this.#db.kysely
-      .selectFrom('documents')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('status', '=', DocStatus.live);
-    if (filter.read !== undefined) query = query.where('read_status', '=', filter.read);
-    if (filter.curated !== undefined) query = query.where('curated', '=', filter.curated);
-    const row = await query.executeTakeFirst();
+    const { read, curated } = filter;
+    const key = `countLive:${read === undefined ? '-' : '+'}${curated === undefined ? '-' : '+'}`;
+    const parameters = [memberId, DocStatus.live, ...[read, curated].filter((v) => v !== undefined)];
+    const k = this.#db.kysely;
+    const [row] = await this.#texts.rows(k, key, parameters, () => {
+      let query = k
+        .selectFrom('documents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .where('status', '=', DocStatus.live);
+      if (read !== undefined) query = query.where('read_status', '=', read);
+      if (curated !== undefined) query = query.where('curated', '=', curated);
+      return query;
+    });
     return Number(row?.n ?? 0);
   }
 
@@ -185,11 +206,17 @@ export class DocumentRepository {
   ): Promise<Map<number, ArticleView>> {
     const map = new Map<number, ArticleView>();
     if (docIds.length === 0) return map;
-    const rows: ArticleView[] = await exec
-      .selectFrom('articles')
-      .select(options.withContent ? [...ARTICLE_VIEW_COLUMNS, 'content'] : ARTICLE_VIEW_COLUMNS)
-      .where('document_id', 'in', [...docIds])
-      .execute();
+    const withContent = options.withContent ?? false;
+    const rows: ArticleView[] = await this.#texts.rows(
+      exec,
+      `articlesFor:${withContent}:${docIds.length}`,
+      docIds,
+      () =>
+        exec
+          .selectFrom('articles')
+          .select(withContent ? [...ARTICLE_VIEW_COLUMNS, 'content'] : ARTICLE_VIEW_COLUMNS)
+          .where('document_id', 'in', [...docIds]),
+    );
     for (const row of rows) map.set(row.document_id, row);
     return map;
   }
