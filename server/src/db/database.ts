@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { runMigrations } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { sqliteAdapter } from './sqlite-adapter.ts';
+import { FifoSqliteDialect } from './sqlite-dialect.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -61,7 +62,7 @@ function openSqlite(dataDir: string): Db {
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA synchronous = NORMAL');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(raw) }) });
+  const kysely = new Kysely<Database>({ dialect: new FifoSqliteDialect({ database: sqliteAdapter(raw) }) });
   // Statistics age as the library grows; SQLite's own advice is to run optimize now and then.
   const refresh = setInterval(() => {
     void sql`PRAGMA optimize`.execute(kysely).catch(() => {});
