@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { longPress, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { TouchFinger } from '../support/touch.ts';
 
 /**
  * The clippings feed against the real server and its pipeline. This file runs its own server whose
@@ -126,6 +127,32 @@ test('long-press opens the bubble; archive moves the row to "正在读"', async 
   // The server lists only documents being read under "正在读": the archived one goes once it answers.
   release();
   await expect(rows(reading(page))).toHaveCount(0);
+});
+
+test('a touch long-press: the bubble stays after the finger lifts, a later tap outside closes it', async ({
+  page,
+}) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 2, 'touch');
+  await reloadFeed(page);
+  const finger = await TouchFinger.of(page);
+  const menu = page.getByRole('menu');
+  await finger.longPress(rows(unread(page)).first());
+  await expect(menu.getByRole('button')).toHaveText(['移动', '精选', '归档', '多选', '删除']);
+  await expect(page.locator('.nr-long-press-row[data-highlighted]')).toHaveCount(0);
+  // Far from the bubble, at the top of the screen.
+  await finger.tap(200, 40);
+  await expect(menu).toBeHidden();
+  await expect(page.getByTestId('article-detail-page')).toHaveCount(0);
+
+  // An action is chosen by touch, too.
+  await finger.longPress(rows(unread(page)).first());
+  const archive = await menu.getByRole('button', { name: '归档' }).boundingBox();
+  if (!archive) throw new Error('no 归档 in the bubble');
+  await finger.tap(archive.x + archive.width / 2, archive.y + archive.height / 2);
+  await expect(page.getByTestId('app-toast').getByText('已归档')).toBeVisible();
+  await expect(menu).toBeHidden();
+  await expect(rows(unread(page))).toHaveCount(1);
 });
 
 test('an archive the server never hears of puts the row back in "最新添加"', async ({ page }) => {
