@@ -342,6 +342,25 @@ test('by touch, the bubbles of a folder and of a row in it stay open after the f
   await expect(menu).toBeHidden();
 });
 
+test('a bubble open in the recycle bin closes when back leaves the bin', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const [doc] = await saveLinks(page, session(), 1, 'back');
+  await callApi(page, session(), '/reader/doc/doc_delete', { ids: [doc] });
+  await page.reload();
+  await openProfile(page);
+  await page.getByTestId('profile-deleted').click();
+  const bin = collection(page);
+  await longPress(page, rowsOf(bin).first());
+  await expect(page.getByRole('menu').getByRole('button')).toHaveText(['多选', '恢复', '彻底删除']);
+  await page.goBack();
+  await expect(page.getByTestId('collection-page')).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('bubble-layer')).toHaveCount(0);
+  // Nothing is left over the page: its drawer button answers.
+  await profile(page).getByRole('button', { name: '打开菜单' }).click();
+  await expect(page.getByRole('dialog', { name: '侧边栏' })).toBeVisible();
+});
+
 test('select-all in a list of 45 also selects the pages that arrive later', async ({ page }) => {
   const session = await startLoggedIn(page);
   await saveLinks(page, session(), 45, 'select');

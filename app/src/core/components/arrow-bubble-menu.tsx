@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { type OverlayEntry, rootOverlay } from '../navigation/index.ts';
+import { Navigator, type OverlayEntry, rootOverlay } from '../navigation/index.ts';
 import { useAppColors } from '../theme/index.ts';
 import {
   ARROW_HEIGHT,
@@ -61,6 +61,7 @@ export function ArrowBubbleContainer({ children, direction, arrowX, color }: Arr
 
 let currentEntry: OverlayEntry | null = null;
 let currentDismiss: (() => void) | null = null;
+let stopFollowingRoute: (() => void) | null = null;
 
 // A menu opened by a long press appears under a finger that is still down. On touch the browser
 // sends that press's click only after the release, hit-tested where the finger was, which is now
@@ -113,6 +114,12 @@ export const ArrowBubbleMenu = {
     // Without an overlay nothing is shown; the callback still runs at the next close.
     if (!rootOverlay.isMounted) return;
     openingPresses = new Set(pointersDown);
+    // A menu belongs to the screen it was opened on: once that route is popped or covered, the
+    // menu would float over a screen it has nothing to do with.
+    const owner = Navigator.currentRoute;
+    stopFollowingRoute = Navigator.listen(() => {
+      if (Navigator.currentRoute !== owner) ArrowBubbleMenu.dismiss();
+    });
     const rect = toRect(anchor);
     currentEntry = rootOverlay.insert(() => (
       <BubbleMenuLayer anchor={rect} onOutsideTap={() => ArrowBubbleMenu.dismiss()}>
@@ -123,6 +130,8 @@ export const ArrowBubbleMenu = {
 
   /** Closes the menu that is showing and runs its dismiss callback; items call it before acting. */
   dismiss(): void {
+    stopFollowingRoute?.();
+    stopFollowingRoute = null;
     currentEntry?.remove();
     currentEntry = null;
     const dismiss = currentDismiss;

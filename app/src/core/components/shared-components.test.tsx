@@ -61,6 +61,23 @@ describe('ArrowBubbleMenu', () => {
     expect(dismissed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['popped', () => Navigator.pop()],
+    ['covered', () => void Navigator.push(pageRoute({ builder: () => <p>详情</p> }))],
+  ])('closes when the route it was opened on is %s', (_, leave) => {
+    render(<OverlayHost />);
+    act(() => {
+      void Navigator.push(pageRoute({ builder: () => <p>首页</p> }));
+      void Navigator.push(pageRoute({ builder: () => <p>列表</p> }));
+    });
+    const dismissed = vi.fn();
+    act(() => ArrowBubbleMenu.show(anchor, <span>菜单</span>, dismissed));
+    act(() => leave());
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('菜单')).toBeNull();
+    act(() => Navigator.reset());
+  });
+
   it('without an overlay shows nothing but still runs the callback at the next close', () => {
     const dismissed = vi.fn();
     ArrowBubbleMenu.show(anchor, <span>菜单</span>, dismissed);
