@@ -71,6 +71,41 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
   await expect(place.locator('[data-highlighted] .nr-article-card')).toContainText('离线阅读');
 });
 
+test('two quick taps on "完成" save the link once and close the sheet with one toast', async ({ page }) => {
+  await startLoggedIn(page);
+  let creates = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/reader/doc/doc_create')) creates++;
+  });
+  await page.getByRole('button', { name: '添加链接' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加网址' });
+  await sheet.getByLabel('网址').fill(world.site.url('/articles/en.html'));
+  const done = await sheet.getByRole('button', { name: '完成' }).boundingBox();
+  if (!done) throw new Error('no 完成 on the sheet');
+  const finger = await TouchFinger.of(page);
+  const [x, y] = [done.x + done.width / 2, done.y + done.height / 2];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/reader/doc/doc_create', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  // The answer is held, so every tap after the first lands while the sheet waits for it.
+  await finger.tap(x, y);
+  await expect.poll(() => creates).toBe(1);
+  await expect(sheet.getByRole('progressbar')).toBeVisible();
+  await finger.tap(x, y);
+  await finger.tap(x, y);
+  expect(creates).toBe(1);
+  release();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('内容已添加')).toBeVisible();
+  await expect(page.getByText('去查看')).toHaveCount(0);
+  expect(creates).toBe(1);
+});
+
 /** Saves links for the user straight through the API (their crawl does not matter here). */
 async function saveLinks(page: Page, session: Session, count: number, tag: string) {
   for (let i = 0; i < count; i++) {
