@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { longPress, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { TouchFinger } from '../support/touch.ts';
 
 /**
  * The clippings feed against the real server and its pipeline. This file runs its own server whose
@@ -70,6 +71,41 @@ test('a link added by the sheet shows its ring through crawl and summary, then t
   await expect(place.locator('[data-highlighted] .nr-article-card')).toContainText('离线阅读');
 });
 
+test('two quick taps on "完成" save the link once and close the sheet with one toast', async ({ page }) => {
+  await startLoggedIn(page);
+  let creates = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/reader/doc/doc_create')) creates++;
+  });
+  await page.getByRole('button', { name: '添加链接' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加网址' });
+  await sheet.getByLabel('网址').fill(world.site.url('/articles/en.html'));
+  const done = await sheet.getByRole('button', { name: '完成' }).boundingBox();
+  if (!done) throw new Error('no 完成 on the sheet');
+  const finger = await TouchFinger.of(page);
+  const [x, y] = [done.x + done.width / 2, done.y + done.height / 2];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/reader/doc/doc_create', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  // The answer is held, so every tap after the first lands while the sheet waits for it.
+  await finger.tap(x, y);
+  await expect.poll(() => creates).toBe(1);
+  await expect(sheet.getByRole('progressbar')).toBeVisible();
+  await finger.tap(x, y);
+  await finger.tap(x, y);
+  expect(creates).toBe(1);
+  release();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('内容已添加')).toBeVisible();
+  await expect(page.getByText('去查看')).toHaveCount(0);
+  expect(creates).toBe(1);
+});
+
 /** Saves links for the user straight through the API (their crawl does not matter here). */
 async function saveLinks(page: Page, session: Session, count: number, tag: string) {
   for (let i = 0; i < count; i++) {
@@ -126,6 +162,32 @@ test('long-press opens the bubble; archive moves the row to "正在读"', async 
   // The server lists only documents being read under "正在读": the archived one goes once it answers.
   release();
   await expect(rows(reading(page))).toHaveCount(0);
+});
+
+test('a touch long-press: the bubble stays after the finger lifts, a later tap outside closes it', async ({
+  page,
+}) => {
+  const session = await startLoggedIn(page);
+  await saveLinks(page, session(), 2, 'touch');
+  await reloadFeed(page);
+  const finger = await TouchFinger.of(page);
+  const menu = page.getByRole('menu');
+  await finger.longPress(rows(unread(page)).first());
+  await expect(menu.getByRole('button')).toHaveText(['移动', '精选', '归档', '多选', '删除']);
+  await expect(page.locator('.nr-long-press-row[data-highlighted]')).toHaveCount(0);
+  // Far from the bubble, at the top of the screen.
+  await finger.tap(200, 40);
+  await expect(menu).toBeHidden();
+  await expect(page.getByTestId('article-detail-page')).toHaveCount(0);
+
+  // An action is chosen by touch, too.
+  await finger.longPress(rows(unread(page)).first());
+  const archive = await menu.getByRole('button', { name: '归档' }).boundingBox();
+  if (!archive) throw new Error('no 归档 in the bubble');
+  await finger.tap(archive.x + archive.width / 2, archive.y + archive.height / 2);
+  await expect(page.getByTestId('app-toast').getByText('已归档')).toBeVisible();
+  await expect(menu).toBeHidden();
+  await expect(rows(unread(page))).toHaveCount(1);
 });
 
 test('an archive the server never hears of puts the row back in "最新添加"', async ({ page }) => {

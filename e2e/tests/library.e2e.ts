@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { longPress, snap, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { TouchFinger } from '../support/touch.ts';
 
 /**
  * The library: the "我的" tab with its counts and folders, and the collection pages behind it, against
@@ -306,6 +307,58 @@ test('a folder: created by the dialog, filled, renamed, and deleted both ways', 
   await page.getByRole('alertdialog', { name: '删除收藏夹' }).getByRole('button', { name: '删除' }).click();
   await expect(folderRow('临时')).toHaveCount(0);
   await expect(page.getByTestId('profile-deleted')).toHaveText(/最近删除\s*1/);
+});
+
+test('by touch, the bubbles of a folder and of a row in it stay open after the finger lifts', async ({
+  page,
+}) => {
+  const session = await startLoggedIn(page);
+  const [doc] = await saveLinks(page, session(), 1, 'touch');
+  await callApi(page, session(), '/reader/folder/folder_create', {
+    name: '随手',
+    parent_id: 0,
+    doc_ids: [doc],
+  });
+  await page.reload();
+  await openProfile(page);
+  const finger = await TouchFinger.of(page);
+  const menu = page.getByRole('menu');
+  const folder = page.getByTestId('profile-folders').getByRole('button', { name: '随手' });
+
+  await finger.longPress(folder);
+  await expect(menu.getByRole('button')).toHaveText(['重命名', '删除']);
+  // The press did not open the folder either; a later tap outside only closes the bubble.
+  await expect(page.getByTestId('collection-page')).toHaveCount(0);
+  await finger.tap(200, 40);
+  await expect(menu).toBeHidden();
+
+  await folder.click();
+  const inFolder = collection(page);
+  await finger.longPress(rowsOf(inFolder).first());
+  await expect(menu.getByRole('button')).toHaveText(['移动', '精选', '归档', '多选', '删除']);
+  await expect(inFolder.locator('[data-highlighted]')).toHaveCount(0);
+  await expect(page.getByTestId('article-detail-page')).toHaveCount(0);
+  await finger.tap(200, 40);
+  await expect(menu).toBeHidden();
+});
+
+test('a bubble open in the recycle bin closes when back leaves the bin', async ({ page }) => {
+  const session = await startLoggedIn(page);
+  const [doc] = await saveLinks(page, session(), 1, 'back');
+  await callApi(page, session(), '/reader/doc/doc_delete', { ids: [doc] });
+  await page.reload();
+  await openProfile(page);
+  await page.getByTestId('profile-deleted').click();
+  const bin = collection(page);
+  await longPress(page, rowsOf(bin).first());
+  await expect(page.getByRole('menu').getByRole('button')).toHaveText(['多选', '恢复', '彻底删除']);
+  await page.goBack();
+  await expect(page.getByTestId('collection-page')).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('bubble-layer')).toHaveCount(0);
+  // Nothing is left over the page: its drawer button answers.
+  await profile(page).getByRole('button', { name: '打开菜单' }).click();
+  await expect(page.getByRole('dialog', { name: '侧边栏' })).toBeVisible();
 });
 
 test('select-all in a list of 45 also selects the pages that arrive later', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { type OverlayEntry, rootOverlay } from '../navigation/index.ts';
+import { Navigator, type OverlayEntry, rootOverlay } from '../navigation/index.ts';
 import { useAppColors } from '../theme/index.ts';
 import {
   ARROW_HEIGHT,
@@ -61,6 +61,37 @@ export function ArrowBubbleContainer({ children, direction, arrowX, color }: Arr
 
 let currentEntry: OverlayEntry | null = null;
 let currentDismiss: (() => void) | null = null;
+let stopFollowingRoute: (() => void) | null = null;
+
+// A menu opened by a long press appears under a finger that is still down. On touch the browser
+// sends that press's click only after the release, hit-tested where the finger was, which is now
+// this menu's layer: the click would close the menu (or pick an item) the moment the finger lifts.
+// So the menu remembers the presses under way when it opened and ignores their clicks; any new press
+// ends that, since from then on each click belongs to a press made on the menu.
+const pointersDown = new Set<number>();
+let openingPresses: ReadonlySet<number> = new Set();
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      openingPresses = new Set();
+      pointersDown.add(event.pointerId);
+    },
+    true,
+  );
+  const lifted = (event: PointerEvent) => pointersDown.delete(event.pointerId);
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
+}
+
+/** Whether `event` is the click that ends a press which was already down when the menu opened. */
+function endsOpeningPress(event: MouseEvent): boolean {
+  return (
+    typeof PointerEvent !== 'undefined' &&
+    event instanceof PointerEvent &&
+    openingPresses.has(event.pointerId)
+  );
+}
 
 function toRect(anchor: BubbleAnchor): Rect {
   if ('right' in anchor && 'bottom' in anchor) return anchor;
@@ -82,6 +113,13 @@ export const ArrowBubbleMenu = {
     currentDismiss = onDismiss ?? null;
     // Without an overlay nothing is shown; the callback still runs at the next close.
     if (!rootOverlay.isMounted) return;
+    openingPresses = new Set(pointersDown);
+    // A menu belongs to the screen it was opened on: once that route is popped or covered, the
+    // menu would float over a screen it has nothing to do with.
+    const owner = Navigator.currentRoute;
+    stopFollowingRoute = Navigator.listen(() => {
+      if (Navigator.currentRoute !== owner) ArrowBubbleMenu.dismiss();
+    });
     const rect = toRect(anchor);
     currentEntry = rootOverlay.insert(() => (
       <BubbleMenuLayer anchor={rect} onOutsideTap={() => ArrowBubbleMenu.dismiss()}>
@@ -92,6 +130,8 @@ export const ArrowBubbleMenu = {
 
   /** Closes the menu that is showing and runs its dismiss callback; items call it before acting. */
   dismiss(): void {
+    stopFollowingRoute?.();
+    stopFollowingRoute = null;
     currentEntry?.remove();
     currentEntry = null;
     const dismiss = currentDismiss;
@@ -135,7 +175,14 @@ function BubbleMenuLayer({
   }, [anchor]);
 
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
+    <div
+      style={{ position: 'fixed', inset: 0 }}
+      onClickCapture={(event) => {
+        if (!endsOpeningPress(event.nativeEvent)) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
       <div
         data-testid="bubble-layer"
         aria-hidden="true"

@@ -34,6 +34,50 @@ describe('ArrowBubbleMenu', () => {
     expect(screen.queryByText('菜单')).toBeNull();
   });
 
+  it('ignores the click that ends the press it opened under, but not a later tap', () => {
+    render(<OverlayHost />);
+    const dismissed = vi.fn();
+    const picked = vi.fn();
+    const click = (target: Element, pointerId: number) =>
+      fireEvent(target, new PointerEvent('click', { bubbles: true, cancelable: true, pointerId }));
+    fireEvent.pointerDown(document.body, { pointerId: 3 });
+    act(() =>
+      ArrowBubbleMenu.show(
+        anchor,
+        <button type="button" onClick={picked}>
+          项
+        </button>,
+        dismissed,
+      ),
+    );
+    fireEvent.pointerUp(document.body, { pointerId: 3 });
+    // The browser hit-tests the release's click where the finger was: the layer, or an item under it.
+    click(screen.getByTestId('bubble-layer'), 3);
+    click(screen.getByText('项'), 3);
+    expect(picked).not.toHaveBeenCalled();
+    expect(dismissed).not.toHaveBeenCalled();
+    fireEvent.pointerDown(screen.getByTestId('bubble-layer'), { pointerId: 4 });
+    click(screen.getByTestId('bubble-layer'), 4);
+    expect(dismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['popped', () => Navigator.pop()],
+    ['covered', () => void Navigator.push(pageRoute({ builder: () => <p>详情</p> }))],
+  ])('closes when the route it was opened on is %s', (_, leave) => {
+    render(<OverlayHost />);
+    act(() => {
+      void Navigator.push(pageRoute({ builder: () => <p>首页</p> }));
+      void Navigator.push(pageRoute({ builder: () => <p>列表</p> }));
+    });
+    const dismissed = vi.fn();
+    act(() => ArrowBubbleMenu.show(anchor, <span>菜单</span>, dismissed));
+    act(() => leave());
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('菜单')).toBeNull();
+    act(() => Navigator.reset());
+  });
+
   it('without an overlay shows nothing but still runs the callback at the next close', () => {
     const dismissed = vi.fn();
     ArrowBubbleMenu.show(anchor, <span>菜单</span>, dismissed);
