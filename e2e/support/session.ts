@@ -46,3 +46,48 @@ export async function startLoggedIn(page: Page): Promise<() => Session> {
   await expect(page.getByTestId('section-unread')).toBeVisible();
   return session;
 }
+
+/** Saves a link to the feed's root folder as the user would; resolves with the new document's id. */
+export async function saveLink(page: Page, session: Session, url: string): Promise<number> {
+  const created = await callApi<{ doc?: { id: number }; id?: number }>(
+    page,
+    session,
+    '/reader/doc/doc_create',
+    {
+      url,
+      folder_id: 0,
+    },
+  );
+  const id = created.doc?.id ?? created.id;
+  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
+  return id;
+}
+
+interface DocStatusJson {
+  article?: { status?: number };
+}
+
+/** Waits until the pipeline has brought every one of `ids` to one of `statuses` (3 generated, 2 crawl error…). */
+export async function waitForStatus(
+  page: Page,
+  session: Session,
+  ids: number[],
+  statuses: number[],
+  timeout: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const data = await callApi<{ doc?: DocStatusJson[]; list?: DocStatusJson[] } | null>(
+          page,
+          session,
+          '/reader/doc/status_get',
+          { ids },
+        );
+        const docs = data?.doc ?? data?.list ?? [];
+        return docs.length === ids.length && docs.every((d) => statuses.includes(d.article?.status ?? 0));
+      },
+      { timeout },
+    )
+    .toBe(true);
+}

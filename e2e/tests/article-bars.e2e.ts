@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { snap } from '../support/app.ts';
+import { snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
-import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { type Session, saveLink, startLoggedIn, waitForStatus } from '../support/session.ts';
 
 /**
  * The reading page's bars, actions and paging against the real server and pipeline: fixture pages
@@ -10,42 +10,12 @@ import { callApi, type Session, startLoggedIn } from '../support/session.ts';
 
 const world = useReadingWorld('这是一段用于测试的摘要。\n第二段摘要。');
 
-interface DocJson {
-  id: number;
-  article?: { status?: number };
-}
-
 async function save(page: Page, session: Session, path: string): Promise<number> {
-  const created = await callApi<{ doc?: { id: number }; id?: number }>(
-    page,
-    session,
-    '/reader/doc/doc_create',
-    {
-      url: world.site.url(path),
-      folder_id: 0,
-    },
-  );
-  const id = created.doc?.id ?? created.id;
-  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
-  return id;
+  return saveLink(page, session, world.site.url(path));
 }
 
 async function waitDone(page: Page, session: Session, ids: number[], statuses = [1, 3]) {
-  await expect
-    .poll(
-      async () => {
-        const data = await callApi<{ doc?: DocJson[]; list?: DocJson[] } | null>(
-          page,
-          session,
-          '/reader/doc/status_get',
-          { ids },
-        );
-        const docs = data?.doc ?? data?.list ?? [];
-        return docs.length === ids.length && docs.every((d) => statuses.includes(d.article?.status ?? 0));
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await waitForStatus(page, session, ids, statuses, 30_000);
 }
 
 /** Saves the pages in order and waits until each is ready; the feed lists the last one first. */
@@ -65,14 +35,6 @@ const content = (page: Page) => page.getByTestId('article-content');
 const topBar = (page: Page) => page.getByTestId('detail-top-bar');
 const bar = (page: Page) => page.getByTestId('detail-bottom-bar');
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
-
-async function snapBoth(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** One finger through the browser's touch input. */
 class Finger {

@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import { snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
-import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { callApi, type Session, saveLink, startLoggedIn, waitForStatus } from '../support/session.ts';
 
 /**
  * Reading an article against the real server and pipeline: fixture pages crawled from a local site,
@@ -14,38 +14,10 @@ const SUMMARY =
 
 const world = useReadingWorld(SUMMARY);
 
-interface DocJson {
-  id: number;
-  article?: { status?: number; show_abstract?: number };
-}
-
 /** Saves a link and waits until the pipeline reaches one of `statuses` (3 generated, 2 crawl error…). */
 async function saveAndWait(page: Page, session: Session, path: string, statuses: number[]): Promise<number> {
-  const created = await callApi<{ doc?: { id: number }; id?: number }>(
-    page,
-    session,
-    '/reader/doc/doc_create',
-    {
-      url: world.site.url(path),
-      folder_id: 0,
-    },
-  );
-  const id = created.doc?.id ?? created.id;
-  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
-  await expect
-    .poll(
-      async () => {
-        const data = await callApi<{ doc?: DocJson[]; list?: DocJson[] } | null>(
-          page,
-          session,
-          '/reader/doc/status_get',
-          { ids: [id] },
-        );
-        return statuses.includes((data?.doc ?? data?.list ?? [])[0]?.article?.status ?? 0);
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  const id = await saveLink(page, session, world.site.url(path));
+  await waitForStatus(page, session, [id], statuses, 20_000);
   return id;
 }
 

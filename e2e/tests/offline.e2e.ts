@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
-import { callApi, type Session, startLoggedIn } from '../support/session.ts';
+import { callApi, type Session, saveLink, startLoggedIn } from '../support/session.ts';
 
 /**
  * Reading without a network: the service worker serves the built app, the feed comes from the
@@ -21,17 +21,7 @@ const row = (page: Page, id: number) => page.locator(`.nr-article-card[data-doc-
 const staleLine = (page: Page) => page.getByTestId('stale-feed');
 
 async function saveGenerated(page: Page, session: Session, path: string): Promise<number> {
-  const created = await callApi<{ doc?: { id: number }; id?: number }>(
-    page,
-    session,
-    '/reader/doc/doc_create',
-    {
-      url: world.site.url(path),
-      folder_id: 0,
-    },
-  );
-  const id = created.doc?.id ?? created.id;
-  if (typeof id !== 'number') throw new Error(`no id in ${JSON.stringify(created)}`);
+  const id = await saveLink(page, session, world.site.url(path));
   await expect
     .poll(
       async () => {

@@ -1,51 +1,13 @@
 import { parseHTML } from 'linkedom';
 
+import { BLOCK_TAGS } from './block-tags.ts';
+
 // Plain text of cleaned HTML, with block elements on lines of their own. Works on any DOM
 // implementation (only node types, tag names and child lists are used), so the same conversion
 // serves the article's stored text and the extraction benchmark.
 
-const BLOCK = new Set([
-  'ADDRESS',
-  'ARTICLE',
-  'ASIDE',
-  'BLOCKQUOTE',
-  'BR',
-  'CAPTION',
-  'DD',
-  'DETAILS',
-  'DIV',
-  'DL',
-  'DT',
-  'FIELDSET',
-  'FIGCAPTION',
-  'FIGURE',
-  'FOOTER',
-  'FORM',
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'HEADER',
-  'HR',
-  'LI',
-  'MAIN',
-  'NAV',
-  'OL',
-  'P',
-  'PRE',
-  'SECTION',
-  'SUMMARY',
-  'TABLE',
-  'TBODY',
-  'TD',
-  'TFOOT',
-  'TH',
-  'THEAD',
-  'TR',
-  'UL',
-]);
+// A <br> ends the line just as a block does.
+const BLOCK: ReadonlySet<string> = new Set([...BLOCK_TAGS, 'BR']);
 const SKIP = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD', 'TITLE']);
 
 interface TextNodeLike {

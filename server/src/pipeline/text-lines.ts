@@ -3,47 +3,8 @@
 // boundaries and <br>s. Built in one walk (firstChild/nextSibling, no child-list copies) and each
 // text node read once, so the cost stays linear in the size of the article.
 
-const BLOCKS = new Set([
-  'ADDRESS',
-  'ARTICLE',
-  'ASIDE',
-  'BLOCKQUOTE',
-  'CAPTION',
-  'DD',
-  'DETAILS',
-  'DIV',
-  'DL',
-  'DT',
-  'FIELDSET',
-  'FIGCAPTION',
-  'FIGURE',
-  'FOOTER',
-  'FORM',
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'HEADER',
-  'HR',
-  'LI',
-  'MAIN',
-  'NAV',
-  'OL',
-  'P',
-  'PRE',
-  'SECTION',
-  'SUMMARY',
-  'TABLE',
-  'TBODY',
-  'TD',
-  'TFOOT',
-  'TH',
-  'THEAD',
-  'TR',
-  'UL',
-]);
+import { BLOCK_TAGS } from './block-tags.ts';
+
 // Lines inside these are never furniture: code, tables of data and pictures are the article's own.
 // A table without header cells, or one that holds paragraphs, is a page's layout, though (old
 // sites lay out whole pages in tables), and is walked into.
@@ -99,7 +60,7 @@ export function collectLines(root: Element): TextLine[] {
     const el = node as Element;
     if (el.tagName === 'BR') close(frame, el);
     else if (KEEP_WHOLE.has(el.tagName) && !layoutTables.has(el)) close(frame);
-    else if (BLOCKS.has(el.tagName) || withBlocks.has(el)) {
+    else if (BLOCK_TAGS.has(el.tagName) || withBlocks.has(el)) {
       close(frame);
       stack.push({ parent: el, next: el.firstChild, run: [] });
     } else frame.run.push(el);
@@ -174,7 +135,7 @@ function markBlocks(root: Element): Marks {
     parent.mask |= mask;
     parent.link += frame.link;
     parent.media ||= frame.media;
-    if (BLOCKS.has(el.tagName))
+    if (BLOCK_TAGS.has(el.tagName))
       parent.mask |= TABLE_PARTS.has(el.tagName) ? HAS_BLOCK : HAS_BLOCK | HAS_CONTENT_BLOCK;
   }
   return marks;

@@ -10,12 +10,9 @@ import { ApiException } from '../../../core/network/api-exceptions.ts';
 import { AppInitializer } from '../../../core/privacy/app-initializer.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../platform/testing/install-testing-platform.ts';
+import type { TestingPlatform } from '../../../platform/testing/install-testing-platform.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
-import { resetServices } from '../../reader/data/test-support/reset-services.ts';
+import { releaseClient, startClientOn } from '../../reader/data/test-support/real-server-client.ts';
 import type { UserInfo } from '../domain/user-info.ts';
 import { AccountManager } from './account-manager.ts';
 
@@ -27,17 +24,11 @@ const api = new ReaderApi();
 
 beforeAll(async () => {
   server = await startTestServer();
-  vi.stubEnv('VITE_NODRA_API_BASE_URL', `${server.baseUrl}/app`);
-  await resetServices();
-  platform = installTestingPlatform({ realNetwork: true, lifecycle: 'resumed' });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  platform = await startClientOn(server.baseUrl);
 }, 60_000);
 
 afterAll(async () => {
-  vi.restoreAllMocks();
-  vi.unstubAllEnvs();
-  await resetServices();
-  platform?.uninstall();
+  await releaseClient(platform);
   await server?.stop();
 }, 30_000);
 

@@ -9,6 +9,7 @@ import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
+import { maxScrollExtent } from '../../../core/utils/scroll-extent.ts';
 import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
@@ -107,7 +108,7 @@ export function ClippingsPage() {
     const controller = new ClippingsPageController(pageDeps());
     setController(controller);
     const el = scrollRef.current;
-    const maxExtent = () => (el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0);
+    const maxExtent = () => (el ? maxScrollExtent(el) : 0);
     controller.attachScroll(
       el && {
         offset: () => el.scrollTop,
@@ -126,7 +127,7 @@ export function ClippingsPage() {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !controller || (state.unread.loading && state.reading.loading)) return;
-    controller.onScroll(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    controller.onScroll(el.scrollTop, maxScrollExtent(el));
   }, [controller, state.unread, state.reading]);
 
   const callbacks = useMemo<LongPressMenuCallbacks>(
@@ -189,7 +190,7 @@ export function ClippingsPage() {
         data-testid="clippings-scroll"
         onScroll={(event) => {
           const el = event.currentTarget;
-          controller?.onScroll(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+          controller?.onScroll(el.scrollTop, maxScrollExtent(el));
         }}
       >
         {state.stale && <StaleFeedLine />}

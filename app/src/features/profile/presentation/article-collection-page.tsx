@@ -5,6 +5,7 @@ import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
+import { maxScrollExtent } from '../../../core/utils/scroll-extent.ts';
 import { bottomMenuLabels } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { LongPressMenuCallbacks } from '../../clippings/presentation/long-press-menu.tsx';
 import { articleGeneratedNotifierProvider } from '../../clippings/state/article-generated-notifier.ts';
@@ -54,7 +55,7 @@ function collectionDeps(): CollectionDeps {
 /** Scrolls `el` so that `top` is at its top, easing out over the target-scroll time. */
 function animateScroll(el: HTMLElement, top: number): Promise<void> {
   const from = el.scrollTop;
-  const to = Math.min(Math.max(0, top), Math.max(0, el.scrollHeight - el.clientHeight));
+  const to = Math.min(Math.max(0, top), maxScrollExtent(el));
   if (Math.abs(to - from) < 1) return Promise.resolve();
   return new Promise((resolve) => {
     const start = performance.now();
@@ -118,7 +119,7 @@ export function ArticleCollectionPage(props: CollectionArgs) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !controller || state.loading || state.articles.length === 0) return;
-    controller.onScroll(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    controller.onScroll(el.scrollTop, maxScrollExtent(el));
   }, [controller, state.articles, state.loading]);
 
   const showMenu = state.isEditMode && state.selectedIds.size > 0;
@@ -154,7 +155,7 @@ export function ArticleCollectionPage(props: CollectionArgs) {
         data-testid="collection-scroll"
         onScroll={(event) => {
           const el = event.currentTarget;
-          controller?.onScroll(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+          controller?.onScroll(el.scrollTop, maxScrollExtent(el));
         }}
       >
         <CollectionList

@@ -7,7 +7,7 @@
 
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../../../e2e/support/fixture-site.ts';
 import { latestSmsCode, smsCount } from '../../../../../e2e/support/sms-outbox.ts';
 import { startTestServer, type TestServer } from '../../../../../e2e/support/test-server.ts';
@@ -17,10 +17,7 @@ import { ApiException } from '../../../core/network/api-exceptions.ts';
 import { AppInitializer } from '../../../core/privacy/app-initializer.ts';
 import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../platform/testing/install-testing-platform.ts';
+import type { TestingPlatform } from '../../../platform/testing/install-testing-platform.ts';
 import { AccountApi } from '../../auth/data/account-api.ts';
 import { AccountManager } from '../../auth/data/account-manager.ts';
 import { UserInfo } from '../../auth/domain/user-info.ts';
@@ -28,7 +25,7 @@ import type { ReaderDocExt } from '../domain/reader-doc-ext.ts';
 import { ArticleStatus, ReaderDocCuratedStatus, ReaderDocReadStatus } from '../domain/reader-enums.ts';
 import { DocCreateStatus } from './doc-create-response.ts';
 import { ReaderApi } from './reader-api.ts';
-import { resetServices } from './test-support/reset-services.ts';
+import { releaseClient, startClientOn } from './test-support/real-server-client.ts';
 
 const phone = '13912345678';
 
@@ -43,17 +40,11 @@ beforeAll(async () => {
     startTestServer({ NODRA_CRAWL_RETRY_BACKOFF_MS: '50', NODRA_ONEKEY_PROVIDER: 'fake' }),
     startFixtureSite(),
   ]);
-  vi.stubEnv('VITE_NODRA_API_BASE_URL', `${server.baseUrl}/app`);
-  await resetServices();
-  platform = installTestingPlatform({ realNetwork: true, lifecycle: 'resumed' });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  platform = await startClientOn(server.baseUrl);
 }, 60_000);
 
 afterAll(async () => {
-  vi.restoreAllMocks();
-  vi.unstubAllEnvs();
-  await resetServices();
-  platform?.uninstall();
+  await releaseClient(platform);
   await Promise.all([server?.stop(), site?.close()]);
 }, 30_000);
 

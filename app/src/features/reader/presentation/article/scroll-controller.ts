@@ -1,3 +1,5 @@
+import { maxScrollExtent } from '../../../../core/utils/scroll-extent.ts';
+
 /**
  * The scroll position of the cleaned article, shared by the page (which owns it) and the content
  * view (which attaches its scroll element). Listeners hear every scroll; animations run on
@@ -25,7 +27,7 @@ export class ScrollController {
 
   get maxScrollExtent(): number {
     const el = this.#element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    return el ? maxScrollExtent(el) : 0;
   }
 
   attach(element: HTMLElement | null): void {
