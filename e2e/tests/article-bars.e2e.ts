@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { snapBoth } from '../support/app.ts';
+import { Finger } from '../support/finger.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { type Session, saveLink, startLoggedIn, waitForStatus } from '../support/session.ts';
 
@@ -36,37 +37,6 @@ const topBar = (page: Page) => page.getByTestId('detail-top-bar');
 const bar = (page: Page) => page.getByTestId('detail-bottom-bar');
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 
-/** One finger through the browser's touch input. */
-class Finger {
-  readonly #cdp: CDPSession;
-  x = 0;
-  y = 0;
-  constructor(cdp: CDPSession) {
-    this.#cdp = cdp;
-  }
-  static async of(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-  async down(x: number, y: number) {
-    this.x = x;
-    this.y = y;
-    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  }
-  async move(dx: number, dy: number, steps: number) {
-    for (let i = 1; i <= steps; i++) {
-      await this.#cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: this.x + (dx * i) / steps, y: this.y + (dy * i) / steps }],
-      });
-    }
-    this.x += dx;
-    this.y += dy;
-  }
-  async up() {
-    await this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
-
 const width = (page: Page) => page.viewportSize()?.width ?? 412;
 
 /** A slow sideways drag that holds still before it lifts, so the release carries no speed. */
@@ -77,7 +47,7 @@ async function slowSwipe(page: Page, fromX: number, dx: number) {
   await expect
     .poll(async () => (await page.getByTestId('paging-article').last().getAttribute('style')) ?? '')
     .toContain('translate3d');
-  await page.waitForTimeout(150);
+  finger.rest(150);
   await finger.up();
 }
 
@@ -152,7 +122,7 @@ test('a preview of the neighbour follows the finger', async ({ page }) => {
   await expect(page.getByTestId('preview-next')).toBeVisible();
   await snapBoth(page, 'article-paging-preview');
   await finger.move(180, 0, 6);
-  await page.waitForTimeout(150);
+  finger.rest(150);
   await finger.up();
   await expect(page.getByTestId('preview-next')).toHaveCount(0);
 
@@ -347,7 +317,7 @@ test('the bars hide on scrolling down, come back near the end and on a short tap
   // A 300 ms press does not toggle them; a short tap does (in the margin, clear of links and images).
   const finger = await Finger.of(page);
   await finger.down(404, 450);
-  await page.waitForTimeout(300);
+  finger.rest(300);
   await finger.up();
   await expect(topBar(page)).toHaveAttribute('data-shown', 'false');
   await page.touchscreen.tap(404, 450);
