@@ -54,20 +54,12 @@ function tail(file: string): string {
   return fs.readFileSync(file, 'utf8').slice(-2000);
 }
 
-/** Resident memory of a process and its children (the API processes of a cluster), in MB. */
-export function rssMb(pid: number): number {
-  const own = (id: number) => {
-    try {
-      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    } catch {
-      return 0;
-    }
-  };
-  let total = own(pid);
+/** `measure` of a process plus the same of each of its children (the API processes of a cluster). */
+function withChildren(pid: number, measure: (id: number) => number): number {
+  let total = measure(pid);
   try {
     for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
-      if (child) total += own(Number(child));
+      if (child) total += measure(Number(child));
     }
   } catch {
     // no children
@@ -75,11 +67,23 @@ export function rssMb(pid: number): number {
   return total;
 }
 
+/** Resident memory of a process and its children, in MB. */
+export function rssMb(pid: number): number {
+  return withChildren(pid, (id) => {
+    try {
+      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
+    }
+  });
+}
+
 export const serverMain = (root: string) => path.join(root, 'server/src/main.ts');
 
 /** CPU time used so far by a process and its children, in clock ticks. */
 function cpuTicks(pid: number): number {
-  const own = (id: number) => {
+  return withChildren(pid, (id) => {
     try {
       // utime and stime are the 14th and 15th fields, counted after the parenthesised name.
       const fields = fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
@@ -87,16 +91,7 @@ function cpuTicks(pid: number): number {
     } catch {
       return 0;
     }
-  };
-  let total = own(pid);
-  try {
-    for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
-      if (child) total += own(Number(child));
-    }
-  } catch {
-    // no children
-  }
-  return total;
+  });
 }
 
 /**
