@@ -84,28 +84,15 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
   ]);
   execFileSync(initCmd, initArgs, { stdio: 'pipe' });
 
-  const port = await freePort();
-  const [cmd, args] = asServerUser(path.join(binDir, 'postgres'), [
-    '-D',
-    dataDir,
-    '-h',
-    '127.0.0.1',
-    '-p',
-    String(port),
-    '-k',
-    dir,
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-  ]);
-  const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    log += chunk.toString();
-  });
+  // The port is free when chosen but is let go before PostgreSQL binds it, so a test file
+  // starting at the same moment can take it: then start again on another one.
+  let started: RunningPostgres | undefined;
+  for (let attempt = 0; !started; attempt++) {
+    const candidate = await spawnPostgres(binDir, dir, dataDir, await freePort());
+    if (await candidate.ready) started = candidate;
+    else if (attempt >= 4) throw new Error(`postgres could not bind a free port:\n${candidate.log()}`);
+  }
+  const { child, port } = started;
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   // Should the test process end without its hooks running, the server must not outlive it.
   const stopOnExit = () => {
@@ -113,7 +100,6 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
     if (pid) process.kill(pid, 'SIGINT');
   };
   process.once('exit', stopOnExit);
-  await waitUntilReady(adminUrl, child, dataDir, () => log);
 
   let counter = 0;
   return {
@@ -143,6 +129,53 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+interface RunningPostgres {
+  child: ChildProcess;
+  port: number;
+  log: () => string;
+  /** True once it accepts connections; false when it exited because the port was taken. */
+  ready: Promise<boolean>;
+}
+
+async function spawnPostgres(
+  binDir: string,
+  dir: string,
+  dataDir: string,
+  port: number,
+): Promise<RunningPostgres> {
+  const [cmd, args] = asServerUser(path.join(binDir, 'postgres'), [
+    '-D',
+    dataDir,
+    '-h',
+    '127.0.0.1',
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+  ]);
+  const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const log = () => output;
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const ready = waitUntilReady(url, child, dataDir, log).then(
+    () => true,
+    (error: unknown) => {
+      if (child.exitCode !== null && /Address already in use/.test(output)) return false;
+      throw error;
+    },
+  );
+  return { child, port, log, ready };
 }
 
 function postmasterPid(dataDir: string): number | undefined {
