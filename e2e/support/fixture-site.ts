@@ -33,6 +33,7 @@ import zlib from 'node:zlib';
  *   /redirect-loop              redirects to itself forever
  *   /slow?ms=n                  waits n ms (default 5000) before answering with an article
  *   /trickle?ms=n               sends the head at once, then the rest of the body after n ms
+ *                               (&xfo=v: with X-Frame-Options v)
  *   /huge                       an HTML page of about 9 MB, streamed
  *   /doc.pdf                    a small PDF
  *   /flaky?key=k&fails=n        answers 500 the first n times (default 1) for key k, then an article
@@ -46,7 +47,9 @@ import zlib from 'node:zlib';
  *   /not-image.png              HTML served where an image was expected
  *   /headers                    the request's headers as JSON inside an HTML page
  *   /framing?xfo=v&csp=v        the English article sent with X-Frame-Options v and/or a
- *                               Content-Security-Policy v (a site that refuses to be framed)
+ *                               Content-Security-Policy v (a site that refuses to be framed);
+ *                               &status=n sends it as an error page of that status, &head=n answers
+ *                               a HEAD request with status n and no framing headers at all
  */
 export interface FixtureSite {
   /** "http://127.0.0.1:<port>" */
@@ -57,6 +60,8 @@ export interface FixtureSite {
   hits(pathAndQuery: string): number;
   /** Every request received, in order, as path with query. */
   requests: string[];
+  /** The same with each request's method ("GET /a", "HEAD /b"). */
+  methods: string[];
   /** The most requests that were being answered at the same moment. */
   maxInFlight(): number;
   close(): Promise<void>;
@@ -72,6 +77,7 @@ const GIF_1X1 = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAI
 export async function startFixtureSite(options: { port?: number } = {}): Promise<FixtureSite> {
   const counts = new Map<string, number>();
   const requests: string[] = [];
+  const methods: string[] = [];
   const flaky = new Map<string, number>();
   const pending = new Set<NodeJS.Timeout>();
   const later = (ms: number, fn: () => void) => {
@@ -91,6 +97,7 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
     const url = new URL(req.url ?? '/', 'http://fixture.invalid');
     const key = url.pathname + url.search;
     requests.push(key);
+    methods.push(`${req.method} ${key}`);
     counts.set(key, (counts.get(key) ?? 0) + 1);
     const html = (status: number, body: string | Buffer, type = 'text/html; charset=utf-8') => {
       res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
@@ -135,7 +142,11 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
       case '/slow':
         return later(param('ms', 5000), () => article('en.html'));
       case '/trickle': {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        const xfo = url.searchParams.get('xfo');
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          ...(xfo ? { 'x-frame-options': xfo } : {}),
+        });
         res.write('<!DOCTYPE html><html><head><title>trickle</title></head><body>');
         return later(param('ms', 5000), () => res.end('<p>late</p></body></html>'));
       }
@@ -177,12 +188,20 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
         );
       case '/framing': {
         const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+        if (req.method === 'HEAD' && url.searchParams.has('head')) {
+          res.writeHead(param('head', 405), headers);
+          return res.end();
+        }
         const xfo = url.searchParams.get('xfo');
         const csp = url.searchParams.get('csp');
         if (xfo) headers['x-frame-options'] = xfo;
         if (csp) headers['content-security-policy'] = csp;
-        res.writeHead(200, headers);
-        return res.end(fs.readFileSync(path.join(siteDir, 'en.html')));
+        res.writeHead(param('status', 200), headers);
+        return res.end(
+          url.searchParams.has('status')
+            ? '<h1>Forbidden</h1>'
+            : fs.readFileSync(path.join(siteDir, 'en.html')),
+        );
       }
       case '/not-image.png':
         return html(200, '<html><body>not an image</body></html>');
@@ -200,6 +219,7 @@ export async function startFixtureSite(options: { port?: number } = {}): Promise
     url: (p) => origin + p,
     hits: (p) => counts.get(p) ?? 0,
     requests,
+    methods,
     maxInFlight: () => maxInFlight,
     close: () =>
       new Promise<void>((resolve) => {

@@ -26,7 +26,12 @@ if (cluster.isPrimary && settings.apiProcesses > 1) {
 
 async function serve(): Promise<void> {
   // Unless told otherwise, the article pipeline's workers run in this process.
-  const app = await buildServer(settings, { extensions: [inlineWorkers(pipeline)] }).catch((error: Error) => {
+  const app = await buildServer(settings, {
+    extensions: [inlineWorkers(pipeline)],
+    ...(pipeline.frameCheck.enabled
+      ? { framingChecks: { allowPrivate: pipeline.allowPrivate, delayMs: pipeline.frameCheck.delayMs } }
+      : {}),
+  }).catch((error: Error) => {
     // Typically the database: unreachable, refused, or a folder that cannot be written.
     console.error(`nodra-server: cannot start: ${error.message}`);
     process.exit(1);

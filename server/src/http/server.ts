@@ -13,6 +13,8 @@ import { ContentService } from '../content/content-service.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { registerFolderRoutes } from '../folders/folder-routes.ts';
 import { FolderService } from '../folders/folder-service.ts';
+import { FramingProbe } from '../pipeline/framing-probe.ts';
+import { GuardedFetcher } from '../pipeline/guarded-fetcher.ts';
 import { registerReaderRoutes } from '../reader/reader-routes.ts';
 import { ReaderService } from '../reader/reader-service.ts';
 import { registerStatRoutes } from '../stats/stat-routes.ts';
@@ -32,6 +34,8 @@ export interface ServerContext {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** The outbound fetcher of this process when it has one, so that every fetch shares its per-host cap. */
+  fetcher?: GuardedFetcher;
 }
 
 export interface ServerOptions {
@@ -42,6 +46,11 @@ export interface ServerOptions {
   onekey?: OneKeyVerifier;
   /** false turns request logging off; a stream receives the log lines instead of stdout (tests). */
   logger?: false | { stream: NodeJS.WritableStream };
+  /**
+   * Checks a saved page's framing headers before its crawl (off when absent). `allowPrivate` is the
+   * crawler's own switch for loopback and private addresses.
+   */
+  framingChecks?: { allowPrivate: boolean; delayMs: number };
   /** Installed after the API and the published content, before the built app: workers, for one. */
   extensions?: ReadonlyArray<(context: ServerContext) => Promise<void> | void>;
 }
@@ -99,6 +108,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     sessionIdleSeconds: settings.sessionIdleDays * 86_400,
   });
   installRateLimits(app, { db, clock, accounts, limits: settings.rateLimits });
+  const fetcher = options.framingChecks
+    ? new GuardedFetcher({ allowPrivate: options.framingChecks.allowPrivate })
+    : undefined;
+  const framing = fetcher
+    ? new FramingProbe({
+        db,
+        fetcher,
+        delayMs: options.framingChecks?.delayMs ?? 1000,
+        log: (line) => app.log.info(line),
+      })
+    : undefined;
+  // preClose runs before the database is closed in onClose.
+  if (framing) app.addHook('preClose', async () => framing.stop());
   const routes = new ApiRoutes(app, accounts);
   registerAccountRoutes(routes, accounts);
   registerReaderRoutes(
@@ -108,6 +130,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       clock,
       publicUrl: settings.publicUrl,
       crawlsInFlightPerMember: settings.crawlsInFlightPerMember,
+      ...(framing ? { onCrawlQueued: (articleId: number) => framing.request(articleId) } : {}),
     }),
   );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
@@ -116,7 +139,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerAgreementPages(app);
   registerContentRoutes(app, new ContentService({ db }));
 
-  for (const extension of options.extensions ?? []) await extension({ app, db, settings, clock });
+  for (const extension of options.extensions ?? [])
+    await extension({ app, db, settings, clock, ...(fetcher ? { fetcher } : {}) });
 
   if (fs.existsSync(settings.appDistDir)) await registerAppAssets(app, settings.appDistDir);
   return app;

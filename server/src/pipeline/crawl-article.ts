@@ -16,6 +16,11 @@ export interface CrawlDeps {
   retryDelaysMs?: readonly number[];
   imageLimits?: ImageLimits;
   signal?: AbortSignal;
+  /**
+   * Whether the page may be framed, from every answer the page's fetch receives (an error page's
+   * too), as soon as its headers are in: long before the article is cleaned and summarised.
+   */
+  onFraming?: (mayBeFramed: boolean) => void;
 }
 
 export const PAGE_MAX_BYTES = 8 * 1024 * 1024;
@@ -32,6 +37,7 @@ export async function fetchPage(url: string, deps: CrawlDeps): Promise<FetchResu
         maxBytes: PAGE_MAX_BYTES,
         allowMissingType: true,
         signal: deps.signal,
+        onResponse: (head) => deps.onFraming?.(mayBeFramed(head.headers)),
       });
       if (!result.contentType && !/^\s*</.test(result.body.subarray(0, 512).toString('latin1'))) {
         throw new FetchError('content-type', 'the page is not HTML');

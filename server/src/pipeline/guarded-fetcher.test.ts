@@ -241,6 +241,36 @@ describe('fetching from the fixture site (private addresses allowed)', () => {
     expect([error.kind, error.transient]).toEqual([kind, transient]);
   });
 
+  it("hands the final answer's headers to onResponse, an error page's too, never a redirect's", async () => {
+    const heads: Array<[string, number, unknown]> = [];
+    const denied = `/framing?xfo=DENY&status=403`;
+    const error = await failure(
+      fetcher().fetch(site.url(`/redirect?hops=2&to=${encodeURIComponent(denied)}`), {
+        ...PAGE,
+        onResponse: (head) => heads.push([head.url, head.status, head.headers['x-frame-options']]),
+      }),
+    );
+    expect([error.kind, error.status]).toEqual(['status', 403]);
+    expect(heads).toEqual([[site.url(denied), 403, 'DENY']]);
+  });
+
+  it('head() gives any final answer by HEAD, or by a GET that never waits for the body', async () => {
+    const missing = '/framing?xfo=SAMEORIGIN&status=404';
+    const head = await fetcher().head(site.url(`/redirect?to=${encodeURIComponent(missing)}`), {
+      method: 'HEAD',
+    });
+    expect([head.url, head.status, head.headers['x-frame-options']]).toEqual([
+      site.url(missing),
+      404,
+      'SAMEORIGIN',
+    ]);
+    expect(site.methods).toContain(`HEAD ${missing}`);
+    // The body comes 5 s after the headers, past the 2 s limit: only a GET that stops at the
+    // headers can succeed.
+    const early = await fetcher().head(site.url('/trickle?ms=5000&xfo=DENY'), { method: 'GET' });
+    expect([early.status, early.headers['x-frame-options']]).toEqual([200, 'DENY']);
+  });
+
   it('a closed port is a transient connect failure', async () => {
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));

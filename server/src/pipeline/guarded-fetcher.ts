@@ -61,7 +61,24 @@ export interface FetchResult {
   body: Buffer;
 }
 
+/** The status line and headers of an answer, before its body is read. */
+export interface ResponseHead {
+  /** Address that answered (after redirects). */
+  url: string;
+  status: number;
+  headers: http.IncomingHttpHeaders;
+}
+
 export interface FetchRequest {
+  /** "HEAD" asks for the headers alone; GET by default. */
+  method?: 'GET' | 'HEAD';
+  /**
+   * The final answer (never a redirect) as soon as its headers arrive, whatever its status or type:
+   * an error page's headers still say how the site treats frames.
+   */
+  onResponse?: (head: ResponseHead) => void;
+  /** Ends the request once the final answer's headers are in and resolves with an empty body, whatever the status. */
+  headersOnly?: boolean;
   /** Media types accepted (e.g. "text/html"); a type ending in "/" accepts a whole family. */
   accept: readonly string[];
   acceptHeader: string;
@@ -166,6 +183,26 @@ export class GuardedFetcher {
     }
   }
 
+  /**
+   * The final answer's status and headers after redirects, whatever the status, without reading a
+   * body: with "GET" the request is ended as soon as the headers are in. Every check and limit of
+   * `fetch` applies.
+   */
+  async head(
+    address: string,
+    options: { method: 'GET' | 'HEAD'; signal?: AbortSignal },
+  ): Promise<ResponseHead> {
+    const result = await this.fetch(address, {
+      method: options.method,
+      headersOnly: true,
+      accept: [],
+      acceptHeader: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+      maxBytes: 0,
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+    return { url: result.url, status: result.status, headers: result.headers };
+  }
+
   private async once(
     url: URL,
     request: FetchRequest,
@@ -199,7 +236,7 @@ export class GuardedFetcher {
         // With its own connection and no agent, Node would name even the default port in Host.
         defaultPort: target.tls ? 443 : 80,
         path: url.pathname + url.search,
-        method: 'GET',
+        method: request.method ?? 'GET',
         setHost: true,
         headers: {
           'user-agent': this.userAgent,
@@ -226,6 +263,14 @@ export class GuardedFetcher {
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
         if (status >= 300 && status < 400 && location) return settle(undefined, { redirect: location });
+        request.onResponse?.({ url: url.href, status, headers: res.headers });
+        const contentType = (res.headers['content-type'] ?? '').toLowerCase();
+        if (request.headersOnly) {
+          // Settling destroys the request: a GET's body is never downloaded.
+          return settle(undefined, {
+            result: { url: url.href, status, contentType, headers: res.headers, body: Buffer.alloc(0) },
+          });
+        }
         if (status < 200 || status >= 300) {
           return settle(
             new FetchError('status', `HTTP ${status}`, {
@@ -234,7 +279,6 @@ export class GuardedFetcher {
             }),
           );
         }
-        const contentType = (res.headers['content-type'] ?? '').toLowerCase();
         const mediaType = contentType.split(';')[0]?.trim() ?? '';
         const typeOk = mediaType
           ? request.accept.some((t) => (t.endsWith('/') ? mediaType.startsWith(t) : mediaType === t))

@@ -6,13 +6,14 @@ import { PipelineWorker } from './pipeline-worker.ts';
 
 /** Pipeline workers as the settings describe them, for the server process or a worker process alone. */
 export function createWorker(
-  context: { db: Db; settings: Pick<Settings, 'publicUrl'> },
+  context: { db: Db; settings: Pick<Settings, 'publicUrl'>; fetcher?: GuardedFetcher },
   pipeline: PipelineSettings,
   log: (line: string) => void,
 ): PipelineWorker {
   return new PipelineWorker({
     db: context.db,
-    fetcher: new GuardedFetcher({ allowPrivate: pipeline.allowPrivate }),
+    // The server's own fetcher when it has one: its framing checks and the crawl share the per-host cap.
+    fetcher: context.fetcher ?? new GuardedFetcher({ allowPrivate: pipeline.allowPrivate }),
     summarizer: createSummarizer(pipeline),
     publicUrl: context.settings.publicUrl,
     concurrency: pipeline.concurrency,

@@ -15,6 +15,11 @@ export interface PipelineSettings {
   retryDelaysMs: number[];
   /** Cleaning threads of one process, the time one page may take in one, and the page limits. */
   cleaning: { threads: number; timeoutMs: number; limits: PageShapeLimits };
+  /**
+   * The check of a saved page's framing headers made by the API process before the crawl, and the
+   * pause after the save before it is made.
+   */
+  frameCheck: { enabled: boolean; delayMs: number };
   summarizer: 'extractive' | 'openai';
   llm: { baseUrl: string; model: string; apiKey: string; timeoutMs: number };
 }
@@ -36,6 +41,9 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
   if (summarizer === 'openai' && (!llm.baseUrl || !llm.model)) {
     throw new Error('NODRA_SUMMARIZER=openai needs NODRA_LLM_BASE_URL and NODRA_LLM_MODEL');
   }
+  const frameCheck = env.NODRA_FRAME_CHECK || 'on';
+  if (frameCheck !== 'on' && frameCheck !== 'off')
+    throw new Error(`NODRA_FRAME_CHECK must be on or off, got "${frameCheck}"`);
   const backoff = positive(env, 'NODRA_CRAWL_RETRY_BACKOFF_MS', 2000);
   const concurrency = positive(env, 'NODRA_WORKER_CONCURRENCY', 4);
   return {
@@ -52,6 +60,10 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
     allowPrivate: env.NODRA_CRAWL_ALLOW_PRIVATE === '1',
     leaseSeconds: positive(env, 'NODRA_WORKER_LEASE_SECONDS', 60),
     retryDelaysMs: [backoff, backoff * 3],
+    frameCheck: {
+      enabled: frameCheck === 'on',
+      delayMs: wholeNumber(env, 'NODRA_FRAME_CHECK_DELAY_MS', 1000),
+    },
     summarizer,
     llm,
   };
@@ -68,5 +80,13 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
 }

@@ -133,11 +133,71 @@ export class PipelineStore {
       .execute();
   }
 
-  async markFailed(articleId: number, status: 2 | 4, reason: string, now: number): Promise<void> {
+  /**
+   * Ends an article as failed. `unanswered` says the crawl never got an answer from the site: what
+   * an earlier answer said about framing no longer describes a page that cannot be reached.
+   */
+  async markFailed(
+    articleId: number,
+    status: 2 | 4,
+    reason: string,
+    now: number,
+    options: { unanswered?: boolean } = {},
+  ): Promise<void> {
     await this.#db.kysely
       .updateTable('articles')
-      .set({ status, last_error: withoutControls(reason).slice(0, 500), updated_at: now })
+      .set({
+        status,
+        last_error: withoutControls(reason).slice(0, 500),
+        ...(options.unanswered ? { may_be_framed: null } : {}),
+        updated_at: now,
+      })
       .where('id', '=', articleId)
+      .execute();
+  }
+
+  /**
+   * What the page's headers said about framing, written while the crawl goes on. The update time
+   * stays: the app estimates a pending article's progress from it.
+   */
+  async recordFraming(articleId: number, mayBeFramed: boolean): Promise<void> {
+    await this.#db.kysely
+      .updateTable('articles')
+      .set({ may_be_framed: mayBeFramed ? 1 : 0 })
+      .where('id', '=', articleId)
+      .execute();
+  }
+
+  /**
+   * The page a framing check should look at: only while the article waits for a crawl that has not
+   * started (a running crawl reports the headers itself), with the flag as it stands now.
+   */
+  async framingCheckTarget(
+    articleId: number,
+  ): Promise<{ url: string; mayBeFramed: number | null } | undefined> {
+    const row = await this.#db.kysely
+      .selectFrom('articles as a')
+      .innerJoin('jobs as j', 'j.article_id', 'a.id')
+      .select(['a.source_url', 'a.may_be_framed'])
+      .where('a.id', '=', articleId)
+      .where('a.status', '=', ArticleStatus.pending)
+      .where('j.kind', '=', 'crawl')
+      .where('j.state', '=', 'queued')
+      .executeTakeFirst();
+    return row ? { url: row.source_url, mayBeFramed: row.may_be_framed } : undefined;
+  }
+
+  /**
+   * A framing check's answer, kept only if nothing wrote the flag since the check read it and the
+   * article still waits: a crawl's own answer is the better word on the page.
+   */
+  async recordCheckedFraming(articleId: number, mayBeFramed: boolean, before: number | null): Promise<void> {
+    await this.#db.kysely
+      .updateTable('articles')
+      .set({ may_be_framed: mayBeFramed ? 1 : 0 })
+      .where('id', '=', articleId)
+      .where('status', '=', ArticleStatus.pending)
+      .where('may_be_framed', before === null ? 'is' : '=', before)
       .execute();
   }
 }

@@ -180,6 +180,18 @@ export class PipelineWorker {
       await jobs.finish(job.id, this.owner, 'failed', this.o.now(), 'too many attempts');
       return;
     }
+    // Framing flags are written as the answers come, one after another, so the last answer's word
+    // stands; the crawl's end waits for them.
+    let answered = false;
+    let framingWrites = Promise.resolve();
+    const onFraming = (mayBeFramed: boolean) => {
+      answered = true;
+      framingWrites = framingWrites
+        .then(() => this.store.recordFraming(article.id, mayBeFramed))
+        .catch((error: unknown) =>
+          this.o.log(`pipeline: framing of article ${article.id} not saved: ${(error as Error).message}`),
+        );
+    };
     try {
       if (job.kind === 'crawl') {
         const outcome = await crawlArticle(article.sourceUrl, {
@@ -189,7 +201,9 @@ export class PipelineWorker {
           retryDelaysMs: this.o.retryDelaysMs,
           imageLimits: this.o.imageLimits,
           signal,
+          onFraming,
         });
+        await framingWrites;
         if (!(await this.stillHeld(job))) return;
         await this.store.saveCrawl(article.id, outcome, this.o.now());
       } else {
@@ -207,8 +221,11 @@ export class PipelineWorker {
       }
       const reason = describe(error);
       this.o.log(`pipeline: ${job.kind} of article ${article.id} failed: ${reason}`);
+      await framingWrites;
       if (!(await this.stillHeld(job))) return;
-      await this.store.markFailed(article.id, failStatus, reason, now);
+      await this.store.markFailed(article.id, failStatus, reason, now, {
+        unanswered: job.kind === 'crawl' && !answered,
+      });
       await jobs.finish(job.id, this.owner, 'failed', now, reason);
     }
   }

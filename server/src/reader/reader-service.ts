@@ -35,12 +35,21 @@ export class ReaderService {
   readonly #clock: Clock;
   readonly #publicUrl: string;
   readonly #crawlsInFlight: number;
+  readonly #onCrawlQueued: ((articleId: number) => void) | undefined;
   readonly docs: DocumentRepository;
   readonly folders: FolderRepository;
   readonly titles: TitleSearchRepository;
 
-  constructor(deps: { db: Db; clock: Clock; publicUrl: string; crawlsInFlightPerMember?: number }) {
+  constructor(deps: {
+    db: Db;
+    clock: Clock;
+    publicUrl: string;
+    crawlsInFlightPerMember?: number;
+    /** Told of each article whose crawl was just queued (a save, a re-parse); must return at once. */
+    onCrawlQueued?: (articleId: number) => void;
+  }) {
     this.#db = deps.db;
+    this.#onCrawlQueued = deps.onCrawlQueued;
     // Uncapped unless told: the server passes its setting; tools and benchmarks save in bulk.
     this.#crawlsInFlight = deps.crawlsInFlightPerMember ?? Number.POSITIVE_INFINITY;
     this.#clock = deps.clock;
@@ -165,6 +174,7 @@ export class ReaderService {
         await JobRepository.enqueue(trx, created.article.id, 'crawl', now);
         return created;
       });
+      this.#onCrawlQueued?.(article.id);
       const folderCount = folder ? ((await this.folders.docCounts([folder.id])).get(folder.id) ?? 0) : 0;
       return {
         doc: documentJson(doc, article),
@@ -294,6 +304,7 @@ export class ReaderService {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.pending, now);
       await JobRepository.enqueue(trx, article.id, 'crawl', now);
     });
+    this.#onCrawlQueued?.(article.id);
   }
 
   /** Writes the summary again; the article must have been fetched. */

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
 import { ContentService } from '../../src/content/content-service.ts';
@@ -7,6 +8,15 @@ import { PipelineWorker } from '../../src/pipeline/pipeline-worker.ts';
 import { type ArticleRow, articleJson } from '../../src/reader/reader-json.ts';
 import { enginesUnderTest } from '../support/engines.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
 
 let site: FixtureSite;
 beforeAll(async () => {
@@ -86,6 +96,67 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
       expect(json.may_be_framed).toBe(0);
     } finally {
       await worker.stop();
+      await harness.close();
+    }
+  });
+
+  it('takes the framing flag from whatever answer the crawl gets, as soon as its headers are in', async () => {
+    const harness = await pipelineDb(() => engine.open());
+    const worker = new PipelineWorker({
+      db: harness.db,
+      fetcher: new GuardedFetcher({ allowPrivate: true, totalTimeoutMs: 15_000 }),
+      summarizer: new ExtractiveSummarizer(),
+      publicUrl: 'http://reader.test',
+      concurrency: 4,
+      pollMs: 20,
+      retryDelaysMs: [],
+      owner: 'framing-answers',
+    });
+    try {
+      const closed = await closedPort();
+      const cases = [
+        // An error page refuses too; a redirect's own headers say nothing, its final answer does.
+        { path: '/framing?xfo=DENY&status=403', failed: true, flag: 0 },
+        {
+          path: `/redirect?hops=2&to=${encodeURIComponent('/framing?xfo=SAMEORIGIN')}`,
+          failed: false,
+          flag: 0,
+        },
+        { path: '/framing?xfo=DENY&status=200', failed: true, flag: 0 },
+        // No answer at all: what an earlier crawl saw is dropped.
+        { url: `http://127.0.0.1:${closed}/gone`, failed: true, flag: null, earlier: 1 },
+      ];
+      const ids: number[] = [];
+      for (const c of cases) {
+        const id = await harness.save(c.url ?? site.url(c.path ?? ''));
+        if (c.earlier !== undefined)
+          await harness.db.kysely
+            .updateTable('articles')
+            .set({ may_be_framed: c.earlier })
+            .where('id', '=', id)
+            .execute();
+        ids.push(id);
+      }
+      // Headers now, the body five seconds later: the flag is there while the page is still coming.
+      const trickling = await harness.save(site.url('/trickle?ms=5000&xfo=DENY'));
+      worker.start();
+      const seen = await waitFor(async () => {
+        const row = await harness.article(trickling);
+        return row.may_be_framed === null ? undefined : row;
+      });
+      expect([seen.status, seen.may_be_framed]).toEqual([0, 0]);
+      for (const id of ids) {
+        await waitFor(async () => (Number((await harness.article(id)).status) >= 1 ? true : undefined));
+      }
+      const outcomes = await Promise.all(
+        ids.map(async (id) => {
+          const row = await harness.article(id);
+          return { failed: row.status === 2, flag: row.may_be_framed };
+        }),
+      );
+      expect(outcomes).toEqual(cases.map((c) => ({ failed: c.failed, flag: c.flag })));
+    } finally {
+      await worker.stop(0);
       await harness.close();
     }
   });

@@ -4,7 +4,7 @@ import { fakeVerifier } from '../../src/accounts/onekey-verifier.ts';
 import type { SmsSender } from '../../src/accounts/sms-sender.ts';
 import { readSettings } from '../../src/config/settings.ts';
 import { type Db, openDatabase } from '../../src/db/database.ts';
-import { buildServer } from '../../src/http/server.ts';
+import { buildServer, type ServerOptions } from '../../src/http/server.ts';
 import type { EngineUnderTest } from './engines.ts';
 
 export interface Envelope {
@@ -61,10 +61,14 @@ const GENEROUS_LIMITS = {
   NODRA_CRAWL_MEMBER_IN_FLIGHT: '100000',
 };
 
-/** `env` adds or overrides settings (a limit under test, say). */
+/**
+ * `env` adds or overrides settings (a limit under test, say); `framingChecks` turns on the check of
+ * saved pages' framing headers (off otherwise, so that no test reaches out for the links it saves).
+ */
 export async function startApi(
   engine: EngineUnderTest,
   env: Record<string, string> = {},
+  serverOptions: Pick<ServerOptions, 'framingChecks'> = {},
 ): Promise<ApiUnderTest> {
   const options = await engine.freshOptions();
   const db = await openDatabase(options);
@@ -96,6 +100,7 @@ export async function startApi(
     sms: sender,
     onekey: fakeVerifier,
     logger: false,
+    ...serverOptions,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
