@@ -8,7 +8,7 @@ import {
   type ArticleDetailState,
   summaryRegionApplies,
 } from './article-detail-controller.ts';
-import { ArticleWebView } from './article-web-view.tsx';
+import { ArticleWebView, crawlGotNoAnswer } from './article-web-view.tsx';
 import { BOTTOM_BAR_HEIGHT } from './detail-bars-rules.ts';
 import { ErrorRetry } from './error-retry.tsx';
 
@@ -73,7 +73,11 @@ export function ArticleDetailBody({
     const url = article?.sourceUrl || doc.url || '';
     return url ? (
       <div style={{ position: 'absolute', inset: `${topBar}px 0 0` }}>
-        <ArticleWebView url={url} mayBeFramed={article?.mayBeFramed ?? null} />
+        <ArticleWebView
+          url={url}
+          mayBeFramed={article?.mayBeFramed ?? null}
+          unreachable={crawlGotNoAnswer(article)}
+        />
       </div>
     ) : (
       <CentredText top={topBar} text="源网页地址不可用" color={colors.colorCT3} />

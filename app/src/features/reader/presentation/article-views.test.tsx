@@ -5,10 +5,10 @@ import {
   installTestingPlatform,
   type TestingPlatform,
 } from '../../../platform/testing/install-testing-platform.ts';
-import { ReaderDocExt } from '../domain/index.ts';
+import { ArticleStatus, ReaderDocExt, WebArticle } from '../domain/index.ts';
 import { ArticleDetailController } from './article-detail-controller.ts';
 import { ArticleDetailPage, swipeBackEdgeFor } from './article-detail-page.tsx';
-import { ArticleWebView, isHttpOrHttpsUrl } from './article-web-view.tsx';
+import { ArticleWebView, crawlGotNoAnswer, isHttpOrHttpsUrl } from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
 let platform: TestingPlatform;
@@ -63,6 +63,38 @@ describe('ArticleWebView', () => {
     fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
     await waitFor(() => expect(platform.urlLauncher.launched).toEqual(['https://e.org/a']));
     log.mockRestore();
+  });
+
+  it('takes up the flag when a later answer brings it: the frame gives way to the panel', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { rerender } = render(<ArticleWebView url="https://e.org/a" mayBeFramed={null} />);
+    expect(platform.webView.opened.map((o) => o.mayBeFramed)).toEqual([null]);
+    rerender(<ArticleWebView url="https://e.org/a" mayBeFramed={false} />);
+    expect(await screen.findByText('该网站不允许在应用内打开')).toBeTruthy();
+    expect(platform.webView.opened.map((o) => o.mayBeFramed)).toEqual([null, false]);
+    log.mockRestore();
+  });
+
+  it('a page the server could not reach starts on the load failure, no frame; "重试" tries the frame anyway', async () => {
+    render(<ArticleWebView url="https://e.org/a" unreachable />);
+    expect(screen.getByText('加载失败：无法连接到该网页')).toBeTruthy();
+    expect(platform.webView.opened).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+    await waitFor(() => expect(platform.urlLauncher.launched).toEqual(['https://e.org/a']));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(platform.webView.opened).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it.each([
+    [ArticleStatus.crawlError, undefined, true],
+    [ArticleStatus.crawlError, false, false],
+    [ArticleStatus.pending, undefined, false],
+    [ArticleStatus.generated, undefined, false],
+  ])('status %o with flag %s: the crawl got no answer is %s', (status, mayBeFramed, expected) => {
+    expect(
+      crawlGotNoAnswer(new WebArticle({ status, ...(mayBeFramed === undefined ? {} : { mayBeFramed }) })),
+    ).toBe(expected);
   });
 
   it('refuses another scheme with its error and "重试", and shows the empty state without an address', () => {

@@ -3,10 +3,21 @@ import { InAppWebView } from '../../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
+import { ArticleStatus, type WebArticle } from '../domain/index.ts';
 import { UrlLauncher } from './article/url-launcher.ts';
 import { ErrorRetry } from './error-retry.tsx';
 
 export { isHttpOrHttpsUrl };
+
+const UNREACHABLE_TEXT = '无法连接到该网页';
+
+/**
+ * Whether the server's crawl of the page got no answer at all: the crawl failed and left no framing
+ * flag, which every answer it receives (an error page's too) would have set.
+ */
+export function crawlGotNoAnswer(article: WebArticle | undefined): boolean {
+  return article?.status === ArticleStatus.crawlError && article.mayBeFramed === undefined;
+}
 
 /**
  * The original web page inside the detail page. The page may run its scripts but can neither reach
@@ -15,10 +26,17 @@ export { isHttpOrHttpsUrl };
 export function ArticleWebView({
   url,
   mayBeFramed = null,
+  unreachable = false,
 }: {
   url: string;
   /** The server's word on whether the page allows framing; null while it gives none. */
   mayBeFramed?: boolean | null;
+  /**
+   * The server tried the page and got no answer at all. A frame could only break, and the browser
+   * would not say why, so the view starts on the load failure; "重试" tries the frame all the same
+   * (this phone may reach what the server could not).
+   */
+  unreachable?: boolean;
 }) {
   const colors = useAppColors();
   const allowed = isHttpOrHttpsUrl(url);
@@ -28,6 +46,9 @@ export function ArticleWebView({
   // The address (and flag) whose page refused to be framed; a new one is tried afresh.
   const framingKey = `${url}|${String(mayBeFramed)}`;
   const [refusedFor, setRefusedFor] = useState<string | undefined>();
+  // The address the user chose to try in a frame although the server could not reach it.
+  const [triedAnywayFor, setTriedAnywayFor] = useState<string | undefined>();
+  const heldBack = unreachable && triedAnywayFor !== url;
   // A refused address is an error from the start; "重试" checks it again (and refuses again).
   useEffect(() => {
     if (url && !allowed) console.debug(`WebView blocked non-http(s): ${url}`);
@@ -40,6 +61,7 @@ export function ArticleWebView({
     }
     setErrorText(undefined);
     setLoading(true);
+    setTriedAnywayFor(url);
     setAttempt((n) => n + 1);
   }, [allowed, url]);
 
@@ -151,10 +173,18 @@ export function ArticleWebView({
     );
   }
 
-  const shownError = allowed ? errorText : '仅支持 http/https 网页链接';
+  const shownError = !allowed
+    ? '仅支持 http/https 网页链接'
+    : heldBack
+      ? `加载失败：${UNREACHABLE_TEXT}`
+      : errorText;
   if (shownError) {
     return (
-      <div style={{ ...centred, color: colors.colorCT1 }} data-testid="article-web-view" data-state="error">
+      <div
+        style={{ ...centred, color: colors.colorCT1 }}
+        data-testid="article-web-view"
+        data-state={allowed && heldBack ? 'unreachable' : 'error'}
+      >
         <ErrorRetry text={shownError} onRetry={retry} />
         {allowed && browserButton}
       </div>

@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+import { snapBoth } from '../support/app.ts';
+import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { callApi, saveLink, startLoggedIn } from '../support/session.ts';
+import { startTestServer, type TestServer } from '../support/test-server.ts';
+
+/**
+ * The original-page view of an article that has not been crawled. This file runs its own server with
+ * the workers off, so every article stays pending; what the server knows of a page's framing comes
+ * from the check it makes when the link is saved.
+ */
+
+let server: TestServer;
+let site: FixtureSite;
+const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
+
+test.beforeAll(async () => {
+  site = await startFixtureSite();
+  server = await startTestServer({ NODRA_WORKER: 'off', NODRA_FRAME_CHECK: 'on' });
+  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
+  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
+});
+
+test.afterAll(async () => {
+  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
+  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
+  await server?.stop();
+  await site?.close();
+});
+
+interface StatusJson {
+  doc: Array<{ article?: { status?: number; may_be_framed?: number } }>;
+}
+
+test('a pending article of a page that refuses framing opens on the panel, never a frame', async ({
+  page,
+}) => {
+  // Every frame the page ever gets is counted, however briefly it stays.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __framesSeen: string[] }).__framesSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLIFrameElement) seen.push(node.src);
+          else if (node instanceof Element) for (const f of node.querySelectorAll('iframe')) seen.push(f.src);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const session = (await startLoggedIn(page))();
+  const url = site.url('/framing?xfo=DENY');
+  const id = await saveLink(page, session, url);
+  // Nothing crawls here: the flag can only come from the check made at the save.
+  await expect
+    .poll(async () => {
+      const data = await callApi<StatusJson>(page, session, '/reader/doc/status_get', { ids: [id] });
+      return [data.doc[0]?.article?.status, data.doc[0]?.article?.may_be_framed];
+    })
+    .toEqual([0, 0]);
+  expect(site.methods).toContain('HEAD /framing?xfo=DENY');
+
+  await page.reload();
+  await page.locator(`.nr-article-card[data-doc-id="${id}"]`).first().click();
+  const detail = page.getByTestId('article-detail-page');
+  await expect(detail).toHaveAttribute('data-view-mode', 'sourceWeb');
+  const view = page.getByTestId('article-web-view');
+  await expect(view).toHaveAttribute('data-state', 'framing-refused');
+  await expect(view).toContainText('该网站不允许在应用内打开');
+  await expect(page.getByText('正在清理广告')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __framesSeen: string[] }).__framesSeen)).toEqual(
+    [],
+  );
+  await snapBoth(page, 'original-page-pending-refused');
+  const popup = page.waitForEvent('popup');
+  await view.getByRole('button', { name: '在浏览器中打开' }).click();
+  expect((await popup).url()).toBe(url);
+});
