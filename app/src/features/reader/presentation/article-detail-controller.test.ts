@@ -193,6 +193,30 @@ describe('parse status', () => {
     expect(t.deps.toast).not.toHaveBeenCalled();
   });
 
+  it('polls take the framing flag as the server now knows it: brought while pending, dropped by a crawl that reached nothing', async () => {
+    const pending = docWith({ status: ArticleStatus.pending }, reading);
+    const t = harness(pending);
+    const controller = new ArticleDetailController(7, pending, t.deps);
+    await controller.loadDocDetail();
+    const flags: Array<boolean | undefined> = [controller.value.doc?.article?.mayBeFramed];
+    // Status answers are light: no published address, for one.
+    const light = (fields: ConstructorParameters<typeof WebArticle>[0]) =>
+      new ReaderDocExt({ id: 7, read: reading, article: new WebArticle({ id: 70, ...fields }) });
+    t.statuses.push(light({ status: ArticleStatus.pending, mayBeFramed: true }));
+    t.statuses.push(light({ status: ArticleStatus.crawlError }));
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    flags.push(controller.value.doc?.article?.mayBeFramed);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    flags.push(controller.value.doc?.article?.mayBeFramed);
+    expect(flags).toEqual([undefined, true, undefined]);
+    expect(controller.value).toMatchObject({
+      viewMode: 'sourceWeb',
+      failureStatus: ArticleStatus.crawlError,
+    });
+    // The rest of what the light status answer leaves out is kept.
+    expect(controller.value.doc?.article?.contentHtmlMobile).toBe('https://s/content/k');
+  });
+
   it('changes nothing once disposed, even when a poll answers late', async () => {
     const pending = docWith({ status: ArticleStatus.pending }, reading);
     const t = harness(pending);

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../../core/state/index.ts';
-import { ArticleStatus, type ReaderDocExt, ReaderDocReadStatus, type WebArticle } from '../domain/index.ts';
+import { ArticleStatus, type ReaderDocExt, ReaderDocReadStatus, WebArticle } from '../domain/index.ts';
 
 /**
  * The rules of the article detail page, apart from its drawing: loading cache-first, marking as
@@ -419,9 +419,11 @@ export class ArticleDetailController {
 /** The page's copy with the status answer laid over it (the answer may omit the article's body). */
 function mergeStatus(current: ReaderDocExt, next: ReaderDocExt): ReaderDocExt {
   // copyWith lays only the present fields over, so what the answer leaves out stays as it was.
+  // The framing flag is the exception: an answer without it says the server no longer knows (its
+  // crawl reached nothing), and an old "may be framed" would put a frame that cannot load on screen.
   const article =
     current.article && next.article
-      ? current.article.copyWith(next.article)
+      ? new WebArticle({ ...current.article.copyWith(next.article), mayBeFramed: next.article.mayBeFramed })
       : (next.article ?? current.article);
   return current.copyWith({ ...next, article });
 }
