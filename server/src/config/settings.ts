@@ -39,6 +39,8 @@ export interface Settings {
   rateLimits: RateLimitSettings;
   /** Links of one member that may wait for their crawl at once. */
   crawlsInFlightPerMember: number;
+  /** Megabytes of status-poll answers one API process keeps as bytes. */
+  statusCacheMb: number;
   onekeyProvider: OneKeyProviderName;
   /**
    * Whether to believe X-Forwarded-For: false, true, or a comma list of the proxies' addresses.
@@ -99,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'NODRA_CRAWL_MEMBER_IN_FLIGHT',
       20,
     ),
+    statusCacheMb: positiveInt(env.NODRA_STATUS_CACHE_MB, 'NODRA_STATUS_CACHE_MB', 16),
     trustProxy: parseTrustProxy(env.NODRA_TRUST_PROXY),
     onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
     apiProcesses: positiveInt(

@@ -32,6 +32,8 @@ export interface MembersTable {
   created_at: number;
   updated_at: number;
   last_login_at: Defaulted<number>;
+  /** Raised with every change to what the member's status poll answers. */
+  reader_changes: Defaulted<number>;
 }
 
 export interface SessionsTable {

@@ -116,8 +116,14 @@ export class FolderRepository {
       .executeTakeFirstOrThrow();
   }
 
-  async rename(memberId: number, folderId: number, name: string, now: number): Promise<void> {
-    await this.#db.kysely
+  async rename(
+    memberId: number,
+    folderId: number,
+    name: string,
+    now: number,
+    exec: Executor = this.#db.kysely,
+  ): Promise<void> {
+    await exec
       .updateTable('folders')
       .set({ name, updated_at: now })
       .where('member_id', '=', memberId)

@@ -2,6 +2,7 @@ import { type Clock, seconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError, ErrorCode, notFound } from '../http/envelope.ts';
 import { DocumentRepository } from '../reader/document-repository.ts';
+import { ReaderChangesRepository } from '../reader/reader-changes-repository.ts';
 import { folderJson, pageOf } from '../reader/reader-json.ts';
 import { FolderRepository } from './folder-repository.ts';
 
@@ -46,6 +47,7 @@ export class FolderService {
           const owned = await this.#docs.findOwned(memberId, unique, trx);
           if (owned.length !== unique.length) throw notFound('文档');
           await this.#docs.moveTo(trx, memberId, unique, created.id, now);
+          await ReaderChangesRepository.raise(trx, memberId);
         }
         return created;
       });
@@ -67,7 +69,11 @@ export class FolderService {
     const other = await this.folders.findByName(memberId, name);
     if (other) throw taken();
     try {
-      await this.folders.rename(memberId, folderId, name, seconds(this.#clock));
+      // Polls show each document's folder by name.
+      await this.#db.kysely.transaction().execute(async (trx) => {
+        await this.folders.rename(memberId, folderId, name, seconds(this.#clock), trx);
+        await ReaderChangesRepository.raise(trx, memberId);
+      });
     } catch (error) {
       if (await this.folders.findByName(memberId, name)) throw taken();
       throw error;
@@ -84,6 +90,7 @@ export class FolderService {
       if (task === 'del') await this.#docs.binFolderDocs(trx, memberId, folderId, now);
       await this.#docs.takeOutOfFolder(trx, memberId, folderId, now);
       await this.folders.remove(trx, memberId, folderId);
+      await ReaderChangesRepository.raise(trx, memberId);
     });
   }
 

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import type { AccountService, Caller } from '../accounts/account-service.ts';
+import type { AnswerCache, KeptAnswer } from './answer-cache.ts';
+import { COMPRESSION, chooseEncoding } from './answer-encoding.ts';
 import { addressKey } from './client-address.ts';
 import { ApiError, ErrorCode, success } from './envelope.ts';
 import type { BodySchema, CommonBody } from './validation.ts';
@@ -14,6 +16,15 @@ export interface CallInfo {
 }
 
 type Handler<S extends BodySchema, C> = (body: Static<S>, caller: C, info: CallInfo) => Promise<unknown>;
+
+/** Where a path's answers are kept, and what each one is kept under. */
+export interface KeptAnswers<S extends BodySchema> {
+  cache: AnswerCache;
+  /** Must name the caller's member and everything in the body the answer depends on. */
+  key(body: Static<S>, caller: Caller): string;
+  /** The version of the data the answer is made from, as the session check read it. */
+  version(caller: Caller): number;
+}
 
 /** Registers the API paths of one area: every path is a POST whose body is checked against its schema. */
 export class ApiRoutes {
@@ -31,6 +42,33 @@ export class ApiRoutes {
       const caller = await this.#caller(body);
       if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
       return handler(body, caller, info(request, body));
+    });
+  }
+
+  /**
+   * A signed-in path whose successful answers are kept as bytes, compressed once per encoding, and
+   * sent again while the caller's version is unchanged. The session is checked on every call all
+   * the same, so a logged-out token is refused at once. The version is read before the answer is
+   * made, so an answer can only be newer than the version it is kept under, never older.
+   */
+  authedKept<S extends BodySchema>(
+    path: string,
+    schema: S,
+    kept: KeptAnswers<S>,
+    handler: Handler<S, Caller>,
+  ) {
+    this.#app.post(`/app${path}`, { schema: { body: schema } }, async (request, reply) => {
+      const body = request.body as Static<S>;
+      const caller = await this.#caller(body);
+      if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
+      const key = kept.key(body, caller);
+      const version = kept.version(caller);
+      let answer = kept.cache.get(key, version);
+      if (!answer) {
+        const json = Buffer.from(JSON.stringify(success(await handler(body, caller, info(request, body)))));
+        answer = kept.cache.put(key, version, json);
+      }
+      return sendKept(kept.cache, answer, request, reply);
     });
   }
 
@@ -57,6 +95,21 @@ export class ApiRoutes {
   async #caller(body: CommonBody): Promise<Caller | undefined> {
     return this.#accounts.authenticate(body.mid, body.token);
   }
+}
+
+/** The kept bytes in the encoding the client accepts, as the compression plugin would have chosen it. */
+function sendKept(cache: AnswerCache, answer: KeptAnswer, request: FastifyRequest, reply: FastifyReply) {
+  reply.type('application/json; charset=utf-8');
+  const encoding =
+    answer.json.length < COMPRESSION.threshold
+      ? undefined
+      : chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(answer.json);
+  // Marked as encoded, the bytes pass the compression plugin untouched.
+  return reply
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', encoding)
+    .send(cache.encoded(answer, encoding));
 }
 
 function info(request: FastifyRequest, body: CommonBody): CallInfo {

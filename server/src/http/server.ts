@@ -20,6 +20,8 @@ import { ReaderService } from '../reader/reader-service.ts';
 import { registerStatRoutes } from '../stats/stat-routes.ts';
 import { StatService } from '../stats/stat-service.ts';
 import { registerAgreementPages } from './agreement-pages.ts';
+import { AnswerCache } from './answer-cache.ts';
+import { COMPRESSION } from './answer-encoding.ts';
 import { ApiRoutes } from './api-route.ts';
 import { registerAppAssets } from './app-assets.ts';
 import { installAppShellPolicy } from './app-shell-policy.ts';
@@ -86,12 +88,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // compressed when the client accepts it; brotli at a low level costs about what gzip does.
   // Answers up to 256 KB are compressed in one call on the process's own thread: every core runs an
   // API process of its own, and a zlib stream per answer cost more than the compression itself.
-  // gzip at level 3 (zlib's fast matcher) compresses a 19 KB status answer in half the CPU time of
-  // the default level 6, for 8 % more bytes (1,144 against 1,062).
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: COMPRESSION.threshold,
     syncThreshold: 256 * 1024,
-    zlibOptions: { level: 3 },
+    zlibOptions: COMPRESSION.zlibOptions,
+    brotliOptions: COMPRESSION.brotliOptions,
   });
   // API answers carry sessions and private records: never kept by a cache on the way.
   app.addHook('onSend', async (request, reply) => {
@@ -132,6 +133,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       crawlsInFlightPerMember: settings.crawlsInFlightPerMember,
       ...(framing ? { onCrawlQueued: (articleId: number) => framing.request(articleId) } : {}),
     }),
+    new AnswerCache(settings.statusCacheMb * 1024 * 1024),
   );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
   registerStatRoutes(routes, new StatService({ db, clock }));

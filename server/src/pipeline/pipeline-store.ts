@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { JobRepository } from '../db/job-repository.ts';
+import { ReaderChangesRepository } from '../reader/reader-changes-repository.ts';
 import { ArticleStatus } from '../reader/reader-json.ts';
 import type { StoredImage } from './article-images.ts';
 import type { Summary } from './summarizer.ts';
@@ -114,23 +115,27 @@ export class PipelineStore {
       if (!outcome.tooShort) {
         await JobRepository.enqueue(trx, articleId, 'summarize', now);
       }
+      await ReaderChangesRepository.raiseForArticle(trx, articleId);
     });
   }
 
   async saveSummary(articleId: number, summary: Summary, now: number): Promise<void> {
-    await this.#db.kysely
-      .updateTable('articles')
-      .set({
-        status: ArticleStatus.generated,
-        // A summary service's answer is outside text too.
-        abstract: withoutControls(summary.abstract),
-        abstract_lite: singleLine(summary.abstractLite, FIELD_LIMITS.title),
-        show_abstract: 1,
-        last_error: null,
-        updated_at: now,
-      })
-      .where('id', '=', articleId)
-      .execute();
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('articles')
+        .set({
+          status: ArticleStatus.generated,
+          // A summary service's answer is outside text too.
+          abstract: withoutControls(summary.abstract),
+          abstract_lite: singleLine(summary.abstractLite, FIELD_LIMITS.title),
+          show_abstract: 1,
+          last_error: null,
+          updated_at: now,
+        })
+        .where('id', '=', articleId)
+        .execute();
+      await ReaderChangesRepository.raiseForArticle(trx, articleId);
+    });
   }
 
   /**
@@ -144,16 +149,19 @@ export class PipelineStore {
     now: number,
     options: { unanswered?: boolean } = {},
   ): Promise<void> {
-    await this.#db.kysely
-      .updateTable('articles')
-      .set({
-        status,
-        last_error: withoutControls(reason).slice(0, 500),
-        ...(options.unanswered ? { may_be_framed: null } : {}),
-        updated_at: now,
-      })
-      .where('id', '=', articleId)
-      .execute();
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('articles')
+        .set({
+          status,
+          last_error: withoutControls(reason).slice(0, 500),
+          ...(options.unanswered ? { may_be_framed: null } : {}),
+          updated_at: now,
+        })
+        .where('id', '=', articleId)
+        .execute();
+      await ReaderChangesRepository.raiseForArticle(trx, articleId);
+    });
   }
 
   /**
@@ -161,11 +169,15 @@ export class PipelineStore {
    * stays: the app estimates a pending article's progress from it.
    */
   async recordFraming(articleId: number, mayBeFramed: boolean): Promise<void> {
-    await this.#db.kysely
-      .updateTable('articles')
-      .set({ may_be_framed: mayBeFramed ? 1 : 0 })
-      .where('id', '=', articleId)
-      .execute();
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('articles')
+        .set({ may_be_framed: mayBeFramed ? 1 : 0 })
+        .where('id', '=', articleId)
+        .execute();
+      // Polls carry the flag.
+      await ReaderChangesRepository.raiseForArticle(trx, articleId);
+    });
   }
 
   /**
@@ -192,13 +204,16 @@ export class PipelineStore {
    * article still waits: a crawl's own answer is the better word on the page.
    */
   async recordCheckedFraming(articleId: number, mayBeFramed: boolean, before: number | null): Promise<void> {
-    await this.#db.kysely
-      .updateTable('articles')
-      .set({ may_be_framed: mayBeFramed ? 1 : 0 })
-      .where('id', '=', articleId)
-      .where('status', '=', ArticleStatus.pending)
-      .where('may_be_framed', before === null ? 'is' : '=', before)
-      .execute();
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('articles')
+        .set({ may_be_framed: mayBeFramed ? 1 : 0 })
+        .where('id', '=', articleId)
+        .where('status', '=', ArticleStatus.pending)
+        .where('may_be_framed', before === null ? 'is' : '=', before)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) await ReaderChangesRepository.raiseForArticle(trx, articleId);
+    });
   }
 }
 

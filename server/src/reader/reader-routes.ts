@@ -1,3 +1,4 @@
+import type { AnswerCache } from '../http/answer-cache.ts';
 import type { ApiRoutes } from '../http/api-route.ts';
 import { bodySchema, id, idList, integer, oneOf, optional, pageFields, text } from '../http/validation.ts';
 import { Curated, ReadStatus } from './reader-json.ts';
@@ -7,7 +8,15 @@ const folderRef = integer(0, Number.MAX_SAFE_INTEGER);
 const readValue = oneOf(ReadStatus.unread, ReadStatus.reading, ReadStatus.read);
 const curatedValue = oneOf(Curated.no, Curated.yes);
 
-export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): void {
+/**
+ * `statusAnswers` keeps the status poll's answers: every open app asks every two seconds while a
+ * link is processed, and the answer changes only when one of the member's documents does.
+ */
+export function registerReaderRoutes(
+  routes: ApiRoutes,
+  reader: ReaderService,
+  statusAnswers: AnswerCache,
+): void {
   routes.authed('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>
     reader.homepage(caller.member.id, body.last_id ?? 0, body.limit),
   );
@@ -30,8 +39,15 @@ export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService): 
       }),
   );
 
-  routes.authed('/reader/doc/status_get', bodySchema({ ids: idList }), async (body, caller) =>
-    reader.status(caller.member.id, body.ids),
+  routes.authedKept(
+    '/reader/doc/status_get',
+    bodySchema({ ids: idList }),
+    {
+      cache: statusAnswers,
+      key: (body, caller) => `${caller.member.id}:${body.ids.join(',')}`,
+      version: (caller) => caller.member.reader_changes,
+    },
+    async (body, caller) => reader.status(caller.member.id, body.ids),
   );
 
   routes.authed('/reader/doc/doc_detail', bodySchema({ ids: idList }), async (body, caller) =>

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { FolderRepository } from '../folders/folder-repository.ts';
 import { ApiError, ErrorCode, notFound } from '../http/envelope.ts';
 import { DocumentRepository } from './document-repository.ts';
+import { ReaderChangesRepository } from './reader-changes-repository.ts';
 import {
   ArticleStatus,
   Curated,
@@ -172,6 +173,7 @@ export class ReaderService {
           now,
         });
         await JobRepository.enqueue(trx, created.article.id, 'crawl', now);
+        await ReaderChangesRepository.raise(trx, memberId);
         return created;
       });
       this.#onCrawlQueued?.(article.id);
@@ -303,6 +305,7 @@ export class ReaderService {
     await this.#db.kysely.transaction().execute(async (trx) => {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.pending, now);
       await JobRepository.enqueue(trx, article.id, 'crawl', now);
+      await ReaderChangesRepository.raise(trx, memberId);
     });
     this.#onCrawlQueued?.(article.id);
   }
@@ -318,6 +321,7 @@ export class ReaderService {
     await this.#db.kysely.transaction().execute(async (trx) => {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.crawled, now);
       await JobRepository.enqueue(trx, article.id, 'summarize', now);
+      await ReaderChangesRepository.raise(trx, memberId);
     });
   }
 
@@ -346,6 +350,7 @@ export class ReaderService {
       const rows = await this.docs.findOwned(memberId, unique, trx);
       if (rows.length !== unique.length) throw notFound('文档');
       await change(trx, unique, rows);
+      await ReaderChangesRepository.raise(trx, memberId);
     });
   }
 }

@@ -6,6 +6,7 @@ import { m0005JobTurns } from './0005-job-turns.ts';
 import { m0006ListIndexes } from './0006-list-indexes.ts';
 import { m0008TitleSearch } from './0008-title-search.ts';
 import { m0010ArticleFraming } from './0010-article-framing.ts';
+import { m0012ReaderChanges } from './0012-reader-changes.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   m0006ListIndexes,
   m0008TitleSearch,
   m0010ArticleFraming,
+  m0012ReaderChanges,
 ];
