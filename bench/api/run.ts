@@ -39,7 +39,7 @@ const CONNECTIONS = 100;
 const THREADS = 4;
 
 /** Migrations this checkout adds over the older one: the older server must run without them. */
-const OWN_MIGRATIONS = new Set(['0006-list-indexes']);
+const OWN_MIGRATIONS = new Set(['0012-reader-changes']);
 
 interface Call {
   name: string;

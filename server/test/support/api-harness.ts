@@ -38,6 +38,11 @@ export interface ApiUnderTest {
   guest(): Promise<Session>;
   /** A member logged in by SMS code on `phone` (from a fresh guest). */
   member(phone: string): Promise<Session>;
+  /**
+   * Another server on the same database, as a second API process or machine runs it: a connection
+   * and caches of its own. Closed with this one.
+   */
+  another(): Promise<ApiUnderTest>;
   close(): Promise<void>;
 }
 
@@ -69,9 +74,12 @@ export async function startApi(
   engine: EngineUnderTest,
   env: Record<string, string> = {},
   serverOptions: Pick<ServerOptions, 'framingChecks'> = {},
+  /** The database of a server already running (`another`); a fresh one otherwise. */
+  shared?: { dataDir: string; databaseUrl?: string },
 ): Promise<ApiUnderTest> {
-  const options = await engine.freshOptions();
+  const options = shared ?? (await engine.freshOptions());
   const db = await openDatabase(options);
+  const others: ApiUnderTest[] = [];
   let now = START;
   const sms = new Map<string, string[]>();
   let failNext = false;
@@ -166,7 +174,13 @@ export async function startApi(
       now += 61_000;
       return { mid: login.data.mid, token: login.data.token };
     },
+    async another() {
+      const other = await startApi(engine, env, serverOptions, options);
+      others.push(other);
+      return other;
+    },
     async close() {
+      for (const other of others) await other.close();
       await app.close();
       await db.close();
     },
