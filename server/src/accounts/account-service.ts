@@ -76,6 +76,19 @@ export class AccountService {
     return member && member.id === mid ? { member, token } : undefined;
   }
 
+  /**
+   * The member id and count of reader changes of a mid + token pair, checked as `authenticate`
+   * checks it, for calls that need nothing else of the member.
+   */
+  async authenticateChanges(
+    mid: unknown,
+    token: unknown,
+  ): Promise<{ memberId: number; readerChanges: number } | undefined> {
+    if (typeof token !== 'string' || token === '' || typeof mid !== 'number') return undefined;
+    const found = await this.sessions.changesOf(token, seconds(this.#clock), this.#sessionIdleSeconds);
+    return found && found.memberId === mid ? found : undefined;
+  }
+
   /** Ends the caller's session: its token stops working; the member's other sessions stay. */
   async logout(caller: Caller): Promise<void> {
     await this.sessions.revoke(this.#db.kysely, caller.token);

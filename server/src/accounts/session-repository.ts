@@ -59,9 +59,38 @@ export class SessionRepository {
     );
     if (!row) return undefined;
     const { session_seen_at: seenAt, ...member } = row;
+    return (await this.#stillOpen(token, tokenHash, seenAt, now, idleSeconds)) ? member : undefined;
+  }
+
+  /**
+   * The same check for a call that needs no more of the member than its id and its count of reader
+   * changes (the status poll): two columns of the member row instead of all of them, which made
+   * reading the row cost twice as much.
+   */
+  async changesOf(
+    token: string,
+    now: number,
+    idleSeconds: number,
+  ): Promise<{ memberId: number; readerChanges: number } | undefined> {
+    const tokenHash = hashToken(token);
+    const k = this.#db.kysely;
+    const [row] = await this.#texts.rows(k, 'changesOf', [tokenHash], () =>
+      k
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .select(['m.id', 'm.reader_changes', 's.last_seen_at'])
+        .where('s.token_hash', '=', tokenHash),
+    );
+    if (!row || !(await this.#stillOpen(token, tokenHash, row.last_seen_at, now, idleSeconds)))
+      return undefined;
+    return { memberId: row.id, readerChanges: row.reader_changes };
+  }
+
+  /** Ends a session idle for too long, and moves its last-seen time on at most hourly. */
+  async #stillOpen(token: string, tokenHash: string, seenAt: number, now: number, idleSeconds: number) {
     if (now - seenAt > idleSeconds) {
       await this.revoke(this.#db.kysely, token);
-      return undefined;
+      return false;
     }
     if (now - seenAt > TOUCH_INTERVAL_SECONDS) {
       await this.#db.kysely
@@ -70,7 +99,7 @@ export class SessionRepository {
         .where('token_hash', '=', tokenHash)
         .execute();
     }
-    return member;
+    return true;
   }
 
   async revoke(exec: Executor, token: string): Promise<void> {

@@ -17,13 +17,17 @@ export interface CallInfo {
 
 type Handler<S extends BodySchema, C> = (body: Static<S>, caller: C, info: CallInfo) => Promise<unknown>;
 
+/** A caller as the kept-answer paths know it: the member, and its count of reader changes. */
+export interface ChangesCaller {
+  memberId: number;
+  readerChanges: number;
+}
+
 /** Where a path's answers are kept, and what each one is kept under. */
 export interface KeptAnswers<S extends BodySchema> {
   cache: AnswerCache;
-  /** Must name the caller's member and everything in the body the answer depends on. */
-  key(body: Static<S>, caller: Caller): string;
-  /** The version of the data the answer is made from, as the session check read it. */
-  version(caller: Caller): number;
+  /** Must name everything in the body the answer depends on; the member is added to it here. */
+  key(body: Static<S>): string;
 }
 
 /** Registers the API paths of one area: every path is a POST whose body is checked against its schema. */
@@ -47,26 +51,26 @@ export class ApiRoutes {
 
   /**
    * A signed-in path whose successful answers are kept as bytes, compressed once per encoding, and
-   * sent again while the caller's version is unchanged. The session is checked on every call all
-   * the same, so a logged-out token is refused at once. The version is read before the answer is
-   * made, so an answer can only be newer than the version it is kept under, never older.
+   * sent again while the member's count of reader changes is unchanged. The session is checked on
+   * every call all the same, so a logged-out token is refused at once. The count is read before the
+   * answer is made, so an answer can only be newer than the count it is kept under, never older.
    */
   authedKept<S extends BodySchema>(
     path: string,
     schema: S,
     kept: KeptAnswers<S>,
-    handler: Handler<S, Caller>,
-  ) {
+    handler: Handler<S, ChangesCaller>,
+  ): void {
     this.#app.post(`/app${path}`, { schema: { body: schema } }, async (request, reply) => {
       const body = request.body as Static<S>;
-      const caller = await this.#caller(body);
+      const caller = await this.#accounts.authenticateChanges(body.mid, body.token);
       if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
-      const key = kept.key(body, caller);
-      const version = kept.version(caller);
-      let answer = kept.cache.get(key, version);
+      // The member leads the key, so one member's answer is never found under another's.
+      const key = `${caller.memberId}:${kept.key(body)}`;
+      let answer = kept.cache.get(key, caller.readerChanges);
       if (!answer) {
         const json = Buffer.from(JSON.stringify(success(await handler(body, caller, info(request, body)))));
-        answer = kept.cache.put(key, version, json);
+        answer = kept.cache.put(key, caller.readerChanges, json);
       }
       return sendKept(kept.cache, answer, request, reply);
     });

@@ -42,12 +42,8 @@ export function registerReaderRoutes(
   routes.authedKept(
     '/reader/doc/status_get',
     bodySchema({ ids: idList }),
-    {
-      cache: statusAnswers,
-      key: (body, caller) => `${caller.member.id}:${body.ids.join(',')}`,
-      version: (caller) => caller.member.reader_changes,
-    },
-    async (body, caller) => reader.status(caller.member.id, body.ids),
+    { cache: statusAnswers, key: (body) => body.ids.join(',') },
+    async (body, caller) => reader.status(caller.memberId, body.ids),
   );
 
   routes.authed('/reader/doc/doc_detail', bodySchema({ ids: idList }), async (body, caller) =>
