@@ -6,7 +6,10 @@
 // a copy of the same data, so one run prints before and after.
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
-//          [--seconds 3] [--before /path/to/other/checkout]
+//          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
+//          [--tables-only]
+// --calls measures only the named calls in the tables; --tables-only skips what follows them
+// (compression, log level, every core, each fix alone).
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -33,6 +36,8 @@ const totalDocs = Number(option('docs') ?? 1_000_000);
 const bigDocs = Number(option('big') ?? 10_000);
 const seconds = Number(option('seconds') ?? 3);
 const beforeRoot = option('before');
+const onlyCalls = option('calls')?.split(',');
+const tablesOnly = args.includes('--tables-only');
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = 100;
@@ -58,6 +63,10 @@ const calls: Call[] = [
   },
   { name: 'my_page_get', path: '/reader/my_page_get', body: () => ({}) },
 ];
+/** The calls the tables measure. */
+const measured = onlyCalls
+  ? calls.filter((call) => onlyCalls.includes(call.name.split(' ')[0] ?? ''))
+  : calls;
 
 const fullBody = (call: Call, m: SeededMember) =>
   JSON.stringify({
@@ -137,7 +146,7 @@ async function prepareSide(side: Side, seeded: Seeded): Promise<void> {
     ['small', seeded.small],
     ['big', seeded.big],
   ] as const) {
-    for (const call of calls) {
+    for (const call of measured) {
       const url = keyOf(call, who);
       const answer = await record(side.product.port, url, fullBody(call, m));
       answers[url] = answer;
@@ -282,7 +291,7 @@ async function benchEngine(engine: string): Promise<void> {
       ['50 docs', seeded.small],
       [`${bigDocs} docs`, seeded.big],
     ] as const) {
-      for (const call of calls) {
+      for (const call of measured) {
         const url = keyOf(call, who === '50 docs' ? 'small' : 'big');
         const body = fullBody(call, m);
         const cells: string[] = [];
@@ -306,7 +315,7 @@ async function benchEngine(engine: string): Promise<void> {
     console.log(`\n${engine}, member with ${bigDocs} documents, one connection: p50 / p99 ms`);
     console.log(`| call | ${sides.map((side) => side.label).join(' | ')} |`);
     console.log(`|---|${sides.map(() => '---|').join('')}`);
-    for (const call of calls) {
+    for (const call of measured) {
       const url = keyOf(call, 'big');
       const body = fullBody(call, seeded.big);
       const cells: string[] = [];
@@ -318,7 +327,7 @@ async function benchEngine(engine: string): Promise<void> {
     }
 
     const after = sides.at(-1);
-    if (!after) return;
+    if (!after || tablesOnly) return;
     const statusSmall = keyOf(calls[0] as Call, 'small');
     const statusBody = fullBody(calls[0] as Call, seeded.small);
     // Compression on a fast loopback only costs; measured so the price is known.
