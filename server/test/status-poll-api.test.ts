@@ -129,6 +129,18 @@ const cases: Case[] = [
     shows: (docs, f) => expect(byId(docs, f.d1.id)).toMatchObject({ progress: 3, article: { status: 2 } }),
   },
   {
+    name: "found framable by its crawl's first answer",
+    change: (f) => f.store.recordFraming(f.d1.articleId, false),
+    shows: (docs, f) =>
+      expect(byId(docs, f.d1.id)).toMatchObject({ article: { status: 0, may_be_framed: 0 } }),
+  },
+  {
+    name: 'checked for framing while it waits',
+    change: (f) => f.store.recordCheckedFraming(f.d2.articleId, true, null),
+    shows: (docs, f) =>
+      expect(byId(docs, f.d2.id)).toMatchObject({ article: { status: 0, may_be_framed: 1 } }),
+  },
+  {
     name: 'crawled again on request',
     setup: (f) => f.store.markFailed(f.d1.articleId, 2, 'http 500', 1_800_000_000),
     change: (f) => ok(f.a.post('/reader/article/article_retry', { article_id: f.d1.articleId }, f.me)),
