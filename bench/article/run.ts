@@ -4,88 +4,35 @@
 // paragraph of the body painted, and to the whole body built, plus the page's memory; then the
 // frame times while the article is dragged sideways towards its neighbour (a second copy of the
 // article), and the time from releasing that drag to the neighbour's first paragraph painted.
-// Usage: npm run build && npm run bench:article [-- --runs n] [--open-only]
-// (--open-only leaves out the drag, for a build that has no paging to compare with)
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Usage: npm run build && npm run bench:article [-- --runs n] [--open-only] [--before <dist>] [--trace] [--profile]
+// (--open-only leaves out the drag, for a build that has no paging to compare with; --before runs
+// another build of the app (its dist folder) on a second server, alternating with this one run by
+// run; --trace prints where the main thread's time went between the tap and the first paragraph,
+// task by task; --profile the functions that took it)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { solidPng } from '../../e2e/support/fixture-site.ts';
-import { startTestServer } from '../../e2e/support/test-server.ts';
+import { startTestServer, type TestServer } from '../../e2e/support/test-server.ts';
 import { launchPhone, loginWithSession } from '../support/phone.ts';
+import { IMAGES, startSite, TARGET_CHARS } from './site.ts';
+import { profileBreakdown, TRACE_CATEGORIES, traceBreakdown } from './trace.ts';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
 const openOnly = process.argv.includes('--open-only');
-const TARGET_CHARS = 200_000;
-const IMAGES = 100;
-
-const SENTENCES = [
-  '清晨的地铁车厢里，几乎每个人都低着头看手机，信号在隧道里时有时无。',
-  '我们先看数据，再决定方案，而不是凭感觉去猜用户什么时候会断网。',
-  '缓存策略的选择取决于文章的长度、图片的数量和用户重复阅读的频率。',
-  '图片是离线阅读里最占空间的部分，压缩和懒加载都必须认真对待。',
-  '存储空间总是有限的，淘汰最久没有打开的文章是最简单也最可靠的办法。',
-  '每一次失误都让我们更清楚地认识到，简单的方案往往比聪明的方案更耐用。',
-];
-
-/** The article page: paragraphs of about 400 characters, an image after every fifth one. */
-function longArticle(): string {
-  const parts: string[] = [];
-  let chars = 0;
-  let paragraph = 0;
-  let image = 0;
-  while (chars < TARGET_CHARS) {
-    if (paragraph % 25 === 0)
-      parts.push(`<h2>第${paragraph / 25 + 1}节：关于离线阅读的第${paragraph}段思考</h2>`);
-    let text = '';
-    for (let i = 0; text.length < 400; i++) text += SENTENCES[(paragraph + i) % SENTENCES.length];
-    text = `第${paragraph + 1}段。${text}`;
-    parts.push(`<p>${text}</p>`);
-    chars += text.length;
-    paragraph++;
-    if (paragraph % 5 === 0 && image < IMAGES) {
-      parts.push(
-        `<figure><img src="/img/${image}.png" width="640" height="360" alt="图${image + 1}"></figure>`,
-      );
-      image++;
-    }
-  }
-  while (image < IMAGES) {
-    parts.push(`<p><img src="/img/${image}.png" width="640" height="360" alt="图${image + 1}"></p>`);
-    image++;
-  }
-  return (
-    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>一次离线阅读方案的长篇复盘</title>' +
-    '<meta name="author" content="林晓舟"><meta property="og:site_name" content="山前技术周刊"></head><body>' +
-    `<article><h1>一次离线阅读方案的长篇复盘</h1>${parts.join('\n')}</article></body></html>`
-  );
-}
-
-async function startSite(): Promise<{ url: string; close: () => Promise<void> }> {
-  const page = longArticle();
-  const server = http.createServer((req, res) => {
-    const image = /^\/img\/(\d+)\.png$/.exec(req.url ?? '');
-    if (image) {
-      const hue = (Number(image[1]) * 37) % 256;
-      const png = solidPng(640, 360, `${hue.toString(16).padStart(2, '0')}8899`);
-      res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
-      return res.end(png);
-    }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(page);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/long.html`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
+const beforeDist = process.argv.includes('--before')
+  ? process.argv[process.argv.indexOf('--before') + 1]
+  : undefined;
+const tracing = process.argv.includes('--trace');
+const profiling = process.argv.includes('--profile');
 
 interface Marks {
   firstScreen: number;
   firstParagraph: number;
   fullBody: number;
   chunks: number;
+  /** The article HTML's request as the page timed it: started and answered, from the tap. */
+  htmlRequest?: { start: number; end: number };
 }
 
 /** Arms observers in the page, taps the row and answers the marks relative to the tap. */
@@ -148,6 +95,9 @@ async function openAndMeasure(page: Page, docId: number): Promise<Marks> {
       firstParagraph: (m.firstParagraph ?? 0) - tap,
       fullBody: (m.fullBody ?? 0) - tap,
       chunks: document.querySelectorAll('.nr-article-chunk').length,
+      htmlRequest: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/content/') && !e.name.includes('/img/') && e.startTime >= tap - 50)
+        .map((e) => ({ start: e.startTime - tap, end: e.responseEnd - tap }))[0],
     };
   });
 }
@@ -221,12 +171,17 @@ async function dragToNext(page: Page, cdp: CDPSession, nextId: number): Promise<
   return { frames: frames.length, deltas, release: para - release };
 }
 
-const site = await startSite();
-const server = await startTestServer();
-process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-const { browser, context } = await launchPhone();
-try {
-  const page = await context.newPage();
+interface Build {
+  label: string;
+  server: TestServer;
+  session: { mid: number; token: string };
+  docId: number;
+  nextId: number;
+}
+
+/** Signs in on `server`'s app and saves the article twice (the second copy is the neighbour). */
+async function prepareBuild(page: Page, label: string, server: TestServer, url: string): Promise<Build> {
+  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
   const session = await loginWithSession(page, server.baseUrl, '138');
   const api = async (path: string, data: object) => {
     // The pipeline runs in the server process: extracting a long page may hold an answer up.
@@ -237,13 +192,11 @@ try {
     return ((await response.json()) as { data: Record<string, unknown> }).data;
   };
   // The neighbour the drag pages to: a second copy, saved first so that it lists after the first.
-  const neighbour = (await api('/reader/doc/doc_create', { url: `${site.url}?copy=2`, folder_id: 0 })) as {
+  const neighbour = (await api('/reader/doc/doc_create', { url: `${url}?copy=2`, folder_id: 0 })) as {
     doc: { id: number };
   };
   const nextId = neighbour.doc.id;
-  const created = (await api('/reader/doc/doc_create', { url: site.url, folder_id: 0 })) as {
-    doc: { id: number };
-  };
+  const created = (await api('/reader/doc/doc_create', { url, folder_id: 0 })) as { doc: { id: number } };
   const docId = created.doc.id;
   const crawlStarted = Date.now();
   for (;;) {
@@ -262,53 +215,119 @@ try {
   };
   const html = await (await page.request.get(detail.doc[0]?.article.content_html_mobile ?? '')).text();
   console.log(
-    `article: ${TARGET_CHARS.toLocaleString()}+ characters, ${IMAGES} images; cleaned HTML ${(html.length / 1000).toFixed(0)}k characters; ` +
+    `${label}: article ${TARGET_CHARS.toLocaleString()}+ characters, ${IMAGES} images; cleaned HTML ${(html.length / 1000).toFixed(0)}k characters; ` +
       `pipeline ${((Date.now() - crawlStarted) / 1000).toFixed(1)} s`,
   );
+  return { label, server, session, docId, nextId };
+}
+
+/** Median and range of a list, as printed. */
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[Math.floor(mid)] ?? 0)
+      : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  return `median ${median.toFixed(0)} (${(sorted[0] ?? 0).toFixed(0)}–${(sorted.at(-1) ?? 0).toFixed(0)})`;
+}
+
+const site = await startSite();
+const servers: TestServer[] = [await startTestServer()];
+if (beforeDist) servers.push(await startTestServer({ NODRA_APP_DIST: beforeDist }));
+const { browser, context } = await launchPhone();
+try {
+  const page = await context.newPage();
+  const builds: Build[] = [];
+  for (const [i, server] of servers.entries()) {
+    builds.push(
+      await prepareBuild(page, i === 0 ? 'this build' : `before (${beforeDist})`, server, site.url),
+    );
+  }
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   console.log('Chromium, CPU throttled 4×, mobile viewport 412×915');
-  console.log('run | first screen ms | first paragraph ms | full body ms | chunks | JS heap MiB | DOM nodes');
-  const dragRows: DragFigures[] = [];
+  console.log(
+    'run | build | first screen ms | first paragraph ms | full body ms | chunks | JS heap MiB | DOM nodes',
+  );
+  const dragRows: { build: string; row: DragFigures }[] = [];
+  const opened = new Map<string, Marks[]>();
   for (let run = 1; run <= runs; run++) {
-    await page.reload();
-    await page.locator(`.nr-article-card[data-doc-id="${docId}"]`).first().waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const marks = await openAndMeasure(page, docId);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(
-      [
-        run,
-        marks.firstScreen.toFixed(0),
-        marks.firstParagraph.toFixed(0),
-        marks.fullBody.toFixed(0),
-        marks.chunks,
-        (metric('JSHeapUsedSize') / 1024 / 1024).toFixed(1),
-        metric('Nodes'),
-      ].join(' | '),
-    );
-    if (!openOnly) {
+    // Alternating which build goes first, so neither always meets the machine in the same state.
+    const order = run % 2 === 1 ? builds : [...builds].reverse();
+    for (const build of order) {
+      await page.goto(build.server.baseUrl);
+      await page.locator(`.nr-article-card[data-doc-id="${build.docId}"]`).first().waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      dragRows.push(await dragToNext(page, cdp, nextId));
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      const marks = await openAndMeasure(page, build.docId);
+      const trace = tracing ? (await browser.stopTracing()).toString('utf8') : undefined;
+      const profile = profiling ? (await cdp.send('Profiler.stop')).profile : undefined;
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      opened.set(build.label, [...(opened.get(build.label) ?? []), marks]);
+      console.log(
+        [
+          run,
+          build.label,
+          marks.firstScreen.toFixed(0),
+          marks.firstParagraph.toFixed(0),
+          marks.fullBody.toFixed(0),
+          marks.chunks,
+          (metric('JSHeapUsedSize') / 1024 / 1024).toFixed(1),
+          metric('Nodes'),
+          marks.htmlRequest
+            ? `html GET ${marks.htmlRequest.start.toFixed(0)}–${marks.htmlRequest.end.toFixed(0)}`
+            : 'no html GET',
+        ].join(' | '),
+      );
+      if (trace) {
+        const file = path.join(
+          os.tmpdir(),
+          `nodra-article-trace-${process.pid}-${run}-${builds.indexOf(build)}.json`,
+        );
+        fs.writeFileSync(file, trace);
+        console.log(`  trace: ${file} (opens in the Performance panel)`);
+        for (const line of traceBreakdown(trace, marks.firstParagraph, profile)) console.log(line);
+      }
+      if (profile && !trace)
+        for (const line of profileBreakdown(profile, marks.firstParagraph)) console.log(line);
+      if (!openOnly) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        dragRows.push({ build: build.label, row: await dragToNext(page, cdp, build.nextId) });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
     }
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
+  }
+  console.log('');
+  for (const [label, rows] of opened) {
+    console.log(
+      `${label}: first screen ${spread(rows.map((r) => r.firstScreen))} ms; ` +
+        `first paragraph ${spread(rows.map((r) => r.firstParagraph))} ms; ` +
+        `full body ${spread(rows.map((r) => r.fullBody))} ms`,
+    );
   }
   if (!openOnly) {
     console.log('');
     console.log('sideways drag over the built article, CPU throttled 4×');
-    console.log('run | frames | frame p50 ms | p95 ms | p99 ms | release → next first paragraph ms');
-    dragRows.forEach((row, i) => {
+    console.log('run | build | frames | frame p50 ms | p95 ms | p99 ms | release → next first paragraph ms');
+    dragRows.forEach(({ build, row }, i) => {
       console.log(
         [
           i + 1,
+          build,
           row.frames,
           ...[0.5, 0.95, 0.99].map((q) => quantile(row.deltas, q).toFixed(1)),
           row.release.toFixed(0),
@@ -318,6 +337,6 @@ try {
   }
 } finally {
   await browser.close();
-  await server.stop();
+  for (const server of servers) await server.stop();
   await site.close();
 }
