@@ -84,6 +84,29 @@ describe('ArticleStore', () => {
     expect([...cache.bodies.keys()].sort()).toEqual([`${base}/a`, `${base}/a/img/0`, `${base}/c`]);
   });
 
+  it('a read answers while another article is still downloading its images, yet never before a logout', async () => {
+    const { store, cache } = setup();
+    await store.followUser('1');
+    await store.keep(`${base}/k1`, '<p>a</p>', []);
+    let release = () => {};
+    const download = cache.native.download;
+    cache.native.download = (url) =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => download(url));
+    cache.serve(`${base}/k2/img/0`, body(100));
+    const keeping = store.keep(`${base}/k2`, '<p>b</p>', [`${base}/k2/img/0`]);
+    expect(await store.cleanedHtml(`${base}/k1`)).toBe('<p>a</p>');
+    // The article being kept reads as not kept until its images are in.
+    expect(await store.cleanedHtml(`${base}/k2`)).toBeUndefined();
+
+    const wiped = store.wipe();
+    const afterLogout = store.cleanedHtml(`${base}/k1`);
+    release();
+    await Promise.all([keeping, wiped]);
+    expect(await afterLogout).toBeUndefined();
+  });
+
   it('a body gone from the cache (cleared by the browser) reads as not kept', async () => {
     const { store, cache } = setup();
     await store.followUser('1');

@@ -69,6 +69,12 @@ export class ArticleStore {
   readonly #deps: ArticleStoreDeps;
   // Writes and wipes run one after the other: a wipe must not be overtaken by a keep still running.
   #queue: Promise<unknown> = Promise.resolve();
+  // The last change of owner (another user, a logout). Reading a kept article waits for that alone:
+  // a keep downloading a hundred images in the background must not hold up the article being opened.
+  #ownerChange: Promise<unknown> = Promise.resolve();
+  #ownerChanges = 0;
+  // The index as last opened, for the answers that cannot wait for a task (`keptNow`).
+  #index: Box | undefined;
 
   constructor(deps: ArticleStoreDeps) {
     this.#deps = deps;
@@ -80,10 +86,35 @@ export class ArticleStore {
     return run;
   }
 
+  #changeOwner(step: () => Promise<void>): Promise<void> {
+    this.#ownerChanges += 1;
+    const run = this.#serialise(step).finally(() => {
+      this.#ownerChanges -= 1;
+    });
+    this.#ownerChange = run.catch(() => undefined);
+    return run;
+  }
+
+  async #openIndex(): Promise<Box> {
+    const index = await this.#deps.openIndex();
+    this.#index = index;
+    return index;
+  }
+
+  /**
+   * Whether an article is kept, answered at once from the index in memory; undefined while that is
+   * not known (the index not read yet, or the owner changing). The reader sends the GET of an
+   * article that is not kept in the very moment of the tap, before the page that shows it is built.
+   */
+  keptNow(url: string): boolean | undefined {
+    if (!this.#index || this.#ownerChanges > 0) return undefined;
+    return this.#index.containsKey(entryKey(url));
+  }
+
   /** Keeps nothing of another user: the articles of the previous owner are dropped first. */
   followUser(userKey: string): Promise<void> {
-    return this.#serialise(async () => {
-      const index = await this.#deps.openIndex();
+    return this.#changeOwner(async () => {
+      const index = await this.#openIndex();
       if (index.get(OWNER_KEY) === userKey) return;
       await this.#wipeNow(index);
       await index.put(OWNER_KEY, userKey);
@@ -93,8 +124,8 @@ export class ArticleStore {
 
   /** Forgets every kept article (logout). */
   wipe(): Promise<void> {
-    return this.#serialise(async () => {
-      const index = await this.#deps.openIndex();
+    return this.#changeOwner(async () => {
+      const index = await this.#openIndex();
       await this.#wipeNow(index);
       await index.flush();
     });
@@ -106,13 +137,17 @@ export class ArticleStore {
   }
 
   has(url: string): Promise<boolean> {
-    return this.#serialise(async () => (await this.#deps.openIndex()).containsKey(entryKey(url)));
+    return this.#serialise(async () => (await this.#openIndex()).containsKey(entryKey(url)));
   }
 
-  /** The kept HTML of an article, marking it used; undefined when it is not kept. */
+  /**
+   * The kept HTML of an article, marking it used; undefined when it is not kept. It does not wait
+   * for keeps still running (one of this very article reads as not kept yet: its entry is written
+   * last), only for a change of owner.
+   */
   cleanedHtml(url: string): Promise<string | undefined> {
-    return this.#serialise(async () => {
-      const index = await this.#deps.openIndex();
+    const read = async () => {
+      const index = await this.#openIndex();
       const entry = readEntry(index.get(entryKey(url)));
       if (!entry) return undefined;
       const body = await this.#deps.cache().read(url);
@@ -122,7 +157,8 @@ export class ArticleStore {
       }
       await index.put(entryKey(url), { ...entry, usedAt: this.#deps.now() });
       return new TextDecoder('utf-8', { fatal: false }).decode(body.bytes);
-    });
+    };
+    return this.#ownerChange.then(read, read);
   }
 
   /**
@@ -134,7 +170,7 @@ export class ArticleStore {
   keep(url: string, html: string, imageUrls: readonly string[], forUser?: string): Promise<void> {
     return this.#serialise(async () => {
       if (!isArticleAddress(new URL(url))) return;
-      const index = await this.#deps.openIndex();
+      const index = await this.#openIndex();
       const owner = index.get(OWNER_KEY);
       if (owner === undefined || (forUser !== undefined && owner !== forUser)) return;
       const cache = this.#deps.cache();
