@@ -20,7 +20,8 @@ interface ArticleSource {
  * never stale. Otherwise one GET.
  */
 async function sourceOf(url: string, signal?: AbortSignal): Promise<ArticleSource> {
-  const kept = await keptHtml(url);
+  // Known not to be kept: the GET goes out now, not after the page being built for it.
+  const kept = ArticleStore.instance.keptNow(url) === false ? undefined : await keptHtml(url);
   signal?.throwIfAborted();
   if (kept !== undefined) return { html: kept, fetchedOk: false };
   const answer = await fetchArticleAnswer(url, signal);

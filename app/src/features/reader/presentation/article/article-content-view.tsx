@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ProgressSpinner } from '../../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../../core/components/safe-area.ts';
 import { Navigator } from '../../../../core/navigation/index.ts';
@@ -178,11 +179,15 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   // ---- lazy body: built once the reader scrolls 30 pixels ----
   useLayoutEffect(() => {
     if (bodyDisplayed) return;
-    const check = () => {
-      if (controller.offset >= ORIGIN_FADE_PX) setBodyDisplayed(true);
-    };
-    check();
-    return controller.addListener(check);
+    if (controller.offset >= ORIGIN_FADE_PX) {
+      setBodyDisplayed(true);
+      return;
+    }
+    return controller.addListener(() => {
+      if (controller.offset < ORIGIN_FADE_PX) return;
+      // Built inside the scroll event, so the frame that shows the scroll shows the first paragraph.
+      flushSync(() => setBodyDisplayed(true));
+    });
   }, [controller, bodyDisplayed]);
 
   // ---- reacting to new inputs ----

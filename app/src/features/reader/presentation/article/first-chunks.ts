@@ -7,8 +7,10 @@ import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
  * document later gives at the same place, and its images carry the same numbers.
  */
 
-/** Characters of the fetched page looked at; a few screens of text. */
-const PREFIX_CHARS = 24_000;
+/** Characters of the fetched page looked at: enough for the first screens of text, and little to parse. */
+const PREFIX_CHARS = 8_000;
+/** A page shorter than this is prepared whole about as fast. */
+const WHOLE_BELOW = 48_000;
 
 export interface FirstChunks {
   chunks: string[];
@@ -18,7 +20,7 @@ export interface FirstChunks {
 
 export function firstChunksOf(fetched: string, baseUrl: string): FirstChunks | undefined {
   // A short page is prepared whole about as fast; a reader page is kept whole as one chunk.
-  if (fetched.length < PREFIX_CHARS * 2 || fetched.includes('reader-page')) return undefined;
+  if (fetched.length < WHOLE_BELOW || fetched.includes('reader-page')) return undefined;
   const doc = new DOMParser().parseFromString(fetched.slice(0, PREFIX_CHARS), 'text/html');
   const body = doc.body;
   if (!body) return undefined;
