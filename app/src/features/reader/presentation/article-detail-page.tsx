@@ -14,7 +14,7 @@ import { UserService } from '../../../core/user/user-service.ts';
 import { AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../data/reader-api.ts';
 import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
-import { prefetchArticleHtml } from './article/article-content-loader.ts';
+import { prefetchArticleHtml, prefetchedArticleShown } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
 import {
@@ -169,6 +169,12 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
   } | null>(null);
   const controller = page?.controller ?? null;
   const [scrollController] = useState(() => new ScrollController());
+  // With the list's copy on screen, the article's first paragraphs come before the page's own
+  // loading (cache, server, read marking), which would otherwise hold them back. Asked while
+  // rendering: the content view takes the HTML read ahead in its effects, before the page's run.
+  const [firstContentShown] = useState(() =>
+    initialDoc ? prefetchedArticleShown(initialDoc.article?.contentHtmlMobile ?? '') : Promise.resolve(),
+  );
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
   const mounted = useRef(true);
   const [session] = useState(() => props.statSession ?? new DetailStatSession(fromPage));
@@ -248,9 +254,11 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     AppLifecycle.addObserver(observer);
     const frame = requestAnimationFrame(() => {
       if (!controller.mounted) return;
-      void controller.loadDocDetail().then(() => {
-        if (controller.mounted && controller.value.doc) void list.preloadAdjacent();
-      });
+      void firstContentShown
+        .then(() => (controller.mounted ? controller.loadDocDetail() : undefined))
+        .then(() => {
+          if (controller.mounted && controller.value.doc) void list.preloadAdjacent();
+        });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -259,7 +267,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
       if (!swappedOut.current) session.pageDisposed(docId);
       controller.dispose();
     };
-  }, [docId, initialDoc, feed, session, list, onBack, route]);
+  }, [docId, initialDoc, feed, session, list, onBack, route, firstContentShown]);
 
   // The page replaced by its neighbour, after the sideways move finished.
   navigateRef.current = (direction) => {

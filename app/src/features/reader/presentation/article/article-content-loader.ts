@@ -42,6 +42,27 @@ export function prefetchArticleHtml(url: string): void {
   prefetched = { url, source };
 }
 
+/** The longest the page's own loading is held back for an article's HTML read ahead. */
+const HOLD_BACK_MAX_MS = 1000;
+
+/**
+ * Resolves once the article HTML read ahead for `url` has arrived and the frame that shows its first
+ * chunks has been painted (at once when none is being read). The page holds its own loading back
+ * until then, so the opening paragraphs do not wait behind it. A failed read resolves as well, and
+ * a read that hangs (the GET has no time limit) holds nothing back for more than a second.
+ */
+export function prefetchedArticleShown(url: string): Promise<void> {
+  const pending = prefetched?.url === url ? prefetched.source : undefined;
+  if (!pending) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, HOLD_BACK_MAX_MS);
+    void pending.then(afterPaint, afterPaint).then(() => {
+      clearTimeout(cap);
+      resolve();
+    });
+  });
+}
+
 function takePrefetched(url: string): Promise<ArticleSource> | undefined {
   if (prefetched?.url !== url) return undefined;
   const { source } = prefetched;

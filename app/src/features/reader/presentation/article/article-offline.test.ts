@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleStore } from '../../../../core/offline/article-store.ts';
 import { BoxStore } from '../../../../platform/box-store/box-store.ts';
 import { PlatformException } from '../../../../platform/channels/method-channel.ts';
@@ -7,7 +7,7 @@ import {
   type TestingPlatform,
 } from '../../../../platform/testing/install-testing-platform.ts';
 import { ArticleStatus, ReaderDocExt, WebArticle } from '../../domain/index.ts';
-import { loadArticleContent } from './article-content-loader.ts';
+import { loadArticleContent, prefetchArticleHtml, prefetchedArticleShown } from './article-content-loader.ts';
 import { ArticleFetchAhead, type FetchAheadDeps, fetchAheadCandidates } from './article-fetch-ahead.ts';
 
 const url = (key: string) => `http://127.0.0.1:8787/content/${key}`;
@@ -49,6 +49,41 @@ describe('an opened article', () => {
     await loadArticleContent(url('gone'));
     await loadArticleContent(url('gone'));
     expect(platform.articleHtml.requested).toEqual([url('gone'), url('gone')]);
+  });
+});
+
+describe('the page held back for an article read ahead', () => {
+  const settled = (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+
+  it('goes on once the HTML has arrived, at once without a read ahead, and after a second when it hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const none = settled(prefetchedArticleShown(url('none')));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(none()).toBe(true);
+
+      platform.articleHtml.serve(url('fast'), { status: 200, body: '<p>正文</p>' });
+      prefetchArticleHtml(url('fast'));
+      const fast = settled(prefetchedArticleShown(url('fast')));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(fast()).toBe(true);
+
+      platform.articleHtml.hold(url('hung'));
+      prefetchArticleHtml(url('hung'));
+      const hung = settled(prefetchedArticleShown(url('hung')));
+      await vi.advanceTimersByTimeAsync(900);
+      expect(hung()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(hung()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
