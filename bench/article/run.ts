@@ -4,11 +4,12 @@
 // paragraph of the body painted, and to the whole body built, plus the page's memory; then the
 // frame times while the article is dragged sideways towards its neighbour (a second copy of the
 // article), and the time from releasing that drag to the neighbour's first paragraph painted.
-// Usage: npm run build && npm run bench:article [-- --runs n] [--open-only] [--before <dist>] [--trace] [--profile]
+// Usage: npm run build && npm run bench:article [-- --runs n] [--open-only] [--before <dist>] [--trace] [--profile] [--settle]
 // (--open-only leaves out the drag, for a build that has no paging to compare with; --before runs
 // another build of the app (its dist folder) on a second server, alternating with this one run by
 // run; --trace prints where the main thread's time went between the tap and the first paragraph,
-// task by task; --profile the functions that took it)
+// task by task; --profile the functions that took it; --settle taps only once the app has finished
+// keeping articles for offline reading in the background, so the article is read from its kept copy)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,7 @@ const beforeDist = process.argv.includes('--before')
   : undefined;
 const tracing = process.argv.includes('--trace');
 const profiling = process.argv.includes('--profile');
+const settle = process.argv.includes('--settle');
 
 interface Marks {
   firstScreen: number;
@@ -38,12 +40,17 @@ interface Marks {
 /** Arms observers in the page, taps the row and answers the marks relative to the tap. */
 async function openAndMeasure(page: Page, docId: number): Promise<Marks> {
   await page.evaluate(() => {
-    const w = window as unknown as { __marks: Record<string, number> };
+    const w = window as unknown as { __marks: Record<string, number>; __bodyDone: Promise<void> };
     w.__marks = {};
+    let bodyDone = () => {};
+    w.__bodyDone = new Promise((resolve) => {
+      bodyDone = resolve;
+    });
     const painted = (name: string) =>
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           w.__marks[name] ??= performance.now();
+          if (name === 'fullBody') bodyDone();
         }),
       );
     document.addEventListener('pointerdown', () => (w.__marks.tap ??= performance.now()), {
@@ -72,12 +79,16 @@ async function openAndMeasure(page: Page, docId: number): Promise<Marks> {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await page.locator(`.nr-article-card[data-doc-id="${docId}"]`).first().tap();
-  await page
-    .waitForFunction(
-      () => (window as unknown as { __marks: Record<string, number> }).__marks.fullBody !== undefined,
-      undefined,
-      { timeout: 120_000 },
-    )
+  // One awaited promise rather than a polled condition: polling would put the harness's own
+  // script into the very frames being measured.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(() => (window as unknown as { __bodyDone: Promise<void> }).__bodyDone),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timed out after 120 s')), 120_000);
+    }),
+  ])
+    .finally(() => clearTimeout(timer))
     .catch(async (error: unknown) => {
       const marks = await page.evaluate(() =>
         JSON.stringify((window as unknown as { __marks: unknown }).__marks),
@@ -259,6 +270,8 @@ try {
     for (const build of order) {
       await page.goto(build.server.baseUrl);
       await page.locator(`.nr-article-card[data-doc-id="${build.docId}"]`).first().waitFor();
+      // The app keeps articles for offline reading in the background; settled, none is still loading.
+      if (settle) await page.waitForLoadState('networkidle');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       if (profiling) {
