@@ -50,6 +50,15 @@ function instance(): ReturnType<typeof DOMPurify> {
     // Links open through the app's own launcher; never as a navigation of the app's window.
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer nofollow');
   });
+  // Set once: every chunk of a long article is sanitised, and reading the options again for each
+  // one costs more than some small chunks themselves.
+  created.setConfig({
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+    ALLOW_DATA_ATTR: true,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    WHOLE_DOCUMENT: false,
+  });
   purifier = created;
   return created;
 }
@@ -57,11 +66,5 @@ function instance(): ReturnType<typeof DOMPurify> {
 /** Article HTML made inert for insertion into the page. */
 export function sanitizeArticleHtml(html: string): string {
   if (!html) return '';
-  return instance().sanitize(html, {
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    ALLOW_DATA_ATTR: true,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    WHOLE_DOCUMENT: false,
-  });
+  return instance().sanitize(html);
 }

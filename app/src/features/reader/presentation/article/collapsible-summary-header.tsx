@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppThemeColors, AppThemeImages } from '../../../../core/theme/index.ts';
 import type { ScrollController } from './scroll-controller.ts';
 import { SummaryCardHeaderRow, type SummaryCardPlaceholder, SummaryMarkdown } from './summary-card.tsx';
@@ -17,9 +17,10 @@ export interface SummaryHeaderMeasures {
  * title and card slide up under the top bar. It sits pinned at the top of the scroll content (a
  * zero-height sticky holder) with a spacer of its full extent below, so touches on it still scroll
  * the article. The per-frame geometry is written straight to the elements; only the "展开" button
- * goes through React, and only when it appears or disappears.
+ * goes through React, and only when it appears or disappears. It renders (and measures) only when
+ * its own inputs change: the article body arriving below it must not force a layout in here.
  */
-export function CollapsibleSummaryHeader({
+export const CollapsibleSummaryHeader = memo(function CollapsibleSummaryHeader({
   title,
   summary,
   colors,
@@ -167,4 +168,4 @@ export function CollapsibleSummaryHeader({
       <div aria-hidden="true" style={{ height: maxExtent }} />
     </>
   );
-}
+});
