@@ -8,8 +8,11 @@ import {
 } from './html-pipeline.ts';
 import { UrlLauncher } from './url-launcher.ts';
 
-/** Chunks built in the first frame; the rest follow a few per frame so the first screen paints at once. */
-const FIRST_CHUNKS = 2;
+/**
+ * Chunks built in the first frame (one is a few screens of text); the rest follow a few per frame
+ * so the first screen paints at once.
+ */
+const FIRST_CHUNKS = 1;
 const CHUNKS_PER_STEP = 3;
 
 /**

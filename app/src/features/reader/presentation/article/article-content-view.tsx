@@ -131,7 +131,10 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     setContent((c) => ({ ...c, loading: true, errorText: undefined }));
     const showFirst = (first: { chunks: string[]; images: string[] }) => {
       if (abort.signal.aborted || !mounted.current) return;
-      setContent({ loading: false, errorText: undefined, html: undefined, partial: true, ...first });
+      // Committed at once rather than in a task of its own, which could come only after a frame.
+      flushSync(() =>
+        setContent({ loading: false, errorText: undefined, html: undefined, partial: true, ...first }),
+      );
     };
     loadArticleContent(contentUrl, abort.signal, showFirst).then(
       (result) => {
