@@ -116,6 +116,9 @@ export function traceBreakdown(raw: string, untilMs: number, profile?: CpuProfil
       `  +${at(task.ts)} ms ${durationOf(task).toFixed(0).padStart(4)} ms ${calls ? `[${calls}] ` : ''}${what}`,
     );
     if (functions) lines.push(`           ${functions}`);
+    // A long task also gets the app's functions with their callees (components, effects, steps).
+    if (samples && durationOf(task) >= 50)
+      lines.push(`           with callees: ${topFunctions(samples, task.ts, taskEnd, true, 14)}`);
   }
   const requests = events
     .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= tap.ts - 50_000 && e.ts <= end)
@@ -160,6 +163,8 @@ interface TimedSample {
   ts: number;
   ms: number;
   name: string;
+  /** The app's own functions on the stack, innermost first. */
+  stack: string[];
 }
 
 function frameLabel(node: ProfileNode): string {
@@ -171,6 +176,8 @@ function frameLabel(node: ProfileNode): string {
 /** The profile's samples on the trace's clock, each with the function it caught running. */
 function timedSamples(profile: CpuProfile): TimedSample[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const deltas = profile.timeDeltas ?? [];
   const out: TimedSample[] = [];
   let ts = profile.startTime;
@@ -178,20 +185,33 @@ function timedSamples(profile: CpuProfile): TimedSample[] {
     ts += deltas[i] ?? 0;
     const node = byId.get(id);
     if (!node || /^\((root|program|idle)\)/.test(node.callFrame.functionName)) return;
-    out.push({ ts, ms: (deltas[i + 1] ?? 0) / 1000, name: frameLabel(node) });
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at);
+      if (frame?.callFrame.url.includes('/assets/')) stack.push(frameLabel(frame));
+    }
+    out.push({ ts, ms: (deltas[i + 1] ?? 0) / 1000, name: frameLabel(node), stack });
   });
   return out;
 }
 
-function topFunctions(samples: readonly TimedSample[], from: number, to: number): string {
+/** The functions that took a task's time: by own time, or (`inclusive`) with what they called. */
+function topFunctions(
+  samples: readonly TimedSample[],
+  from: number,
+  to: number,
+  inclusive = false,
+  count = 4,
+): string {
   const own = new Map<string, number>();
   for (const sample of samples) {
     if (sample.ts < from || sample.ts > to) continue;
-    own.set(sample.name, (own.get(sample.name) ?? 0) + sample.ms);
+    for (const name of inclusive ? new Set(sample.stack) : [sample.name])
+      own.set(name, (own.get(name) ?? 0) + sample.ms);
   }
   return [...own.entries()]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 4)
+    .slice(0, count)
     .filter(([, ms]) => ms >= 1)
     .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
     .join('; ');

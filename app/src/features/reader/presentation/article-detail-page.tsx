@@ -17,6 +17,7 @@ import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/ind
 import { prefetchArticleHtml, prefetchedArticleShown } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
+import { warmUpWhenIdle } from './article/warm-up.ts';
 import {
   ArticleDetailActions,
   type DetailActionDeps,
@@ -585,3 +586,5 @@ ArticleDetailPage.route = (
   prefetchContentOf(initialDocOf(args.docs, args.initialIndex));
   return detailRoute({ ...args, loadMore: sharedLoadMore(args.loadMore) }, feed);
 };
+
+warmUpWhenIdle();
