@@ -107,6 +107,18 @@ describe('ArticleStore', () => {
     expect(await afterLogout).toBeUndefined();
   });
 
+  it('says at once whether an article is kept, and nothing while that is not known', async () => {
+    const { store } = setup();
+    expect(store.keptNow(`${base}/k1`)).toBeUndefined();
+    await store.followUser('1');
+    await store.keep(`${base}/k1`, '<p>a</p>', []);
+    expect([store.keptNow(`${base}/k1`), store.keptNow(`${base}/k2`)]).toEqual([true, false]);
+    const switching = store.followUser('2');
+    expect(store.keptNow(`${base}/k2`)).toBeUndefined();
+    await switching;
+    expect(store.keptNow(`${base}/k1`)).toBe(false);
+  });
+
   it('a body gone from the cache (cleared by the browser) reads as not kept', async () => {
     const { store, cache } = setup();
     await store.followUser('1');
