@@ -9,6 +9,7 @@ import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
+import { appendTrailingCredits, findTrailingCredits } from './trailing-credits.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -43,6 +44,10 @@ export function extractArticle(
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
   const cjk = mostlyCjk(document);
+  // Read before Readability, which takes the article's blocks out of the page.
+  // The whole tree, not the body: pages that paste several documents together have more than one.
+  const credits =
+    tuning.tailCredits && document.documentElement ? findTrailingCredits(document.documentElement, html) : [];
   const parsed = shape.content
     ? null
     : new Readability(document, {
@@ -67,6 +72,7 @@ export function extractArticle(
         scriptTitle ? [...headings, scriptTitle] : headings,
       ),
   );
+  if (content && !scriptTitle) appendTrailingCredits(content, credits);
   if (content) postClean(content, title, tuning);
   const articleHtml = content ? content.innerHTML : '';
   return {

@@ -22,6 +22,8 @@ export interface ExtractTuning {
   cjkLinkBlockDensity: number;
   /** Furniture cues first met on the benchmark's pages (breadcrumbs, "转自", reader counts). */
   seenCues: boolean;
+  /** Credit lines ("责任编辑：…", "来源：…") that close a Chinese article are kept as its last lines. */
+  tailCredits: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -33,4 +35,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   proseTail: true,
   cjkLinkBlockDensity: 0.6,
   seenCues: true,
+  tailCredits: true,
 };

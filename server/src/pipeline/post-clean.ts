@@ -77,13 +77,15 @@ function normalise(text: string): string {
   return text.replace(/[\s\p{P}]+/gu, '').toLowerCase();
 }
 
+const WRAPPERS = /^(DIV|SECTION|ARTICLE|HEADER|MAIN|TABLE|TBODY|TR|TD|CENTER)$/;
+
 function firstBlocks(root: Element, limit: number): Element[] {
   const out: Element[] = [];
   const walker = (el: Element) => {
     for (const child of Array.from(el.children)) {
       if (out.length >= limit) return;
-      if (/^(DIV|SECTION|ARTICLE|HEADER|MAIN)$/.test(child.tagName) && child.children.length > 0)
-        walker(child);
+      // Old sites lay their pages out in tables: a cell is a wrapper like any <div>.
+      if (WRAPPERS.test(child.tagName) && child.children.length > 0) walker(child);
       else if (textLength(child.textContent ?? '') > 0) out.push(child);
     }
   };
