@@ -68,11 +68,20 @@ describe('postClean', () => {
       '<figure><img src="a.png"><figcaption>Raised beds at the allotment in June.</figcaption></figure>',
     ],
     [
+      'a sentence that opens with a date',
+      '<p>2019年3月2日清晨，雾还没散，我们就背着仪器出发了，中午才走到山口。</p>',
+    ],
+    [
       'a subheading followed by text',
       '<h2>Measuring the harvest</h2><p>More text follows the heading here.</p>',
     ],
   ])('keeps %s', (_name, content) => {
     expect(clean(`${PROSE}${content}`)).toBe(domToTextOf(`${PROSE}${content}`));
+  });
+
+  it('drops the repeated headline from a page laid out in a table', () => {
+    const cell = `<p><font size="5">A headline about gardens</font></p>${PROSE}`;
+    expect(clean(`<table><tr><td>${cell}</td></tr></table>`)).toBe(domToTextOf(PROSE));
   });
 });
 

@@ -3,6 +3,7 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
@@ -108,7 +109,8 @@ function removeRepeatedHeadline(root: Element, title: string): void {
 function removeLeadingDatelines(root: Element): void {
   for (const el of firstBlocks(root, 3)) {
     const text = (el.textContent ?? '').trim();
-    if (text.length < 80 && DATELINE.test(text)) el.remove();
+    // A sentence may open with a date ("2020年11月18日上午，他……"): a dateline is not punctuated as prose.
+    if (text.length < 80 && DATELINE.test(text) && !isProse(textSignals(text))) el.remove();
   }
 }
 
