@@ -4,7 +4,12 @@
 // heading says which part is the headline; without one, the title is kept whole, since a
 // separator may as well belong to the headline itself.
 
+import { isProse, textSignals } from './cjk-density.ts';
+import { collectLines, removeLine } from './text-lines.ts';
+
 const SEPARATOR = /\s*[-–—|·_»｜＿－]+\s*/;
+// A forum thread opens with its subject under a label: "主题：……".
+const LABELLED = /^(主题|标题)\s*[:：]\s*(\S.{3,119})$/;
 
 /** Whether a title may carry a site or section beside its headline: only then do headings matter. */
 export function mayCarrySuffix(title: string): boolean {
@@ -56,4 +61,24 @@ function partsJoinTo(parts: string[], heading: string): boolean {
     if (!heading.startsWith(joined)) return false;
   }
   return false;
+}
+
+/**
+ * The subject a forum thread opens with ("主题： 导游为什么热衷购物？"): taken out of the article,
+ * where it would repeat the headline, and handed back as the headline, since such pages often
+ * title themselves with the forum's name only. Empty when the article opens otherwise.
+ */
+export function takeLabelledHeadline(root: Element): string {
+  // The first line with words: a forum puts the poster's mood icon before the subject.
+  const first = collectLines(root).find((line) => line.text !== '');
+  const subject = first ? LABELLED.exec(first.text)?.[2]?.trim() : undefined;
+  if (!first || !subject || isProse(textSignals(subject))) return '';
+  removeLine(first, root);
+  return subject;
+}
+
+/** The title, unless it does not hold the subject the thread states: then the subject. */
+export function titleWithSubject(title: string, subject: string): string {
+  if (!subject) return title;
+  return normalise(title).includes(normalise(subject)) ? title : subject;
 }

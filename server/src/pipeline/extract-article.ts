@@ -1,7 +1,13 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { chooseTitle, headingCandidates, mayCarrySuffix } from './article-title.ts';
+import {
+  chooseTitle,
+  headingCandidates,
+  mayCarrySuffix,
+  takeLabelledHeadline,
+  titleWithSubject,
+} from './article-title.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
@@ -65,11 +71,15 @@ export function extractArticle(
       scriptTitle = fromScripts.title;
     }
   }
+  const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
   const title = cleanLine(
     shape.title ||
-      chooseTitle(
-        [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
-        scriptTitle ? [...headings, scriptTitle] : headings,
+      titleWithSubject(
+        chooseTitle(
+          [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
+          [...headings, scriptTitle, subject].filter((t) => t !== ''),
+        ),
+        subject,
       ),
   );
   if (content && !scriptTitle) appendTrailingCredits(content, credits);
