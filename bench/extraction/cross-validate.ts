@@ -32,6 +32,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'cjkLinkBlockDensity', baseline: 0, values: [0, 0.5, 0.6, 0.7] },
   { name: 'seenCues', baseline: false, values: [false, true] },
   { name: 'tailCredits', baseline: false, values: [false, true] },
+  { name: 'namedComments', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;

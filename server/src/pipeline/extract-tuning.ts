@@ -24,6 +24,8 @@ export interface ExtractTuning {
   seenCues: boolean;
   /** Credit lines ("责任编辑：…", "来源：…") that close a Chinese article are kept as its last lines. */
   tailCredits: boolean;
+  /** Blocks named as comments are dropped whatever their size, unless they hold half the article. */
+  namedComments: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -36,4 +38,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   cjkLinkBlockDensity: 0.6,
   seenCues: true,
   tailCredits: true,
+  namedComments: true,
 };

@@ -79,6 +79,14 @@ describe('postClean', () => {
     expect(clean(`${PROSE}${content}`)).toBe(domToTextOf(`${PROSE}${content}`));
   });
 
+  it("drops a reader's long comment below the post, but not a post its site named as comments", () => {
+    const post = PROSE.repeat(4);
+    const comment = `<ol><li id="comment-4632"><cite>Sam</cite> says:${PROSE.repeat(2)}</li></ol>`;
+    expect(clean(`${post}${comment}`)).toBe(domToTextOf(post));
+    const named = `<div id="comments">${post}</div>`;
+    expect(clean(named)).toBe(domToTextOf(post));
+  });
+
   it('drops the repeated headline from a page laid out in a table', () => {
     const cell = `<p><font size="5">A headline about gardens</font></p>${PROSE}`;
     expect(clean(`<table><tr><td>${cell}</td></tr></table>`)).toBe(domToTextOf(PROSE));

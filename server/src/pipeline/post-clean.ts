@@ -10,6 +10,7 @@ import { removeFurnitureLines } from './furniture-lines.ts';
 
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
+const COMMENT = /(^|[-_ ])(comments?|commentlist|comment-?list|replies)($|[-_ ])/i;
 const DATELINE =
   /^((by|von|par|por|posted|published|updated|last updated|written by)\b|(\d{1,4}[-/.年]\d{1,2}[-/.月]\d{1,4}))/i;
 
@@ -42,12 +43,19 @@ function counts(el: Element): Counts {
 }
 
 function removeBoilerplateByName(root: Element, tuning: ExtractTuning): void {
+  const whole = tuning.namedComments ? textLength(root.textContent ?? '') : 0;
   for (const el of Array.from(root.querySelectorAll('[class],[id]'))) {
     if (!root.contains(el)) continue;
     const name = `${el.getAttribute('class') ?? ''} ${el.getAttribute('id') ?? ''}`;
-    if (!BOILERPLATE.test(name)) continue;
-    // Never drop a block that holds most of the article: sites name wrappers oddly.
+    if (!BOILERPLATE.test(name) && !COMMENT.test(name)) continue;
     const c = counts(el);
+    // A reader's comment may be long (a pasted article, a reply of many paragraphs), but it is
+    // not the post: below the post, a block named as a comment goes whatever its size.
+    if (tuning.namedComments && COMMENT.test(name) && c.text * 2 < whole) {
+      el.remove();
+      continue;
+    }
+    // Never drop a block that holds most of the article: sites name wrappers oddly.
     if (c.text > tuning.namedBoilerplateKeep && c.link / Math.max(1, c.text) < 0.3) continue;
     if (el.querySelector('p') && c.text > 200 && c.link / Math.max(1, c.text) < 0.3) continue;
     el.remove();
