@@ -33,6 +33,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'seenCues', baseline: false, values: [false, true] },
   { name: 'tailCredits', baseline: false, values: [false, true] },
   { name: 'namedComments', baseline: false, values: [false, true] },
+  { name: 'sideCells', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;

@@ -26,6 +26,8 @@ export interface ExtractTuning {
   tailCredits: boolean;
   /** Blocks named as comments are dropped whatever their size, unless they hold half the article. */
   namedComments: boolean;
+  /** A table cell of short lines without a sentence beside the article's cell is a sidebar. */
+  sideCells: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -39,4 +41,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   seenCues: true,
   tailCredits: true,
   namedComments: true,
+  sideCells: true,
 };

@@ -6,6 +6,7 @@
 import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
+import { removeSideCells } from './side-cells.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
 
 const BOILERPLATE =
@@ -24,6 +25,7 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeBoilerplateByName(root, tuning);
   removeLinkBlocks(root, tuning);
   removeCjkLinkBlocks(root, tuning);
+  removeSideCells(root, tuning);
   removeBoilerplateLines(root);
   removeFurnitureLines(root, tuning);
   removeRepeatedHeadline(root, title);
