@@ -34,6 +34,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'tailCredits', baseline: false, values: [false, true] },
   { name: 'namedComments', baseline: false, values: [false, true] },
   { name: 'sideCells', baseline: false, values: [false, true] },
+  { name: 'cjkDeck', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;

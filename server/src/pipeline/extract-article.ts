@@ -16,6 +16,7 @@ import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
 import { appendTrailingCredits, findTrailingCredits } from './trailing-credits.ts';
+import { findDeck, prependDeck } from './article-deck.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -54,6 +55,12 @@ export function extractArticle(
   // The whole tree, not the body: pages that paste several documents together have more than one.
   const credits =
     tuning.tailCredits && document.documentElement ? findTrailingCredits(document.documentElement, html) : [];
+  // The headline as the page states it, and its first part before a site's name.
+  const pageTitle = meta.title || documentTitle;
+  const deck =
+    cjk && tuning.cjkDeck && !shape.content
+      ? findDeck(document, [pageTitle, ...headings, pageTitle.split(SITE_SEPARATOR)[0] ?? ''])
+      : '';
   const parsed = shape.content
     ? null
     : new Readability(document, {
@@ -82,7 +89,10 @@ export function extractArticle(
         subject,
       ),
   );
-  if (content && !scriptTitle) appendTrailingCredits(content, credits);
+  if (content && !scriptTitle) {
+    appendTrailingCredits(content, credits);
+    prependDeck(content, deck);
+  }
   if (content) postClean(content, title, tuning);
   const articleHtml = content ? content.innerHTML : '';
   return {
@@ -96,6 +106,8 @@ export function extractArticle(
     published: shape.published ?? '',
   };
 }
+
+const SITE_SEPARATOR = /\s*(?:--|-|_|\||｜)\s*/;
 
 function textLength(text: string): number {
   return text.replace(/\s+/g, '').length;
@@ -168,7 +180,31 @@ export function hostOf(url: string): string {
  * character carries about as much as a word, so such pages need a lower bar.
  */
 function mostlyCjk(document: Document): boolean {
-  return cjkOverLatin((document.body?.textContent ?? '').slice(0, 20_000));
+  return cjkOverLatin(shownText(document, 20_000));
+}
+
+const UNSHOWN = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD']);
+
+/**
+ * The first characters of the text a reader sees: a page's scripts and styles are Latin whatever
+ * language the page is in, and on pages heavy with them they would outvote its words.
+ */
+function shownText(document: Document, limit: number): string {
+  // The whole tree, not document.body: on pages that paste documents together the first <body>
+  // may be an empty one.
+  const root = document.documentElement;
+  if (!root) return '';
+  let out = '';
+  const stack: Array<ChildNode | null> = [root.firstChild];
+  while (stack.length > 0 && out.length < limit) {
+    const node = stack.pop();
+    if (!node) continue;
+    stack.push(node.nextSibling);
+    if (node.nodeType === 3) out += node.nodeValue ?? '';
+    else if (node.nodeType === 1 && !UNSHOWN.has((node as Element).tagName.toUpperCase()))
+      stack.push(node.firstChild);
+  }
+  return out.slice(0, limit);
 }
 
 /** What a browser would not show is not part of the article (linkedom computes no styles). */

@@ -28,6 +28,8 @@ export interface ExtractTuning {
   namedComments: boolean;
   /** A table cell of short lines without a sentence beside the article's cell is a sidebar. */
   sideCells: boolean;
+  /** The deck printed under the headline of a Chinese page is put back at the article's top. */
+  cjkDeck: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -42,4 +44,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   tailCredits: true,
   namedComments: true,
   sideCells: true,
+  cjkDeck: true,
 };
