@@ -25,6 +25,10 @@ describe('postClean', () => {
     ['comment counter', '<div>12 Comments</div>'],
     ['picture credit', '<p>Photo: Jane Doe / Associated Press</p>'],
     ['dateline', '<p>Updated: Nov. 20, 2019 1:35 a.m.</p>'],
+    [
+      "blog post's date beside its icon",
+      '<p><img src="i.gif" width="13" height="13"> Saturday, September 10th, 2005 10:56 am</p>',
+    ],
     ['Chinese pagination', '<p>第1页/共1页 &lt;&lt; 上一页 | 下一页 &gt;&gt;</p>'],
     ['Chinese related label', '<p>相关阅读：</p>'],
     [

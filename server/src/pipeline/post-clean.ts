@@ -120,7 +120,8 @@ function removeLeadingDatelines(root: Element): void {
   for (const el of firstBlocks(root, 3)) {
     const text = (el.textContent ?? '').trim();
     // A sentence may open with a date ("2020年11月18日上午，他……"): a dateline is not punctuated as prose.
-    if (text.length < 80 && DATELINE.test(text) && !isProse(textSignals(text))) el.remove();
+    if (text.length < 80 && (DATELINE.test(text) || isDateLine(text)) && !isProse(textSignals(text)))
+      el.remove();
   }
 }
 
