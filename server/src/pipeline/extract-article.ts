@@ -29,7 +29,10 @@ export interface ExtractedArticle {
   html: string;
   text: string;
   lang: string;
-  /** Publish time when the platform states it (ISO 8601 for timestamps), else "". */
+  /**
+   * Publish time when the platform or the page's meta tags state it (ISO 8601 for timestamps,
+   * else as stated), else "".
+   */
   published: string;
 }
 
@@ -103,7 +106,7 @@ export function extractArticle(
     html: articleHtml,
     text: content ? domToText(content) : '',
     lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
-    published: shape.published ?? '',
+    published: shape.published || meta.published,
   };
 }
 
@@ -129,6 +132,7 @@ interface PageMeta {
   author: string;
   siteName: string;
   image: string;
+  published: string;
 }
 
 function readMeta(document: Document, url: string): PageMeta {
@@ -154,6 +158,15 @@ function readMeta(document: Document, url: string): PageMeta {
     ),
     siteName: first('og:site_name', 'application-name'),
     image: absolute(image, url),
+    published: first(
+      'article:published_time',
+      'og:article:published_time',
+      'pubdate',
+      'publishdate',
+      'publish_date',
+      'publish-date',
+      'dc.date.issued',
+    ),
   };
 }
 
