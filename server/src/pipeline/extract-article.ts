@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
+import { findDeck, prependDeck } from './article-deck.ts';
 import {
   chooseTitle,
   headingCandidates,
@@ -16,7 +17,6 @@ import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
 import { appendTrailingCredits, findTrailingCredits } from './trailing-credits.ts';
-import { findDeck, prependDeck } from './article-deck.ts';
 
 export interface ExtractedArticle {
   title: string;

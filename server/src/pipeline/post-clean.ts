@@ -6,8 +6,8 @@
 import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
-import { removeSideCells } from './side-cells.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
+import { removeSideCells } from './side-cells.ts';
 
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
