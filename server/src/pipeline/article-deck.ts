@@ -22,11 +22,18 @@ export function findDeck(document: Document, headlines: readonly string[]): stri
   const wanted = new Set(headlines.map(squeeze).filter((h) => h.length >= 4 && /\p{Script=Han}/u.test(h)));
   const root = document.documentElement;
   if (wanted.size === 0 || !root) return '';
+  // Only text nodes of about a headline's length are squeezed and compared: most are far longer
+  // or shorter, and the comparison is what costs.
+  const lengths = [...wanted].map((h) => h.length);
+  const shortest = Math.min(...lengths);
+  const longest = 2 * Math.max(...lengths) + 16;
   const walker = document.createTreeWalker(root, 4);
   let heading: Element | null = null;
   let headline = '';
   for (let node = walker.nextNode(); node && !heading; node = walker.nextNode()) {
-    const text = squeeze(node.nodeValue ?? '');
+    const value = node.nodeValue ?? '';
+    if (value.length < shortest || value.trim().length > longest) continue;
+    const text = squeeze(value);
     if (!wanted.has(text)) continue;
     const parent = node.parentElement;
     if (!parent || parent.closest('a, title, head, script, style')) continue;

@@ -10,6 +10,7 @@ import { collectLines, removeLine } from './text-lines.ts';
 const SEPARATOR = /\s*[-–—|·_»｜＿－]+\s*/;
 // A forum thread opens with its subject under a label: "主题：……".
 const LABELLED = /^(主题|标题)\s*[:：]\s*(\S.{3,119})$/;
+const LABEL_START = /^\s*(主题|标题)/;
 
 /** Whether a title may carry a site or section beside its headline: only then do headings matter. */
 export function mayCarrySuffix(title: string): boolean {
@@ -69,12 +70,27 @@ function partsJoinTo(parts: string[], heading: string): boolean {
  * title themselves with the forum's name only. Empty when the article opens otherwise.
  */
 export function takeLabelledHeadline(root: Element): string {
+  // Most articles open otherwise: a look at the first words spares them collecting the lines.
+  if (!LABEL_START.test(firstWords(root))) return '';
   // The first line with words: a forum puts the poster's mood icon before the subject.
   const first = collectLines(root).find((line) => line.text !== '');
   const subject = first ? LABELLED.exec(first.text)?.[2]?.trim() : undefined;
   if (!first || !subject || isProse(textSignals(subject))) return '';
   removeLine(first, root);
   return subject;
+}
+
+/** The text of the first text node that is not blank. */
+function firstWords(root: Element): string {
+  const stack: Array<ChildNode | null> = [root.firstChild];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!node) continue;
+    stack.push(node.nextSibling);
+    if (node.nodeType === 3 && (node.nodeValue ?? '').trim() !== '') return node.nodeValue ?? '';
+    if (node.nodeType === 1) stack.push(node.firstChild);
+  }
+  return '';
 }
 
 /** The title, unless it does not hold the subject the thread states: then the subject. */

@@ -19,16 +19,21 @@ export function removeSideCells(root: Element, tuning: ExtractTuning): void {
   const cells = Array.from(root.querySelectorAll('td'));
   if (cells.length < 2) return;
   const whole = textLength(root);
-  for (const cell of cells) {
-    const row = cell.parentElement;
-    if (!row || !root.contains(cell)) continue;
-    let main: Element | undefined;
-    for (let sibling = row.firstElementChild; sibling; sibling = sibling.nextElementSibling)
-      if (sibling !== cell && sibling.tagName === 'TD' && textLength(sibling) * 2 >= whole) main = sibling;
-    if (!main) continue;
-    const signals = textSignals(cell.textContent ?? '');
-    if (signals.chars === 0 || signals.stops > 0 || signals.chars > textLength(main) * MAX_SHARE) continue;
-    if (collectLines(cell).filter((line) => line.text !== '').length < MIN_LINES) continue;
-    cell.remove();
+  // The article's cells: those that hold half its text, one inside the other when tables nest.
+  for (const main of cells) {
+    const mainLength = textLength(main);
+    const row = main.parentElement;
+    if (mainLength * 2 < whole || !row || !root.contains(main)) continue;
+    for (let cell = row.firstElementChild; cell; ) {
+      const next = cell.nextElementSibling;
+      if (cell !== main && cell.tagName === 'TD' && isSidebar(cell, mainLength)) cell.remove();
+      cell = next;
+    }
   }
+}
+
+function isSidebar(cell: Element, mainLength: number): boolean {
+  const signals = textSignals(cell.textContent ?? '');
+  if (signals.chars === 0 || signals.stops > 0 || signals.chars > mainLength * MAX_SHARE) return false;
+  return collectLines(cell).filter((line) => line.text !== '').length >= MIN_LINES;
 }

@@ -54,7 +54,7 @@ export function findTrailingCredits(root: Element, html: string): TrailingCredit
           out.push({ text, before: tail });
       }
     }
-    if (!inLink) tail = (tail + squeeze(value)).slice(-TAIL);
+    if (!inLink) tail = (tail + squeeze(lastChars(value))).slice(-TAIL);
   });
   return out;
 }
@@ -68,7 +68,7 @@ export function appendTrailingCredits(content: Element, credits: readonly Traili
   if (credits.length === 0) return;
   let end = '';
   walkText(content, (node, inLink) => {
-    if (!inLink) end = (end + squeeze(node.nodeValue ?? '')).slice(-TAIL);
+    if (!inLink) end = (end + squeeze(lastChars(node.nodeValue ?? ''))).slice(-TAIL);
   });
   const held = squeeze(content.textContent ?? '');
   const document = content.ownerDocument;
@@ -79,6 +79,11 @@ export function appendTrailingCredits(content: Element, credits: readonly Traili
     content.appendChild(line);
     end = (end + squeeze(credit.text)).slice(-TAIL);
   }
+}
+
+/** Enough of a text's end to hold its last TAIL characters that are not space. */
+function lastChars(value: string): string {
+  return value.length > 256 ? value.trimEnd().slice(-256) : value;
 }
 
 /** The nearest block around a text node: the line it is part of. */
