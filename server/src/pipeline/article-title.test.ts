@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseTitle, takeLabelledHeadline, titleWithSubject } from './article-title.ts';
+import { chooseTitle, openingLines, takeLabelledHeadline, titleWithSubject } from './article-title.ts';
 import { parseDocument } from './extract-article.ts';
 import { htmlToText } from './html-text.ts';
 
@@ -50,8 +50,26 @@ describe('chooseTitle', () => {
       'Gardens feed more people - World News - The Daily',
     ],
     ['nothing at all', [], ['热门文章'], ''],
+    [
+      "a portal's page marker after the headline",
+      ['社会资本与再就业(页 1) - 学术前沿 - 某某论坛'],
+      ['社会资本与再就业'],
+      '社会资本与再就业',
+    ],
   ])('%s', (_name, titles, headings, expected) => {
     expect(chooseTitle(titles, headings)).toBe(expected);
+  });
+});
+
+describe('openingLines', () => {
+  it('reads the first blocks whole, inline markup and all', () => {
+    const document = parseDocument(
+      '<html><body><div id="root"><div><p><b>17种产品</b>入选绿色制造名单</p></div><p>近年来，我省积极转型。</p><p>第三段</p></div></body></html>',
+    );
+    expect(openingLines(document.getElementById('root') as Element, 2)).toEqual([
+      '17种产品入选绿色制造名单',
+      '近年来，我省积极转型。',
+    ]);
   });
 });
 

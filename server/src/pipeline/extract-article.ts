@@ -6,6 +6,7 @@ import {
   chooseTitle,
   headingCandidates,
   mayCarrySuffix,
+  openingLines,
   takeLabelledHeadline,
   titleWithSubject,
 } from './article-title.ts';
@@ -82,12 +83,13 @@ export function extractArticle(
     }
   }
   const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
+  const opening = content && !shape.title && mayCarrySuffix(pageTitle) ? openingLines(content, 3) : [];
   const title = cleanLine(
     shape.title ||
       titleWithSubject(
         chooseTitle(
           [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
-          [...headings, scriptTitle, subject].filter((t) => t !== ''),
+          [...headings, scriptTitle, subject, ...opening].filter((t) => t !== ''),
         ),
         subject,
       ),
