@@ -4,6 +4,7 @@
 // the container of the text that Readability takes, and it says something the headline does not,
 // so it is put back at the article's top. Read before Readability, which rewrites the page.
 import { textSignals } from './cjk-density.ts';
+import { type TextVisitor, walkText } from './page-text-walk.ts';
 
 // A deck is a line, not a paragraph.
 const MIN_CHARS = 6;
@@ -19,28 +20,41 @@ const squeeze = (text: string) => text.replace(/[\s\p{P}\p{S}]+/gu, '');
  * looked for as a text node of its own, in one pass over the page's text.
  */
 export function findDeck(document: Document, headlines: readonly string[]): string {
+  const locator = deckLocator(headlines);
+  if (!locator || !document.documentElement) return '';
+  walkText(document.documentElement, locator.visit);
+  return locator.deck();
+}
+
+/**
+ * The deck finder as a visitor of a walk over the page's text (which skips the head and scripts),
+ * for a walk that other passes share; undefined when no headline is worth looking for.
+ */
+export function deckLocator(
+  headlines: readonly string[],
+): { visit: TextVisitor; deck: () => string } | undefined {
   const wanted = new Set(headlines.map(squeeze).filter((h) => h.length >= 4 && /\p{Script=Han}/u.test(h)));
-  const root = document.documentElement;
-  if (wanted.size === 0 || !root) return '';
+  if (wanted.size === 0) return undefined;
   // Only text nodes of about a headline's length are squeezed and compared: most are far longer
   // or shorter, and the comparison is what costs.
   const lengths = [...wanted].map((h) => h.length);
   const shortest = Math.min(...lengths);
   const longest = 2 * Math.max(...lengths) + 16;
-  const walker = document.createTreeWalker(root, 4);
   let heading: Element | null = null;
   let headline = '';
-  for (let node = walker.nextNode(); node && !heading; node = walker.nextNode()) {
+  const visit: TextVisitor = (node, inLink) => {
+    if (heading || inLink) return;
     const value = node.nodeValue ?? '';
-    if (value.length < shortest || value.trim().length > longest) continue;
+    if (value.length < shortest || value.trim().length > longest) return;
     const text = squeeze(value);
-    if (!wanted.has(text)) continue;
-    const parent = node.parentElement;
-    if (!parent || parent.closest('a, title, head, script, style')) continue;
-    heading = parent;
+    if (!wanted.has(text) || !node.parentElement) return;
+    heading = node.parentElement;
     headline = text;
-  }
-  if (!heading) return '';
+  };
+  return { visit, deck: () => (heading ? deckUnder(heading, headline) : '') };
+}
+
+function deckUnder(heading: Element, headline: string): string {
   // Up from the headline while it is all its parent says (a cell in a row, a row in a table).
   let at: Element = heading;
   for (let up = 0; up < 4 && !nextWithText(at) && at.parentElement; up++) {

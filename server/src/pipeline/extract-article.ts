@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { findDeck, prependDeck } from './article-deck.ts';
+import { deckLocator, prependDeck } from './article-deck.ts';
 import {
   chooseTitle,
   headingCandidates,
@@ -13,11 +13,12 @@ import {
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
+import { walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
-import { appendTrailingCredits, findTrailingCredits } from './trailing-credits.ts';
+import { appendTrailingCredits, creditCollector } from './trailing-credits.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -55,16 +56,22 @@ export function extractArticle(
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
   const cjk = mostlyCjk(document);
-  // Read before Readability, which takes the article's blocks out of the page.
-  // The whole tree, not the body: pages that paste several documents together have more than one.
-  const credits =
-    tuning.tailCredits && document.documentElement ? findTrailingCredits(document.documentElement, html) : [];
-  // The headline as the page states it, and its first part before a site's name.
+  // Read before Readability, which takes the article's blocks out of the page and rewrites the
+  // rest: the credits after the article and the deck under the headline, in one walk of the whole
+  // tree (not the body: pages that paste several documents together have more than one).
   const pageTitle = meta.title || documentTitle;
-  const deck =
+  const credits = tuning.tailCredits ? creditCollector(html) : undefined;
+  // The headline as the page states it, and its first part before a site's name.
+  const decks =
     cjk && tuning.cjkDeck && !shape.content
-      ? findDeck(document, [pageTitle, ...headings, pageTitle.split(SITE_SEPARATOR)[0] ?? ''])
-      : '';
+      ? deckLocator([pageTitle, ...headings, pageTitle.split(SITE_SEPARATOR)[0] ?? ''])
+      : undefined;
+  if ((credits || decks) && document.documentElement)
+    walkText(document.documentElement, (node, inLink) => {
+      credits?.visit(node, inLink);
+      decks?.visit(node, inLink);
+    });
+  const deck = decks?.deck() ?? '';
   const parsed = shape.content
     ? null
     : new Readability(document, {
@@ -95,7 +102,7 @@ export function extractArticle(
       ),
   );
   if (content && !scriptTitle) {
-    appendTrailingCredits(content, credits);
+    appendTrailingCredits(content, credits?.credits ?? []);
     prependDeck(content, deck);
   }
   if (content) postClean(content, title, tuning);

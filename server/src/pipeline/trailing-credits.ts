@@ -5,6 +5,7 @@
 // that come before it in the page; when the extracted article ends with those words, the credit
 // follows the article directly and is put back at its end.
 import { BLOCK_TAGS } from './block-tags.ts';
+import { type TextVisitor, walkText } from './page-text-walk.ts';
 
 /** A credit in the form "label：value": an editor, a source, a photographer, a reviewer. */
 export const CREDIT =
@@ -15,7 +16,6 @@ const LABEL = /(编辑|来源|稿源|转载自|链接|摄影|审核|校对|监�
 const MAX_CREDIT_CHARS = 40;
 // How much of the text before a credit must match the article's end.
 const TAIL = 16;
-const SKIP = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD', 'TITLE', 'SELECT', 'OPTION']);
 
 export interface TrailingCredit {
   text: string;
@@ -31,12 +31,23 @@ const squeeze = (text: string) => text.replace(/\s+/g, '');
  * credit are links.
  */
 export function findTrailingCredits(root: Element, html: string): TrailingCredit[] {
-  const out: TrailingCredit[] = [];
-  // Most pages have no such label at all: one search of the source spares them the walk.
-  if (!LABEL.test(html)) return out;
+  const collector = creditCollector(html);
+  if (!collector) return [];
+  walkText(root, collector.visit);
+  return collector.credits;
+}
+
+/**
+ * The credit finder as a visitor of a walk over the page's text, for a walk that other passes
+ * share; undefined when the page has no credit label at all (one search of the source spares most
+ * pages the walk).
+ */
+export function creditCollector(html: string): { visit: TextVisitor; credits: TrailingCredit[] } | undefined {
+  if (!LABEL.test(html)) return undefined;
+  const credits: TrailingCredit[] = [];
   let tail = '';
   const seen = new Set<Element>();
-  walkText(root, (node, inLink) => {
+  const visit: TextVisitor = (node, inLink) => {
     const value = node.nodeValue ?? '';
     if (LABEL.test(value)) {
       const block = blockOf(node);
@@ -51,12 +62,12 @@ export function findTrailingCredits(root: Element, html: string): TrailingCredit
           !/[。！？；]/.test(text) &&
           chars.startsWith(squeeze(value).slice(0, 4))
         )
-          out.push({ text, before: tail });
+          credits.push({ text, before: tail });
       }
     }
     if (!inLink) tail = (tail + squeeze(lastChars(value))).slice(-TAIL);
-  });
-  return out;
+  };
+  return { visit, credits };
 }
 
 /**
@@ -90,26 +101,4 @@ function lastChars(value: string): string {
 function blockOf(node: Node): Element | null {
   for (let el = node.parentElement; el; el = el.parentElement) if (BLOCK_TAGS.has(el.tagName)) return el;
   return null;
-}
-
-/** Every text node in page order, with whether it sits in a link; scripts and styles are skipped. */
-function walkText(root: Element, visit: (node: Text, inLink: boolean) => void): void {
-  const stack: Array<{ next: ChildNode | null; inLink: boolean }> = [
-    { next: root.firstChild, inLink: false },
-  ];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1] as (typeof stack)[number];
-    const node = frame.next;
-    if (!node) {
-      stack.pop();
-      continue;
-    }
-    frame.next = node.nextSibling;
-    if (node.nodeType === 3) visit(node as Text, frame.inLink);
-    else if (node.nodeType === 1) {
-      const el = node as Element;
-      if (SKIP.has(el.tagName.toUpperCase())) continue;
-      stack.push({ next: el.firstChild, inLink: frame.inLink || el.tagName.toUpperCase() === 'A' });
-    }
-  }
 }
