@@ -31,6 +31,10 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'proseTail', baseline: false, values: [false, true] },
   { name: 'cjkLinkBlockDensity', baseline: 0, values: [0, 0.5, 0.6, 0.7] },
   { name: 'seenCues', baseline: false, values: [false, true] },
+  { name: 'tailCredits', baseline: false, values: [false, true] },
+  { name: 'namedComments', baseline: false, values: [false, true] },
+  { name: 'sideCells', baseline: false, values: [false, true] },
+  { name: 'cjkDeck', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;
@@ -86,6 +90,8 @@ export interface CvResult {
   pooled: Map<string, number>;
   meanFold: Map<string, number>;
   worstFold: Map<string, number>;
+  /** Per set: the F1 of each fold, in fold order (a fold without pages of the set is NaN). */
+  perFold: Map<string, number[]>;
   /** Per fold, the knobs whose chosen value differs from the default. */
   departures: string[][];
   /** Knobs whose default is not what all pages together would choose. */
@@ -161,15 +167,18 @@ export function crossValidate(
   const pooled = new Map<string, number>();
   const meanFold = new Map<string, number>();
   const worstFold = new Map<string, number>();
+  const perFoldOfSet = new Map<string, number[]>();
   for (const set of sets) {
     const ofSet = pages.filter((p) => p.set === set);
     inSample.set(set, f1Of(ofSet.map((p) => cachedRow(p, DEFAULT_TUNING))));
     pooled.set(set, f1Of(ofSet.map((p) => heldOutRows.get(pageKey(p)) as Row)));
-    const perFold = Array.from({ length: FOLDS }, (_, f) =>
+    const everyFold = Array.from({ length: FOLDS }, (_, f) =>
       f1Of(ofSet.filter((p) => folds.get(pageKey(p)) === f).map((p) => heldOutRows.get(pageKey(p)) as Row)),
-    ).filter((x) => Number.isFinite(x));
+    );
+    perFoldOfSet.set(set, everyFold);
+    const perFold = everyFold.filter((x) => Number.isFinite(x));
     meanFold.set(set, perFold.reduce((a, b) => a + b, 0) / perFold.length);
     worstFold.set(set, Math.min(...perFold));
   }
-  return { inSample, pooled, meanFold, worstFold, departures, inSampleChoices };
+  return { inSample, pooled, meanFold, worstFold, perFold: perFoldOfSet, departures, inSampleChoices };
 }

@@ -167,11 +167,14 @@ if (crossValidation) {
   console.log(
     `Cross-validated by site (${ALL_KNOBS.length - without.length} knobs${without.length ? `, without ${without.join(', ')}` : ''}, 5 folds, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
   );
-  console.log('| set | F1 in-sample | F1 cross-validated (pooled) | mean of folds | worst fold |');
-  console.log('|---|---|---|---|---|');
+  console.log(
+    '| set | F1 in-sample | F1 cross-validated (pooled) | mean of folds | worst fold | folds 1–5 |',
+  );
+  console.log('|---|---|---|---|---|---|');
   for (const set of result.inSample.keys()) {
+    const folds = (result.perFold.get(set) ?? []).map((x) => (Number.isFinite(x) ? f(x) : '—')).join(' ');
     console.log(
-      `| ${setLabel(set)} | ${f(result.inSample.get(set) ?? 0)} | ${f(result.pooled.get(set) ?? 0)} | ${f(result.meanFold.get(set) ?? 0)} | ${f(result.worstFold.get(set) ?? 0)} |`,
+      `| ${setLabel(set)} | ${f(result.inSample.get(set) ?? 0)} | ${f(result.pooled.get(set) ?? 0)} | ${f(result.meanFold.get(set) ?? 0)} | ${f(result.worstFold.get(set) ?? 0)} | ${folds} |`,
     );
   }
   result.departures.forEach((changed, fold) => {

@@ -109,6 +109,8 @@ export interface ArticlesTable {
   content_source: Defaulted<number>;
   /** 1 when the original page may be framed by another site, 0 when its headers refuse; null unknown. */
   may_be_framed: number | null;
+  /** When the page says the article was published, as it states it; null when it does not say. */
+  published_at: string | null;
   last_error: string | null;
   created_at: number;
   updated_at: number;

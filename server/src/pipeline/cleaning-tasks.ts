@@ -35,6 +35,8 @@ export interface CleanedPage {
   /** The first image not marked as small: the head image when the page names none. */
   firstLargeImage: string;
   tooShort: boolean;
+  /** When the page says the article was published, or "". */
+  published: string;
 }
 
 export type CleanAnswer = { ok: true; page: CleanedPage } | { ok: false; reason: string };
@@ -61,6 +63,10 @@ export function cleanPage(input: CleanInput): CleanAnswer {
       imageSources,
       firstLargeImage,
       tooShort: isTooShortForSummary(text),
+      published:
+        extracted.published.length <= FIELD_LIMITS.published
+          ? singleLine(extracted.published, FIELD_LIMITS.published)
+          : '',
     },
   };
 }

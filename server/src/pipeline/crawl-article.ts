@@ -91,6 +91,7 @@ export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlO
     images: [...stored.values()].sort((a, b) => a.index - b.index),
     tooShort: cleaned.tooShort,
     mayBeFramed: mayBeFramed(page.headers),
+    published: cleaned.published,
   };
 }
 

@@ -1,14 +1,24 @@
 /// <reference lib="dom" />
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { chooseTitle, headingCandidates, mayCarrySuffix } from './article-title.ts';
+import { deckLocator, prependDeck } from './article-deck.ts';
+import {
+  chooseTitle,
+  headingCandidates,
+  mayCarrySuffix,
+  openingLines,
+  takeLabelledHeadline,
+  titleWithSubject,
+} from './article-title.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
+import { walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean } from './post-clean.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
+import { appendTrailingCredits, creditCollector } from './trailing-credits.ts';
 
 export interface ExtractedArticle {
   title: string;
@@ -21,7 +31,10 @@ export interface ExtractedArticle {
   html: string;
   text: string;
   lang: string;
-  /** Publish time when the platform states it (ISO 8601 for timestamps), else "". */
+  /**
+   * Publish time when the platform or the page's meta tags state it (ISO 8601 for timestamps,
+   * else as stated), else "".
+   */
   published: string;
 }
 
@@ -43,6 +56,22 @@ export function extractArticle(
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
   const cjk = mostlyCjk(document);
+  // Read before Readability, which takes the article's blocks out of the page and rewrites the
+  // rest: the credits after the article and the deck under the headline, in one walk of the whole
+  // tree (not the body: pages that paste several documents together have more than one).
+  const pageTitle = meta.title || documentTitle;
+  const credits = tuning.tailCredits ? creditCollector(html) : undefined;
+  // The headline as the page states it, and its first part before a site's name.
+  const decks =
+    cjk && tuning.cjkDeck && !shape.content
+      ? deckLocator([pageTitle, ...headings, pageTitle.split(SITE_SEPARATOR)[0] ?? ''])
+      : undefined;
+  if ((credits || decks) && document.documentElement)
+    walkText(document.documentElement, (node, inLink) => {
+      credits?.visit(node, inLink);
+      decks?.visit(node, inLink);
+    });
+  const deck = decks?.deck() ?? '';
   const parsed = shape.content
     ? null
     : new Readability(document, {
@@ -60,13 +89,22 @@ export function extractArticle(
       scriptTitle = fromScripts.title;
     }
   }
+  const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
+  const opening = content && !shape.title && mayCarrySuffix(pageTitle) ? openingLines(content, 3) : [];
   const title = cleanLine(
     shape.title ||
-      chooseTitle(
-        [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
-        scriptTitle ? [...headings, scriptTitle] : headings,
+      titleWithSubject(
+        chooseTitle(
+          [meta.title, parsed?.title ?? '', documentTitle, scriptTitle].filter((t): t is string => !!t),
+          [...headings, scriptTitle, subject, ...opening].filter((t) => t !== ''),
+        ),
+        subject,
       ),
   );
+  if (content && !scriptTitle) {
+    appendTrailingCredits(content, credits?.credits ?? []);
+    prependDeck(content, deck);
+  }
   if (content) postClean(content, title, tuning);
   const articleHtml = content ? content.innerHTML : '';
   return {
@@ -77,9 +115,11 @@ export function extractArticle(
     html: articleHtml,
     text: content ? domToText(content) : '',
     lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
-    published: shape.published ?? '',
+    published: shape.published || meta.published,
   };
 }
+
+const SITE_SEPARATOR = /\s*(?:--|-|_|\||｜)\s*/;
 
 function textLength(text: string): number {
   return text.replace(/\s+/g, '').length;
@@ -101,6 +141,7 @@ interface PageMeta {
   author: string;
   siteName: string;
   image: string;
+  published: string;
 }
 
 function readMeta(document: Document, url: string): PageMeta {
@@ -126,6 +167,15 @@ function readMeta(document: Document, url: string): PageMeta {
     ),
     siteName: first('og:site_name', 'application-name'),
     image: absolute(image, url),
+    published: first(
+      'article:published_time',
+      'og:article:published_time',
+      'pubdate',
+      'publishdate',
+      'publish_date',
+      'publish-date',
+      'dc.date.issued',
+    ),
   };
 }
 
@@ -152,7 +202,31 @@ export function hostOf(url: string): string {
  * character carries about as much as a word, so such pages need a lower bar.
  */
 function mostlyCjk(document: Document): boolean {
-  return cjkOverLatin((document.body?.textContent ?? '').slice(0, 20_000));
+  return cjkOverLatin(shownText(document, 20_000));
+}
+
+const UNSHOWN = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD']);
+
+/**
+ * The first characters of the text a reader sees: a page's scripts and styles are Latin whatever
+ * language the page is in, and on pages heavy with them they would outvote its words.
+ */
+function shownText(document: Document, limit: number): string {
+  // The whole tree, not document.body: on pages that paste documents together the first <body>
+  // may be an empty one.
+  const root = document.documentElement;
+  if (!root) return '';
+  let out = '';
+  const stack: Array<ChildNode | null> = [root.firstChild];
+  while (stack.length > 0 && out.length < limit) {
+    const node = stack.pop();
+    if (!node) continue;
+    stack.push(node.nextSibling);
+    if (node.nodeType === 3) out += node.nodeValue ?? '';
+    else if (node.nodeType === 1 && !UNSHOWN.has((node as Element).tagName.toUpperCase()))
+      stack.push(node.firstChild);
+  }
+  return out.slice(0, limit);
 }
 
 /** What a browser would not show is not part of the article (linkedom computes no styles). */

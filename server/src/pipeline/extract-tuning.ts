@@ -22,6 +22,14 @@ export interface ExtractTuning {
   cjkLinkBlockDensity: number;
   /** Furniture cues first met on the benchmark's pages (breadcrumbs, "转自", reader counts). */
   seenCues: boolean;
+  /** Credit lines ("责任编辑：…", "来源：…") that close a Chinese article are kept as its last lines. */
+  tailCredits: boolean;
+  /** Blocks named as comments are dropped whatever their size, unless they hold half the article. */
+  namedComments: boolean;
+  /** A table cell of short lines without a sentence beside the article's cell is a sidebar. */
+  sideCells: boolean;
+  /** The deck printed under the headline of a Chinese page is put back at the article's top. */
+  cjkDeck: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -33,4 +41,8 @@ export const DEFAULT_TUNING: ExtractTuning = {
   proseTail: true,
   cjkLinkBlockDensity: 0.6,
   seenCues: true,
+  tailCredits: true,
+  namedComments: true,
+  sideCells: true,
+  cjkDeck: true,
 };

@@ -21,7 +21,6 @@ const text = (html: string) => clean(html);
 describe('removeFurnitureLines', () => {
   it.each([
     ['a source line above the text', `<p>来源：南方都市报</p>${BODY}`],
-    ['an editor credit in brackets below it', `${BODY}<p>（ 责任编辑：魏喆 ）</p>`],
     ['a credit in the middle', `${PROSE_1}<p>文章来源：千龙网</p>${PROSE_2}`],
     [
       'share and scan prompts after the text',
@@ -48,6 +47,10 @@ describe('removeFurnitureLines', () => {
       `${PROSE_1}<p>他点击查看了记录本，发现来源一栏写着州气象台。这让他很意外，也很高兴。</p>`,
     ],
     ["an interviewer's question", `${PROSE_1}<p>编辑：你当时怎么想？</p>${PROSE_2}`],
+    [
+      'the credits the text closes with',
+      `${BODY}<p>来源：巴彦淖尔日报 编辑：苏亮</p><p>（ 责任编辑：魏喆 ）</p>`,
+    ],
     ['a subheading in the middle', `${PROSE_1}<h2>春天的评论</h2>${PROSE_2}`],
     ['an English line', `${BODY}<p>Share this story</p>`],
     ['a picture after the text', `${BODY}<p><img src="a.png">分享</p>`],

@@ -7,14 +7,12 @@
 import { isProse, type TextSignals, textSignals } from './cjk-density.ts';
 import type { ExtractTuning } from './extract-tuning.ts';
 import { collectLines, removeLine, type TextLine } from './text-lines.ts';
+import { CREDIT } from './trailing-credits.ts';
 
 // Words that mark a line as furniture when it has the shape of one. Bylines ("记者 …", "作者：…")
 // are left alone: a reader wants to know who wrote the piece.
 const CUE =
   /责任编辑|编辑|来源|稿源|出处|版权|转载|原文(链接|地址)|本文(链接|地址)|分享|扫一扫|扫码|二维码|关注|公众号|订阅|相关(阅读|文章|新闻|报道|链接|推荐|专题)|推荐(阅读|文章)|延伸阅读|热门|猜你喜欢|上一篇|下一篇|上一页|下一页|评论|留言|回复|跟帖|点击|查看|阅读(全文|原文|次数|数|\s*[:：]?\s*\d)|收藏|打印|举报|点赞|返回|发表于|发布于|发布时间|更新时间|浏览|人气|标签|关键词|声明/;
-// A credit in the form "label：value", furniture wherever it sits.
-const CREDIT =
-  /^[（(【[〔]?\s*(责任编辑|编辑|文章来源|新闻来源|稿件来源|来源|稿源|本文来源|转载自|原文链接|本文链接|摄影|图片来源|审核|校对|监制|值班编辑)\s*[:：]/;
 const STAMP = /\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}|\d{1,2}:\d{2}/;
 // Cues met on the benchmark's pages beyond the common ones above, breadcrumbs among them; the
 // benchmark cross-validates them as one switch, so that a word only one site uses cannot pass for
@@ -58,6 +56,10 @@ export function removeFurnitureLines(root: Element, tuning: ExtractTuning): void
     const edge = i < first || i > last;
     const linky = line.linkChars > signals.chars * 0.5;
     let drop = false;
+    // The credits an article closes with are part of it as published; elsewhere a credit in the
+    // form "label：value" is page furniture.
+    const closingCredit = tuning.tailCredits && i > last && CREDIT.test(line.text);
+    if (closingCredit) return;
     if (tuning.edgeFurniture) {
       // A speaker's question ("编辑：你当时怎么想？") is not a credit.
       if (CREDIT.test(line.text) && signals.stops === 0) drop = true;

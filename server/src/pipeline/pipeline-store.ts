@@ -28,6 +28,8 @@ export interface CrawlOutcome {
   tooShort: boolean;
   /** Whether the page's headers let another site frame it. */
   mayBeFramed: boolean;
+  /** When the page says it was published; absent or "" when it does not say. */
+  published?: string;
 }
 
 /** Every statement of the pipeline: reading work and writing its results. */
@@ -97,6 +99,7 @@ export class PipelineStore {
           abstract_lite: '',
           show_abstract: outcome.tooShort ? -1 : 0,
           may_be_framed: outcome.mayBeFramed ? 1 : 0,
+          published_at: outcome.published || null,
           last_error: null,
           updated_at: now,
         })
@@ -230,8 +233,14 @@ function storable(outcome: CrawlOutcome): CrawlOutcome {
     title: singleLine(outcome.title, FIELD_LIMITS.title),
     author: singleLine(outcome.author, FIELD_LIMITS.author),
     siteName: singleLine(outcome.siteName, FIELD_LIMITS.siteName),
+    published: storableTime(outcome.published ?? ''),
     headImage: url(outcome.headImage),
     text: withoutControls(outcome.text),
     html: withoutControls(outcome.html),
   };
+}
+
+/** A time cut short is no time: one longer than any way of writing a date is dropped whole. */
+function storableTime(value: string): string {
+  return value.length <= FIELD_LIMITS.published ? singleLine(value, FIELD_LIMITS.published) : '';
 }

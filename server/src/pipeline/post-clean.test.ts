@@ -25,6 +25,10 @@ describe('postClean', () => {
     ['comment counter', '<div>12 Comments</div>'],
     ['picture credit', '<p>Photo: Jane Doe / Associated Press</p>'],
     ['dateline', '<p>Updated: Nov. 20, 2019 1:35 a.m.</p>'],
+    [
+      "blog post's date beside its icon",
+      '<p><img src="i.gif" width="13" height="13"> Saturday, September 10th, 2005 10:56 am</p>',
+    ],
     ['Chinese pagination', '<p>第1页/共1页 &lt;&lt; 上一页 | 下一页 &gt;&gt;</p>'],
     ['Chinese related label', '<p>相关阅读：</p>'],
     [
@@ -68,11 +72,28 @@ describe('postClean', () => {
       '<figure><img src="a.png"><figcaption>Raised beds at the allotment in June.</figcaption></figure>',
     ],
     [
+      'a sentence that opens with a date',
+      '<p>2019年3月2日清晨，雾还没散，我们就背着仪器出发了，中午才走到山口。</p>',
+    ],
+    [
       'a subheading followed by text',
       '<h2>Measuring the harvest</h2><p>More text follows the heading here.</p>',
     ],
   ])('keeps %s', (_name, content) => {
     expect(clean(`${PROSE}${content}`)).toBe(domToTextOf(`${PROSE}${content}`));
+  });
+
+  it("drops a reader's long comment below the post, but not a post its site named as comments", () => {
+    const post = PROSE.repeat(4);
+    const comment = `<ol><li id="comment-4632"><cite>Sam</cite> says:${PROSE.repeat(2)}</li></ol>`;
+    expect(clean(`${post}${comment}`)).toBe(domToTextOf(post));
+    const named = `<div id="comments">${post}</div>`;
+    expect(clean(named)).toBe(domToTextOf(post));
+  });
+
+  it('drops the repeated headline from a page laid out in a table', () => {
+    const cell = `<p><font size="5">A headline about gardens</font></p>${PROSE}`;
+    expect(clean(`<table><tr><td>${cell}</td></tr></table>`)).toBe(domToTextOf(PROSE));
   });
 });
 

@@ -3,12 +3,15 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
+import { removeSideCells } from './side-cells.ts';
 
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
+const COMMENT = /(^|[-_ ])(comments?|commentlist|comment-?list|replies)($|[-_ ])/i;
 const DATELINE =
   /^((by|von|par|por|posted|published|updated|last updated|written by)\b|(\d{1,4}[-/.年]\d{1,2}[-/.月]\d{1,4}))/i;
 
@@ -22,6 +25,7 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeBoilerplateByName(root, tuning);
   removeLinkBlocks(root, tuning);
   removeCjkLinkBlocks(root, tuning);
+  removeSideCells(root, tuning);
   removeBoilerplateLines(root);
   removeFurnitureLines(root, tuning);
   removeRepeatedHeadline(root, title);
@@ -41,12 +45,19 @@ function counts(el: Element): Counts {
 }
 
 function removeBoilerplateByName(root: Element, tuning: ExtractTuning): void {
+  const whole = tuning.namedComments ? textLength(root.textContent ?? '') : 0;
   for (const el of Array.from(root.querySelectorAll('[class],[id]'))) {
     if (!root.contains(el)) continue;
     const name = `${el.getAttribute('class') ?? ''} ${el.getAttribute('id') ?? ''}`;
-    if (!BOILERPLATE.test(name)) continue;
-    // Never drop a block that holds most of the article: sites name wrappers oddly.
+    if (!BOILERPLATE.test(name) && !COMMENT.test(name)) continue;
     const c = counts(el);
+    // A reader's comment may be long (a pasted article, a reply of many paragraphs), but it is
+    // not the post: below the post, a block named as a comment goes whatever its size.
+    if (tuning.namedComments && COMMENT.test(name) && c.text * 2 < whole) {
+      el.remove();
+      continue;
+    }
+    // Never drop a block that holds most of the article: sites name wrappers oddly.
     if (c.text > tuning.namedBoilerplateKeep && c.link / Math.max(1, c.text) < 0.3) continue;
     if (el.querySelector('p') && c.text > 200 && c.link / Math.max(1, c.text) < 0.3) continue;
     el.remove();
@@ -77,13 +88,15 @@ function normalise(text: string): string {
   return text.replace(/[\s\p{P}]+/gu, '').toLowerCase();
 }
 
+const WRAPPERS = /^(DIV|SECTION|ARTICLE|HEADER|MAIN|TABLE|TBODY|TR|TD|CENTER)$/;
+
 function firstBlocks(root: Element, limit: number): Element[] {
   const out: Element[] = [];
   const walker = (el: Element) => {
     for (const child of Array.from(el.children)) {
       if (out.length >= limit) return;
-      if (/^(DIV|SECTION|ARTICLE|HEADER|MAIN)$/.test(child.tagName) && child.children.length > 0)
-        walker(child);
+      // Old sites lay their pages out in tables: a cell is a wrapper like any <div>.
+      if (WRAPPERS.test(child.tagName) && child.children.length > 0) walker(child);
       else if (textLength(child.textContent ?? '') > 0) out.push(child);
     }
   };
@@ -106,7 +119,9 @@ function removeRepeatedHeadline(root: Element, title: string): void {
 function removeLeadingDatelines(root: Element): void {
   for (const el of firstBlocks(root, 3)) {
     const text = (el.textContent ?? '').trim();
-    if (text.length < 80 && DATELINE.test(text)) el.remove();
+    // A sentence may open with a date ("2020年11月18日上午，他……"): a dateline is not punctuated as prose.
+    if (text.length < 80 && (DATELINE.test(text) || isDateLine(text)) && !isProse(textSignals(text)))
+      el.remove();
   }
 }
 

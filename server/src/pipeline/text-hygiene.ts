@@ -8,7 +8,7 @@ export function withoutControls(text: string): string {
 }
 
 /** Longest single-line fields: anything longer is not a title but a page's accident. */
-export const FIELD_LIMITS = { title: 300, author: 120, siteName: 120, url: 4096 } as const;
+export const FIELD_LIMITS = { title: 300, author: 120, siteName: 120, url: 4096, published: 64 } as const;
 
 /** One line of text, its controls dropped, cut to `max` characters (never inside a surrogate pair). */
 export function singleLine(text: string, max: number): string {

@@ -160,4 +160,31 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
       await harness.close();
     }
   });
+
+  it('stores the publish time a page states, and nothing for a page that states none', async () => {
+    const harness = await pipelineDb(() => engine.open());
+    const worker = new PipelineWorker({
+      db: harness.db,
+      fetcher: new GuardedFetcher({ allowPrivate: true }),
+      summarizer: new ExtractiveSummarizer(),
+      publicUrl: 'http://reader.test',
+      concurrency: 2,
+      pollMs: 20,
+      owner: 'published',
+    });
+    try {
+      // The public-account page gives its time as seconds in a script variable.
+      const stated = await harness.save(site.url('/articles/public-account.html'));
+      const unstated = await harness.save(site.url('/articles/zh-long.html?published'));
+      worker.start();
+      for (const id of [stated, unstated]) {
+        await waitFor(async () => (Number((await harness.article(id)).status) >= 1 ? true : undefined));
+      }
+      expect((await harness.article(stated)).published_at).toBe(new Date(1718000000 * 1000).toISOString());
+      expect((await harness.article(unstated)).published_at).toBeNull();
+    } finally {
+      await worker.stop();
+      await harness.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { m0002ArticleImages } from './0002-article-images.ts';
 import { m0004RateCounters } from './0004-rate-counters.ts';
 import { m0005JobTurns } from './0005-job-turns.ts';
 import { m0006ListIndexes } from './0006-list-indexes.ts';
+import { m0007ArticlePublished } from './0007-article-published.ts';
 import { m0008TitleSearch } from './0008-title-search.ts';
 import { m0010ArticleFraming } from './0010-article-framing.ts';
 import { m0012ReaderChanges } from './0012-reader-changes.ts';
@@ -15,6 +16,7 @@ export const migrations: readonly Migration[] = [
   m0004RateCounters,
   m0005JobTurns,
   m0006ListIndexes,
+  m0007ArticlePublished,
   m0008TitleSearch,
   m0010ArticleFraming,
   m0012ReaderChanges,
