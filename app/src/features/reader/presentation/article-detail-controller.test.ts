@@ -217,6 +217,46 @@ describe('parse status', () => {
     expect(controller.value.doc?.article?.contentHtmlMobile).toBe('https://s/content/k');
   });
 
+  it('asks again only a period after a slow answer, never with one still awaited', async () => {
+    const pending = docWith({ status: ArticleStatus.pending }, reading);
+    const t = harness(pending);
+    const answers: ((docs: ReaderDocExt[]) => void)[] = [];
+    t.deps.api.getDocStatus = vi.fn(() => new Promise<ReaderDocExt[]>((resolve) => answers.push(resolve)));
+    const controller = new ArticleDetailController(7, pending, t.deps);
+    await controller.loadDocDetail();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledOnce();
+    // the server stalls for four periods
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS * 4);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledOnce();
+    answers[0]?.([docWith({ status: ArticleStatus.pending }, reading)]);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('a retry while a poll is awaited drops its answer and polls again after it', async () => {
+    const pending = docWith({ status: ArticleStatus.pending }, reading);
+    const t = harness(pending);
+    const answers: ((docs: ReaderDocExt[]) => void)[] = [];
+    t.deps.api.getDocStatus = vi.fn(() => new Promise<ReaderDocExt[]>((resolve) => answers.push(resolve)));
+    const controller = new ArticleDetailController(7, pending, t.deps);
+    await controller.loadDocDetail();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await controller.retryParse(true);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledOnce();
+    // the answer was asked for before the retry: its crawl error is old news
+    answers[0]?.([docWith({ status: ArticleStatus.crawlError }, reading)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.value.loadingTag).toBe('loading');
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(t.deps.api.getDocStatus).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
   it('changes nothing once disposed, even when a poll answers late', async () => {
     const pending = docWith({ status: ArticleStatus.pending }, reading);
     const t = harness(pending);

@@ -121,7 +121,11 @@ export class ArticleDetailController {
   #disposed = false;
   #marking = false;
   #recentRecorded = false;
-  #pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** The wait before the next poll; undefined while an answer is awaited or polling is off. */
+  #pollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped on every start and stop, so an answer to an earlier round neither counts nor schedules. */
+  #pollRound = 0;
+  #pollInFlight = false;
   // The original page is shown because the article was not ready, not because the reader chose it.
   #waitingOnSourceWeb = false;
 
@@ -277,15 +281,36 @@ export class ArticleDetailController {
     this.#stopPolling();
     if (this.#disposed) return;
     this.#set({ pollTick: 0 });
-    this.#pollTimer = setInterval(() => void this.#pollTick(), POLL_PERIOD_MS);
+    this.#schedulePoll(this.#pollRound);
   }
 
   #stopPolling(): void {
-    if (this.#pollTimer !== undefined) clearInterval(this.#pollTimer);
+    if (this.#pollTimer !== undefined) clearTimeout(this.#pollTimer);
     this.#pollTimer = undefined;
+    this.#pollRound += 1;
   }
 
-  async #pollTick(): Promise<void> {
+  /**
+   * The next poll comes a period after the previous answer (or failure), never while one is still
+   * awaited: during a stall a fixed interval would pile the requests up on the server.
+   */
+  #schedulePoll(round: number): void {
+    this.#pollTimer = setTimeout(() => {
+      this.#pollTimer = undefined;
+      // A restart (a retry) while the last round's answer is still awaited waits for it too.
+      if (this.#pollInFlight) {
+        this.#schedulePoll(round);
+        return;
+      }
+      this.#pollInFlight = true;
+      void this.#pollTick(round).finally(() => {
+        this.#pollInFlight = false;
+        if (!this.#disposed && round === this.#pollRound) this.#schedulePoll(round);
+      });
+    }, POLL_PERIOD_MS);
+  }
+
+  async #pollTick(round: number): Promise<void> {
     if (this.#disposed) return;
     this.#set({ pollTick: this.value.pollTick + 1 });
     let next: ReaderDocExt | undefined;
@@ -295,7 +320,8 @@ export class ArticleDetailController {
       log(`Polling failed: ${errorText(error)}`);
       return;
     }
-    if (!next || this.#disposed) return;
+    // An answer asked for before a retry may predate it: the new round asks again.
+    if (!next || this.#disposed || round !== this.#pollRound) return;
     // The status answer is a light copy: keep what the page already knows and lay the news over it.
     const current = this.value.doc;
     const merged = current ? mergeStatus(current, next) : next;
