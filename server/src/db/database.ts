@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { runMigrations } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
+import { preparingPool } from './prepared-statements.ts';
 import type { Database } from './schema.ts';
 import { sqliteAdapter } from './sqlite-adapter.ts';
 import { FifoSqliteDialect } from './sqlite-dialect.ts';
@@ -92,6 +93,6 @@ function openPostgres(url: string): Db {
   });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => {});
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return { kysely, engine: 'postgres', close: () => kysely.destroy() };
 }

@@ -1,4 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { keepPrepared } from './prepared-statements.ts';
 import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -13,6 +14,13 @@ type Executor = Kysely<Database> | Transaction<Database>;
  * `parameters` must list the values in the order the built query binds them: the call that compiles
  * a shape checks that order against Kysely's own, so a wrong list fails at once rather than binding
  * values to the wrong places.
+ *
+ * On PostgreSQL each kept text also runs as a named prepared statement (see prepared-statements.ts),
+ * so a shape whose text depends on a list's length should take the list as one array parameter
+ * there (`idsIn`), or every length would become a statement of its own on every connection.
+ * A prepared statement soon runs on one plan for every value, built for an average member; a shape
+ * whose best plan depends on the values (say, which of two indexes holds fewer of the member's rows)
+ * passes `{ prepared: false }` and is planned on each call as before.
  */
 export class QueryTexts {
   readonly #texts = new Map<string, string>();
@@ -22,6 +30,7 @@ export class QueryTexts {
     key: string,
     parameters: readonly unknown[],
     build: () => Compilable<R>,
+    options: { prepared?: boolean } = {},
   ): Promise<R[]> {
     const text = this.#texts.get(key);
     if (text !== undefined) {
@@ -33,6 +42,7 @@ export class QueryTexts {
       compiled.parameters.every((value, i) => Object.is(value, parameters[i]));
     if (!same) throw new Error(`query ${key}: parameters listed out of the order the query binds them`);
     this.#texts.set(key, compiled.sql);
+    if (options.prepared !== false) keepPrepared(compiled.sql);
     return (await exec.executeQuery(compiled)).rows;
   }
 }

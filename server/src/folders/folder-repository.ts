@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { idsIn } from '../db/id-lists.ts';
 import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
 import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
@@ -41,12 +42,9 @@ export class FolderRepository {
   async findManyOwned(memberId: number, folderIds: readonly number[]): Promise<FolderRow[]> {
     if (folderIds.length === 0) return [];
     const k = this.#db.kysely;
-    return this.#texts.rows(k, `findManyOwned:${folderIds.length}`, [memberId, ...folderIds], () =>
-      k
-        .selectFrom('folders')
-        .selectAll()
-        .where('member_id', '=', memberId)
-        .where('id', 'in', [...folderIds]),
+    const list = idsIn(this.#db.engine, 'id', folderIds);
+    return this.#texts.rows(k, `findManyOwned:${list.shape}`, [memberId, ...list.values], () =>
+      k.selectFrom('folders').selectAll().where('member_id', '=', memberId).where(list.where),
     );
   }
 
@@ -92,15 +90,16 @@ export class FolderRepository {
   ): Promise<Map<number, number>> {
     const counts = new Map<number, number>();
     if (folderIds.length === 0) return counts;
+    const list = idsIn(this.#db.engine, 'folder_id', folderIds);
     const rows = await this.#texts.rows(
       exec,
-      `docCounts:${folderIds.length}`,
-      [...folderIds, DocStatus.live],
+      `docCounts:${list.shape}`,
+      [...list.values, DocStatus.live],
       () =>
         exec
           .selectFrom('documents')
           .select(['folder_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where('folder_id', 'in', [...folderIds])
+          .where(list.where)
           .where('status', '=', DocStatus.live)
           .groupBy('folder_id'),
     );

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { idsIn } from '../db/id-lists.ts';
 import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -39,12 +40,9 @@ export class DocumentRepository {
     exec: Executor = this.#db.kysely,
   ): Promise<DocumentRow[]> {
     if (ids.length === 0) return [];
-    return this.#texts.rows(exec, `findOwned:${ids.length}`, [memberId, ...ids], () =>
-      exec
-        .selectFrom('documents')
-        .selectAll()
-        .where('member_id', '=', memberId)
-        .where('id', 'in', [...ids]),
+    const list = idsIn(this.#db.engine, 'id', ids);
+    return this.#texts.rows(exec, `findOwned:${list.shape}`, [memberId, ...list.values], () =>
+      exec.selectFrom('documents').selectAll().where('member_id', '=', memberId).where(list.where),
     );
   }
 
@@ -135,18 +133,27 @@ export class DocumentRepository {
       filter.limit + 1,
     ];
     const k = this.#db.kysely;
-    return this.#texts.rows(k, key, parameters, () => {
-      let query = k
-        .selectFrom('documents')
-        .selectAll()
-        .where('member_id', '=', filter.memberId)
-        .where('status', '=', filter.status);
-      if (folderId !== undefined) query = query.where('folder_id', '=', folderId);
-      if (read !== undefined) query = query.where('read_status', '=', read);
-      if (curated !== undefined) query = query.where('curated', '=', curated);
-      if (lastId !== undefined) query = query.where('id', '<', lastId);
-      return query.orderBy('id', 'desc').limit(filter.limit + 1);
-    });
+    return this.#texts.rows(
+      k,
+      key,
+      parameters,
+      () => {
+        let query = k
+          .selectFrom('documents')
+          .selectAll()
+          .where('member_id', '=', filter.memberId)
+          .where('status', '=', filter.status);
+        if (folderId !== undefined) query = query.where('folder_id', '=', folderId);
+        if (read !== undefined) query = query.where('read_status', '=', read);
+        if (curated !== undefined) query = query.where('curated', '=', curated);
+        if (lastId !== undefined) query = query.where('id', '<', lastId);
+        return query.orderBy('id', 'desc').limit(filter.limit + 1);
+      },
+      // A folder's page can be read through the member's index or the folder's, and which is
+      // quicker depends on the sizes of both: the plan PostgreSQL keeps for every value walks the
+      // member's index, which for a small folder of a big member means the whole library.
+      { prepared: folderId === undefined },
+    );
   }
 
   /** Documents being read, the most recently read first. */
@@ -207,15 +214,16 @@ export class DocumentRepository {
     const map = new Map<number, ArticleView>();
     if (docIds.length === 0) return map;
     const withContent = options.withContent ?? false;
+    const list = idsIn(this.#db.engine, 'document_id', docIds);
     const rows: ArticleView[] = await this.#texts.rows(
       exec,
-      `articlesFor:${withContent}:${docIds.length}`,
-      docIds,
+      `articlesFor:${withContent}:${list.shape}`,
+      list.values,
       () =>
         exec
           .selectFrom('articles')
           .select(withContent ? [...ARTICLE_VIEW_COLUMNS, 'content'] : ARTICLE_VIEW_COLUMNS)
-          .where('document_id', 'in', [...docIds]),
+          .where(list.where),
     );
     for (const row of rows) map.set(row.document_id, row);
     return map;
