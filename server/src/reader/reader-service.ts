@@ -71,17 +71,20 @@ export class ReaderService {
     options: { withContent?: boolean; folderCounts?: boolean } = {},
   ): Promise<Json[]> {
     const withContent = options.withContent ?? false;
-    const articles = await this.docs.articlesFor(
-      rows.map((d) => d.id),
-      { withContent },
-    );
     const folderIds = [...new Set(rows.flatMap((d) => (d.folder_id === null ? [] : [d.folder_id])))];
+    // Three independent reads: on PostgreSQL each waits for its own answer at the same time, so the
+    // call pays one round trip for them rather than three.
+    const [articles, counts, folderRows] = await Promise.all([
+      this.docs.articlesFor(
+        rows.map((d) => d.id),
+        { withContent },
+      ),
+      options.folderCounts === false ? undefined : this.folders.docCounts(folderIds),
+      this.folders.findManyOwned(memberId, folderIds),
+    ]);
     const folders = new Map<number, Json>();
-    if (folderIds.length > 0) {
-      const counts = options.folderCounts === false ? undefined : await this.folders.docCounts(folderIds);
-      for (const folder of await this.folders.findManyOwned(memberId, folderIds)) {
-        folders.set(folder.id, folderJson(folder, counts ? (counts.get(folder.id) ?? 0) : undefined));
-      }
+    for (const folder of folderRows) {
+      folders.set(folder.id, folderJson(folder, counts ? (counts.get(folder.id) ?? 0) : undefined));
     }
     return rows.map((doc) =>
       docExtJson(
@@ -118,11 +121,12 @@ export class ReaderService {
     memberId: number,
     query: { folderId: number; lastId: number; limit?: number; read?: number; curated?: number },
   ): Promise<Json> {
-    if (query.folderId > 0 && !(await this.folders.findOwned(memberId, query.folderId)))
-      throw notFound('收藏夹');
     const limit = query.limit ?? PAGE;
-    const page = pageOf(
-      await this.docs.listPage({
+    // The page is the member's own whichever folder is named, so it is read alongside the check
+    // that the folder is theirs and dropped when it is not.
+    const [folder, rows] = await Promise.all([
+      query.folderId > 0 ? this.folders.findOwned(memberId, query.folderId) : undefined,
+      this.docs.listPage({
         memberId,
         status: DocStatus.live,
         ...(query.folderId > 0 ? { folderId: query.folderId } : {}),
@@ -131,8 +135,9 @@ export class ReaderService {
         lastId: query.lastId,
         limit,
       }),
-      limit,
-    );
+    ]);
+    if (query.folderId > 0 && !folder) throw notFound('收藏夹');
+    const page = pageOf(rows, limit);
     return { doc: await this.expand(memberId, page.items), more: page.more, last_id: page.lastId };
   }
 
