@@ -6,6 +6,7 @@ import { m0005JobTurns } from './0005-job-turns.ts';
 import { m0006ListIndexes } from './0006-list-indexes.ts';
 import { m0007ArticlePublished } from './0007-article-published.ts';
 import { m0008TitleSearch } from './0008-title-search.ts';
+import { m0009DocumentStatistics } from './0009-document-statistics.ts';
 import { m0010ArticleFraming } from './0010-article-framing.ts';
 import { m0012ReaderChanges } from './0012-reader-changes.ts';
 
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   m0006ListIndexes,
   m0007ArticlePublished,
   m0008TitleSearch,
+  m0009DocumentStatistics,
   m0010ArticleFraming,
   m0012ReaderChanges,
 ];
