@@ -98,15 +98,21 @@ export class ReaderService {
   }
 
   async homepage(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
-    // Independent reads: on PostgreSQL each takes a connection of its own and they overlap.
-    const [unreadRows, reading, total] = await Promise.all([
+    // Independent reads: on PostgreSQL each takes a connection of its own and they overlap. The
+    // unread total counts the member's whole unread list, the slowest read for a big library, so
+    // the two pages are expanded while it runs rather than after it.
+    const lists = Promise.all([
       this.docs.listPage({ memberId, status: DocStatus.live, read: ReadStatus.unread, lastId, limit }),
       this.docs.readingList(memberId, limit),
+    ]).then(async ([unreadRows, reading]) => {
+      const unread = pageOf(unreadRows, limit);
+      // One expansion for both lists (they never share a document): one read of articles and folders.
+      return { unread, docs: await this.expand(memberId, [...unread.items, ...reading]) };
+    });
+    const [{ unread, docs }, total] = await Promise.all([
+      lists,
       this.docs.countLive(memberId, { read: ReadStatus.unread }),
     ]);
-    const unread = pageOf(unreadRows, limit);
-    // One expansion for both lists (they never share a document): one read of articles and folders.
-    const docs = await this.expand(memberId, [...unread.items, ...reading]);
     return {
       doc_unread_list: docs.slice(0, unread.items.length),
       msg_unread: total > 0 ? `你有${total}篇未读内容` : '',
@@ -279,15 +285,17 @@ export class ReaderService {
   }
 
   async myPage(memberId: number): Promise<Json> {
-    const [counts, curated, folders] = await Promise.all([
+    // The folders' counts need only the folder list, not the other counts: they run meanwhile.
+    const [counts, curated, [folders, docNums]] = await Promise.all([
       this.docs.readStateCounts(memberId),
       this.docs.countLive(memberId, { curated: Curated.yes }),
-      this.folders.listAll(memberId),
+      this.folders
+        .listAll(memberId)
+        .then(async (all) => [all, await this.folders.docCounts(all.map((f) => f.id))] as const),
     ]);
     const sum = (pick: (c: (typeof counts)[number]) => boolean) =>
       counts.filter(pick).reduce((total, c) => total + c.n, 0);
     const live = (c: (typeof counts)[number]) => c.status === DocStatus.live;
-    const docNums = await this.folders.docCounts(folders.map((f) => f.id));
     return {
       num_map: {
         unread: sum((c) => live(c) && c.read_status === ReadStatus.unread),
