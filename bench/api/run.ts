@@ -7,9 +7,10 @@
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only]
+//          [--tables-only] [--explain]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
-// (compression, log level, every core, each fix alone).
+// (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
+// the big member's home feed and lists first.
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,6 +22,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { runMigrations } from '../../server/src/db/migrate.ts';
 import { migrations } from '../../server/src/db/migrations/index.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
+import { explainCalls } from './explain.ts';
 import { measureFixes } from './fixes.ts';
 import { type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
@@ -38,13 +40,17 @@ const seconds = Number(option('seconds') ?? 3);
 const beforeRoot = option('before');
 const onlyCalls = option('calls')?.split(',');
 const tablesOnly = args.includes('--tables-only');
+const explain = args.includes('--explain');
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = 100;
 const THREADS = 4;
 
-/** Migrations this checkout adds over the older one: the older server must run without them. */
-const OWN_MIGRATIONS = new Set(['0012-reader-changes']);
+/**
+ * Migrations this checkout adds over the older one: the older server must run without them, and
+ * this one applies them on start to a database that already holds the library, as a real one would.
+ */
+const OWN_MIGRATIONS = new Set(['0009-document-statistics', '0012-reader-changes']);
 
 interface Call {
   name: string;
@@ -56,6 +62,11 @@ const calls: Call[] = [
   { name: 'status_get', path: '/reader/doc/status_get', body: (m) => ({ ids: m.pollIds }) },
   { name: 'homepage_doc_get', path: '/reader/homepage_doc_get', body: () => ({ limit: 20, last_id: 0 }) },
   { name: 'doc_list', path: '/reader/doc/doc_list', body: () => ({ folder_id: 0, limit: 20, last_id: 0 }) },
+  {
+    name: 'doc_list (folder)',
+    path: '/reader/doc/doc_list',
+    body: (m) => ({ folder_id: m.folderId, limit: 20, last_id: 0 }),
+  },
   {
     name: 'doc_search (miss)',
     path: '/reader/doc/doc_search',
@@ -113,7 +124,8 @@ function record(port: number, url: string, body: string, headers = HEADERS) {
   });
 }
 
-const keyOf = (call: Call, who: string) => `/app${call.path}?bench=${who}-${call.name.split(' ')[0]}`;
+const keyOf = (call: Call, who: string) =>
+  `/app${call.path}?bench=${who}-${call.name.replace(/[^a-z_]+/g, '-').replace(/-$/, '')}`;
 
 interface Side {
   label: string;
@@ -277,6 +289,8 @@ async function benchEngine(engine: string): Promise<void> {
       `${engine}: this checkout started (migrations included) in ${((Date.now() - migrating) / 1000).toFixed(1)} s`,
     );
     for (const side of sides) await prepareSide(side, seeded);
+    const afterUrl = places.after.env.DATABASE_URL;
+    if (explain && engine === 'postgres' && afterUrl) await explainCalls(afterUrl, seeded);
 
     console.log(
       `\n## ${engine}: one API process, ${CONNECTIONS} connections, ${seconds} s per run, answers gzip-accepted`,

@@ -15,6 +15,8 @@ export interface SeededMember {
   token: string;
   /** Ids the status poll asks about: the newest documents, some of them in a folder. */
   pollIds: number[];
+  /** One of the member's folders (the big member's hold about 2,000 documents each). */
+  folderId: number;
 }
 
 export interface Seeded {
@@ -89,7 +91,7 @@ export async function seed(db: Db, plan: SeedPlan): Promise<Seeded> {
     }
   }
 
-  const member = async (mid: number): Promise<SeededMember> => {
+  const member = async (mid: number, folderId: number): Promise<SeededMember> => {
     const token = `bench-token-${mid}-${createHash('sha256').update(String(mid)).digest('hex').slice(0, 16)}`;
     await k
       .insertInto('sessions')
@@ -109,7 +111,7 @@ export async function seed(db: Db, plan: SeedPlan): Promise<Seeded> {
       .orderBy('id', 'desc')
       .limit(10)
       .execute();
-    return { mid, token, pollIds: newest.map((r) => r.id) };
+    return { mid, token, pollIds: newest.map((r) => r.id), folderId };
   };
-  return { big: await member(BIG), small: await member(SMALL) };
+  return { big: await member(BIG, 2), small: await member(SMALL, 5) };
 }
