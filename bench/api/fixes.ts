@@ -5,10 +5,12 @@
 
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import type { Db } from '../../server/src/db/database.ts';
+import { sqliteDirectRead } from '../../server/src/db/direct-read.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { sqliteAdapter } from '../../server/src/db/sqlite-adapter.ts';
+import { FifoLock, FifoSqliteDialect } from '../../server/src/db/sqlite-dialect.ts';
 import { ARTICLE_VIEW_COLUMNS, DocStatus } from '../../server/src/reader/reader-json.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
 import type { Seeded } from './seed.ts';
@@ -134,8 +136,14 @@ export async function measureFixes(
 function sqliteDb(file: string, cacheSize: number): Db {
   const raw = new DatabaseSync(file, { timeout: 5000 });
   raw.exec('PRAGMA journal_mode = WAL');
+  const lock = new FifoLock();
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqliteAdapter(raw, cacheSize) }),
+    dialect: new FifoSqliteDialect({ database: sqliteAdapter(raw, cacheSize) }, lock),
   });
-  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    engine: 'sqlite',
+    directRead: (_name, sqlText) => sqliteDirectRead(raw, lock, sqlText),
+    close: () => kysely.destroy(),
+  };
 }

@@ -81,8 +81,8 @@ export function rssMb(pid: number): number {
 
 export const serverMain = (root: string) => path.join(root, 'server/src/main.ts');
 
-/** CPU time used so far by a process and its children, in clock ticks. */
-function cpuTicks(pid: number): number {
+/** CPU time used so far by a process and its children, in clock ticks (10 ms each). */
+export function cpuTicks(pid: number): number {
   return withChildren(pid, (id) => {
     try {
       // utime and stime are the 14th and 15th fields, counted after the parenthesised name.

@@ -24,7 +24,7 @@ import { migrations } from '../../server/src/db/migrations/index.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
 import { explainCalls } from './explain.ts';
 import { measureFixes } from './fixes.ts';
-import { type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
+import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
 import { type Figures, wrk } from './wrk.ts';
 
@@ -183,7 +183,9 @@ const load = async (
   url: string,
   body: string,
   extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number; connections?: number } = {},
-): Promise<Figures> => {
+): Promise<Figures & { cpuUs: number }> => {
+  const pid = server.child.pid ?? 0;
+  const ticksBefore = cpuTicks(pid);
   const figures = await wrk(
     {
       url: `http://127.0.0.1:${server.port}${url}`,
@@ -196,13 +198,15 @@ const load = async (
     },
     scratch,
   );
-  await settle(server.child.pid ?? 0);
-  return figures;
+  // The server's CPU time per answer: steadier than req/s on a machine others load at the same time.
+  const cpuUs = ((cpuTicks(pid) - ticksBefore) * 10_000) / Math.max(1, figures.requests);
+  await settle(pid);
+  return { ...figures, cpuUs };
 };
 
 const f1 = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
-const cell = (f: Figures, bare: Figures) =>
-  `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)}${f.errors ? ` [${f.errors} err]` : ''}`;
+const cell = (f: Figures & { cpuUs: number }, bare: Figures & { cpuUs: number }) =>
+  `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.cpuUs.toFixed(0)} (${bare.cpuUs.toFixed(0)}) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)}${f.errors ? ` [${f.errors} err]` : ''}`;
 
 async function freshDatabases(
   engine: string,
@@ -295,12 +299,14 @@ async function benchEngine(engine: string): Promise<void> {
     console.log(
       `\n## ${engine}: one API process, ${CONNECTIONS} connections, ${seconds} s per run, answers gzip-accepted`,
     );
-    console.log(`req/s (share of the bare server's) | p50 ms | p99 ms; RSS after the runs\n`);
+    console.log(
+      `req/s (share of the bare server's) | CPU µs per answer (the bare server's) | p50 ms | p99 ms; RSS after the runs\n`,
+    );
     const header = sides
-      .map((s) => `${s.label.replace(`${engine}-`, '')}: req/s (% bare) | p50 | p99`)
+      .map((s) => `${s.label.replace(`${engine}-`, '')}: req/s (% bare) | CPU µs (bare) | p50 | p99`)
       .join(' | ');
     console.log(`| member | call | bytes | ${header} |`);
-    console.log(`|---|---|---|${sides.map(() => '---|---|---|').join('')}`);
+    console.log(`|---|---|---|${sides.map(() => '---|---|---|---|').join('')}`);
     for (const [who, m] of [
       ['50 docs', seeded.small],
       [`${bigDocs} docs`, seeded.big],

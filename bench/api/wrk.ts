@@ -19,6 +19,8 @@ export interface Load {
 
 export interface Figures {
   rps: number;
+  /** Requests answered in the run. */
+  requests: number;
   p50: number;
   p99: number;
   /** Answers other than 2xx, and socket errors. */
@@ -68,6 +70,7 @@ export async function wrk(load: Load, scratch: string): Promise<Figures> {
     };
     return {
       rps: raw.requests / (raw.micros / 1e6),
+      requests: raw.requests,
       p50: raw.p50 / 1000,
       p99: raw.p99 / 1000,
       errors: raw.errors,

@@ -109,6 +109,34 @@ describe.each(engines)('database on $name', (engine) => {
     ).rejects.toThrow();
   });
 
+  it('reads straight on the driver only what is committed, never the rows of an open transaction', async () => {
+    db = await engine.open();
+    const d = db;
+    const { id } = await d.kysely
+      .insertInto('members')
+      .values({ name: 'm', phone: null, region_code: null, is_guest: 1, created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const read = d.directRead<{ id: number; reader_changes: number }>(
+      'test_member_changes',
+      'select id, reader_changes from members where id = $1',
+    );
+    expect(await read([id])).toEqual({ id, reader_changes: 0 });
+    expect(await read([id + 1])).toBeUndefined();
+
+    // On SQLite the transaction holds the one connection: a read run on it meanwhile would see the
+    // change that is then rolled back.
+    let during: Promise<unknown> | undefined;
+    await expect(
+      d.kysely.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ reader_changes: 7 }).where('id', '=', id).execute();
+        during = read([id]);
+        await trx.selectFrom('members').select('id').execute();
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await during).toEqual({ id, reader_changes: 0 });
+  });
   it('queues one open job per article and kind, and hands each job to one worker', async () => {
     db = await engine.open();
     const articleId = await seedArticle(db);

@@ -18,12 +18,25 @@ export function hashToken(token: string): string {
  */
 const TOUCH_INTERVAL_SECONDS = 3600;
 
+/** What the status poll's session check reads: the session's member, its changes, its last use. */
+interface ChangesRow {
+  member_id: number;
+  reader_changes: number;
+  last_seen_at: number;
+}
+
 export class SessionRepository {
   readonly #db: Db;
   readonly #texts = new QueryTexts();
+  readonly #readChanges;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#readChanges = db.directRead<ChangesRow>(
+      'session_changes',
+      'select m.id as member_id, m.reader_changes, s.last_seen_at' +
+        ' from sessions s join members m on m.id = s.member_id where s.token_hash = $1',
+    );
   }
 
   /** Opens a session and returns its token: 256 random bits, handed out once. */
@@ -65,7 +78,8 @@ export class SessionRepository {
   /**
    * The same check for a call that needs no more of the member than its id and its count of reader
    * changes (the status poll): two columns of the member row instead of all of them, which made
-   * reading the row cost twice as much.
+   * reading the row cost twice as much, read straight on the driver, since on a poll whose answer is
+   * kept this read is most of the work left.
    */
   async changesOf(
     token: string,
@@ -73,17 +87,10 @@ export class SessionRepository {
     idleSeconds: number,
   ): Promise<{ memberId: number; readerChanges: number } | undefined> {
     const tokenHash = hashToken(token);
-    const k = this.#db.kysely;
-    const [row] = await this.#texts.rows(k, 'changesOf', [tokenHash], () =>
-      k
-        .selectFrom('sessions as s')
-        .innerJoin('members as m', 'm.id', 's.member_id')
-        .select(['m.id', 'm.reader_changes', 's.last_seen_at'])
-        .where('s.token_hash', '=', tokenHash),
-    );
+    const row = await this.#readChanges([tokenHash]);
     if (!row || !(await this.#stillOpen(token, tokenHash, row.last_seen_at, now, idleSeconds)))
       return undefined;
-    return { memberId: row.id, readerChanges: row.reader_changes };
+    return { memberId: row.member_id, readerChanges: row.reader_changes };
   }
 
   /** Ends a session idle for too long, and moves its last-seen time on at most hourly. */

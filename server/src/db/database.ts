@@ -3,12 +3,13 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { type DirectRead, postgresDirectRead, sqliteDirectRead } from './direct-read.ts';
 import { runMigrations } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { preparingPool } from './prepared-statements.ts';
 import type { Database } from './schema.ts';
 import { sqliteAdapter } from './sqlite-adapter.ts';
-import { FifoSqliteDialect } from './sqlite-dialect.ts';
+import { FifoLock, FifoSqliteDialect } from './sqlite-dialect.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -16,6 +17,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /**
+   * A one-row read run straight on the driver, past the query builder, for the hottest read alone
+   * (see direct-read.ts); `name` must be unique to the SQL text.
+   */
+  directRead<R>(name: string, sqlText: string): DirectRead<R>;
   close(): Promise<void>;
 }
 
@@ -63,7 +69,10 @@ function openSqlite(dataDir: string): Db {
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA synchronous = NORMAL');
-  const kysely = new Kysely<Database>({ dialect: new FifoSqliteDialect({ database: sqliteAdapter(raw) }) });
+  const lock = new FifoLock();
+  const kysely = new Kysely<Database>({
+    dialect: new FifoSqliteDialect({ database: sqliteAdapter(raw) }, lock),
+  });
   // Statistics age as the library grows; SQLite's own advice is to run optimize now and then.
   const refresh = setInterval(() => {
     void sql`PRAGMA optimize`.execute(kysely).catch(() => {});
@@ -72,6 +81,7 @@ function openSqlite(dataDir: string): Db {
   return {
     kysely,
     engine: 'sqlite',
+    directRead: (_name, sqlText) => sqliteDirectRead(raw, lock, sqlText),
     close: () => {
       clearInterval(refresh);
       return kysely.destroy();
@@ -94,5 +104,10 @@ function openPostgres(url: string): Db {
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-  return { kysely, engine: 'postgres', close: () => kysely.destroy() };
+  return {
+    kysely,
+    engine: 'postgres',
+    directRead: (name, sqlText) => postgresDirectRead(pool, name, sqlText),
+    close: () => kysely.destroy(),
+  };
 }

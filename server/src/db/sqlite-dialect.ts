@@ -17,6 +17,11 @@ export class FifoLock {
   #held = false;
   readonly #waiting: (() => void)[] = [];
 
+  /** Whether someone holds the lock (while anyone waits, someone does). */
+  get held(): boolean {
+    return this.#held;
+  }
+
   /** Resolves once the caller holds the lock; free, it is taken at once. */
   acquire(): Promise<void> {
     if (!this.#held) {
@@ -35,7 +40,12 @@ export class FifoLock {
 }
 
 class FifoSqliteDriver extends SqliteDriver {
-  readonly #lock = new FifoLock();
+  readonly #lock: FifoLock;
+
+  constructor(config: SqliteDialectConfig, lock: FifoLock) {
+    super(config);
+    this.#lock = lock;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire();
@@ -56,18 +66,21 @@ class LockedByDriverAdapter extends SqliteAdapter {
 
 /**
  * Kysely's SQLite dialect with the connection handed out in order (a transaction keeps it from
- * BEGIN to COMMIT, as before; other calls wait their turn behind it).
+ * BEGIN to COMMIT, as before; other calls wait their turn behind it). `lock` is the connection's:
+ * whatever else runs statements on the same connection takes its turn through it too.
  */
 export class FifoSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #lock: FifoLock;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig, lock = new FifoLock()) {
     super(config);
     this.#config = config;
+    this.#lock = lock;
   }
 
   override createDriver(): Driver {
-    return new FifoSqliteDriver(this.#config);
+    return new FifoSqliteDriver(this.#config, this.#lock);
   }
 
   override createAdapter(): SqliteAdapter {
