@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { QueryTexts } from '../db/query-texts.ts';
@@ -9,7 +9,8 @@ type Executor = Kysely<Database> | Transaction<Database>;
 
 /** Only this digest of a token is stored, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot digest: a third of the cost of a Hash object, on every call of the API.
+  return hash('sha256', token, 'hex');
 }
 
 /**

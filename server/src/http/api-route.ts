@@ -61,7 +61,9 @@ export class ApiRoutes {
     kept: KeptAnswers<S>,
     handler: Handler<S, ChangesCaller>,
   ): void {
-    this.#app.post(`/app${path}`, { schema: { body: schema } }, async (request, reply) => {
+    // The answer is compressed here, once per encoding and kept: the compression plugin's hooks
+    // would only find it marked as encoded already.
+    this.#app.post(`/app${path}`, { schema: { body: schema }, compress: false }, async (request, reply) => {
       const body = request.body as Static<S>;
       const caller = await this.#accounts.authenticateChanges(body.mid, body.token);
       if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);

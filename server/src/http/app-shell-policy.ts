@@ -23,9 +23,12 @@ export const APP_SHELL_POLICY = [
  * own (the published articles and the agreement pages keep their stricter ones).
  */
 export function installAppShellPolicy(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url === '/app' || request.url.startsWith('/app/')) return;
-    if (reply.hasHeader('content-security-policy')) return;
-    reply.header('content-security-policy', APP_SHELL_POLICY).header('x-frame-options', 'SAMEORIGIN');
+  // Calls back rather than returning a promise: it runs on every answer, the API's too.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const api = request.url === '/app' || request.url.startsWith('/app/');
+    if (!api && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', APP_SHELL_POLICY).header('x-frame-options', 'SAMEORIGIN');
+    }
+    done(null, payload);
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
 import { type Clock, seconds } from '../clock.ts';
 import type { RateLimitSettings } from '../config/settings.ts';
@@ -47,7 +47,7 @@ export function installRateLimits(
   const rules = rulesByPath(deps.limits);
   let purgedAt = 0;
 
-  app.addHook('preHandler', async (request, reply) => {
+  const limit = async (request: FastifyRequest, reply: FastifyReply) => {
     const pathRules = request.method === 'POST' ? rules.get(request.routeOptions.url ?? '') : undefined;
     if (!pathRules) return;
     const now = seconds(deps.clock);
@@ -72,6 +72,13 @@ export function installRateLimits(
         .header('retry-after', String(windowStart + WINDOW_SECONDS - now))
         .send(failure('操作过于频繁，请稍后再试', ErrorCode.tooMany));
     }
+  };
+  // Only the counted paths get the hook: every other call (the status poll first of all) skips it.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST') || !rules.has(route.url)) return;
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [limit] : Array.isArray(own) ? [limit, ...own] : [limit, own];
   });
 }
 

@@ -95,10 +95,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     brotliOptions: COMPRESSION.brotliOptions,
   });
   // API answers carry sessions and private records: never kept by a cache on the way.
-  app.addHook('onSend', async (request, reply) => {
+  // A hook that calls back rather than returning a promise: it runs on every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/app' || request.url.startsWith('/app/')) {
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     }
+    done(null, payload);
   });
   const accounts = new AccountService({
     db,
