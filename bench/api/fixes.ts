@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Kysely } from 'kysely';
 import type { Db } from '../../server/src/db/database.ts';
-import { sqliteDirectRead } from '../../server/src/db/direct-read.ts';
+import { sqliteKeyedRead } from '../../server/src/db/direct-read.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { sqliteAdapter } from '../../server/src/db/sqlite-adapter.ts';
 import { FifoLock, FifoSqliteDialect } from '../../server/src/db/sqlite-dialect.ts';
@@ -143,7 +143,7 @@ function sqliteDb(file: string, cacheSize: number): Db {
   return {
     kysely,
     engine: 'sqlite',
-    directRead: (_name, sqlText) => sqliteDirectRead(raw, lock, sqlText),
+    keyedRead: (_name, query) => sqliteKeyedRead(raw, lock, query),
     close: () => kysely.destroy(),
   };
 }

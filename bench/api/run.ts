@@ -7,10 +7,11 @@
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only] [--explain]
+//          [--tables-only] [--explain] [--rounds 1]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
-// the big member's home feed and lists first.
+// the big member's home feed and lists first. --rounds repeats each alternation of the tables and
+// prints the round of median share with the range of CPU µs per answer.
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -41,6 +42,7 @@ const beforeRoot = option('before');
 const onlyCalls = option('calls')?.split(',');
 const tablesOnly = args.includes('--tables-only');
 const explain = args.includes('--explain');
+const rounds = Number(option('rounds') ?? 1);
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = 100;
@@ -177,13 +179,15 @@ async function prepareSide(side: Side, seeded: Seeded): Promise<void> {
   );
 }
 
+type Measured = Figures & { cpuUs: number };
+
 /** One wrk run against a server; then waits until the server has answered what was left queued. */
 const load = async (
   server: Running,
   url: string,
   body: string,
   extra: { pauseMs?: number; headers?: Record<string, string>; seconds?: number; connections?: number } = {},
-): Promise<Figures & { cpuUs: number }> => {
+): Promise<Measured> => {
   const pid = server.child.pid ?? 0;
   const ticksBefore = cpuTicks(pid);
   const figures = await wrk(
@@ -205,7 +209,7 @@ const load = async (
 };
 
 const f1 = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
-const cell = (f: Figures & { cpuUs: number }, bare: Figures & { cpuUs: number }) =>
+const cell = (f: Measured, bare: Measured) =>
   `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.cpuUs.toFixed(0)} (${bare.cpuUs.toFixed(0)}) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)}${f.errors ? ` [${f.errors} err]` : ''}`;
 
 async function freshDatabases(
@@ -314,15 +318,26 @@ async function benchEngine(engine: string): Promise<void> {
       for (const call of measured) {
         const url = keyOf(call, who === '50 docs' ? 'small' : 'big');
         const body = fullBody(call, m);
-        const cells: string[] = [];
-        // Alternate: each product right after a bare run that serves its own bytes.
-        for (const side of sides) {
-          if (!side.bare) throw new Error('bare server missing');
-          await load(side.product, url, body, { seconds: 1 }); // warm-up, not counted
-          const bare = await load(side.bare, url, body);
-          const product = await load(side.product, url, body);
-          cells.push(cell(product, bare));
+        // Alternate: each product right after a bare run that serves its own bytes, `rounds` times
+        // over, every side in each round; a cell is the round of median share.
+        const runs = sides.map(() => [] as [Measured, Measured][]);
+        for (const side of sides) await load(side.product, url, body, { seconds: 1 }); // warm-up, not counted
+        for (let round = 0; round < rounds; round++) {
+          for (const [i, side] of sides.entries()) {
+            if (!side.bare) throw new Error('bare server missing');
+            const bare = await load(side.bare, url, body);
+            const product = await load(side.product, url, body);
+            runs[i]?.push([product, bare]);
+          }
         }
+        const cells = runs.map((pairs) => {
+          const sorted = [...pairs].sort((a, b) => a[0].rps / a[1].rps - b[0].rps / b[1].rps);
+          const [product, bare] = sorted[Math.floor(sorted.length / 2)] ?? [];
+          if (!product || !bare) throw new Error('no runs');
+          const cpu = pairs.map(([p]) => p.cpuUs).sort((a, b) => a - b);
+          const spread = pairs.length > 1 ? ` {CPU µs ${cpu[0]?.toFixed(0)}–${cpu.at(-1)?.toFixed(0)}}` : '';
+          return cell(product, bare) + spread;
+        });
         const bytes = sides.map((s) => s.bytes.get(url) ?? 0).join(' → ');
         console.log(`| ${who} | ${call.name} | ${bytes} | ${cells.join(' | ')} |`);
       }

@@ -109,34 +109,47 @@ describe.each(engines)('database on $name', (engine) => {
     ).rejects.toThrow();
   });
 
-  it('reads straight on the driver only what is committed, never the rows of an open transaction', async () => {
+  it('reads rows by key straight on the driver: each key its own row, only what is committed', async () => {
     db = await engine.open();
     const d = db;
-    const { id } = await d.kysely
-      .insertInto('members')
-      .values({ name: 'm', phone: null, region_code: null, is_guest: 1, created_at: 1, updated_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const read = d.directRead<{ id: number; reader_changes: number }>(
-      'test_member_changes',
-      'select id, reader_changes from members where id = $1',
-    );
-    expect(await read([id])).toEqual({ id, reader_changes: 0 });
-    expect(await read([id + 1])).toBeUndefined();
+    const ids: number[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const { id } = await d.kysely
+        .insertInto('members')
+        .values({ name, phone: null, region_code: null, is_guest: 1, created_at: 1, updated_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    const read = d.keyedRead<{ key: string; id: number; reader_changes: number }>('test_member_by_name', {
+      select: 'select m.name as key, m.id, m.reader_changes from members m',
+      key: 'm.name',
+    });
+    // Many at once (on PostgreSQL they go out together), a key twice, a key with no row.
+    const keys = ['a', 'b', 'c', 'a', 'zz', 'b', 'c', 'a', 'c', 'b'];
+    const rows = await Promise.all(keys.map(read));
+    expect(rows.map((row) => row?.id)).toEqual(keys.map((key) => ids['abc'.indexOf(key)] ?? undefined));
+    expect(rows[0]).toEqual({ key: 'a', id: ids[0], reader_changes: 0 });
 
     // On SQLite the transaction holds the one connection: a read run on it meanwhile would see the
     // change that is then rolled back.
     let during: Promise<unknown> | undefined;
     await expect(
       d.kysely.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ reader_changes: 7 }).where('id', '=', id).execute();
-        during = read([id]);
+        await trx.updateTable('members').set({ reader_changes: 7 }).where('name', '=', 'a').execute();
+        during = read('a');
         await trx.selectFrom('members').select('id').execute();
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    expect(await during).toEqual({ id, reader_changes: 0 });
+    expect(await during).toMatchObject({ reader_changes: 0 });
+    // A change committed before the read was asked for is always seen, however many reads are out.
+    const pending = keys.map(read);
+    await d.kysely.updateTable('members').set({ reader_changes: 3 }).where('name', '=', 'c').execute();
+    expect(await read('c')).toMatchObject({ reader_changes: 3 });
+    await Promise.all(pending);
   });
+
   it('queues one open job per article and kind, and hands each job to one worker', async () => {
     db = await engine.open();
     const articleId = await seedArticle(db);

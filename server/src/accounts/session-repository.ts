@@ -33,11 +33,12 @@ export class SessionRepository {
 
   constructor(db: Db) {
     this.#db = db;
-    this.#readChanges = db.directRead<ChangesRow>(
-      'session_changes',
-      'select m.id as member_id, m.reader_changes, s.last_seen_at' +
-        ' from sessions s join members m on m.id = s.member_id where s.token_hash = $1',
-    );
+    this.#readChanges = db.keyedRead<ChangesRow>('session_changes', {
+      select:
+        'select s.token_hash as key, m.id as member_id, m.reader_changes, s.last_seen_at' +
+        ' from sessions s join members m on m.id = s.member_id',
+      key: 's.token_hash',
+    });
   }
 
   /** Opens a session and returns its token: 256 random bits, handed out once. */
@@ -88,7 +89,7 @@ export class SessionRepository {
     idleSeconds: number,
   ): Promise<{ memberId: number; readerChanges: number } | undefined> {
     const tokenHash = hashToken(token);
-    const row = await this.#readChanges([tokenHash]);
+    const row = await this.#readChanges(tokenHash);
     if (!row || !(await this.#stillOpen(token, tokenHash, row.last_seen_at, now, idleSeconds)))
       return undefined;
     return { memberId: row.member_id, readerChanges: row.reader_changes };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { type DirectRead, postgresDirectRead, sqliteDirectRead } from './direct-read.ts';
+import { type KeyedQuery, type KeyedRead, postgresKeyedRead, sqliteKeyedRead } from './direct-read.ts';
 import { runMigrations } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { preparingPool } from './prepared-statements.ts';
@@ -18,10 +18,10 @@ export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
   /**
-   * A one-row read run straight on the driver, past the query builder, for the hottest read alone
-   * (see direct-read.ts); `name` must be unique to the SQL text.
+   * A read of one row by its key, run straight on the driver past the query builder, for the
+   * hottest read alone (see direct-read.ts); `name` must be unique to the query.
    */
-  directRead<R>(name: string, sqlText: string): DirectRead<R>;
+  keyedRead<R>(name: string, query: KeyedQuery): KeyedRead<R>;
   close(): Promise<void>;
 }
 
@@ -81,7 +81,7 @@ function openSqlite(dataDir: string): Db {
   return {
     kysely,
     engine: 'sqlite',
-    directRead: (_name, sqlText) => sqliteDirectRead(raw, lock, sqlText),
+    keyedRead: (_name, query) => sqliteKeyedRead(raw, lock, query),
     close: () => {
       clearInterval(refresh);
       return kysely.destroy();
@@ -107,7 +107,7 @@ function openPostgres(url: string): Db {
   return {
     kysely,
     engine: 'postgres',
-    directRead: (name, sqlText) => postgresDirectRead(pool, name, sqlText),
+    keyedRead: (name, query) => postgresKeyedRead(pool, name, query),
     close: () => kysely.destroy(),
   };
 }

@@ -2,15 +2,22 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type pg from 'pg';
 import type { FifoLock } from './sqlite-dialect.ts';
 
-export type SqlValue = string | number | null;
+/**
+ * A read of at most one row by a text key, run straight on the driver: for the read that every
+ * status poll makes, where building the query, compiling it and passing the rows through the query
+ * builder cost as much as the read itself.
+ */
+export type KeyedRead<R> = (key: string) => Promise<R | undefined>;
 
 /**
- * One read of one row, prepared once and run straight on the driver: for the read that every status
- * poll makes, where building the query, compiling it and passing the rows through the query builder
- * cost as much as the read itself. Its SQL numbers its parameters ("$1", "$2", …) and names its
- * columns, so the same text runs on both engines.
+ * What a keyed read selects: `select` is the query up to its WHERE clause and names the key's
+ * column `key` among its columns ("select s.token_hash as key, … from sessions s join …"); `key`
+ * is that column as the WHERE clause names it ("s.token_hash"). Both engines run the same text.
  */
-export type DirectRead<R> = (parameters: readonly SqlValue[]) => Promise<R | undefined>;
+export interface KeyedQuery {
+  select: string;
+  key: string;
+}
 
 /**
  * On SQLite the statement runs on the query builder's one connection, in its turn: a transaction
@@ -18,18 +25,17 @@ export type DirectRead<R> = (parameters: readonly SqlValue[]) => Promise<R | und
  * node:sqlite runs a statement to its end without yielding, so while nobody holds the connection the
  * read runs at once, without a turn of its own.
  */
-export function sqliteDirectRead<R>(raw: DatabaseSync, lock: FifoLock, sqlText: string): DirectRead<R> {
-  // SQLite numbers its parameters "?1", "?2": "$1" would be read as a parameter named "$1".
+export function sqliteKeyedRead<R>(raw: DatabaseSync, lock: FifoLock, query: KeyedQuery): KeyedRead<R> {
   let statement: StatementSync | undefined;
-  const run = (parameters: readonly SqlValue[]): R | undefined => {
-    statement ??= raw.prepare(sqlText.replace(/\$(\d+)/g, '?$1'));
-    return statement.get(...parameters) as R | undefined;
+  const run = (key: string): R | undefined => {
+    statement ??= raw.prepare(`${query.select} where ${query.key} = ?`);
+    return statement.get(key) as R | undefined;
   };
-  return async (parameters) => {
-    if (!lock.held) return run(parameters);
+  return async (key) => {
+    if (!lock.held) return run(key);
     await lock.acquire();
     try {
-      return run(parameters);
+      return run(key);
     } finally {
       lock.release();
     }
@@ -37,12 +43,49 @@ export function sqliteDirectRead<R>(raw: DatabaseSync, lock: FifoLock, sqlText: 
 }
 
 /**
- * On PostgreSQL a named prepared statement: each pooled connection parses and plans it once, then
- * only binds and runs it.
+ * Reads out at once on PostgreSQL; beyond that, keys wait for one to return and then go together.
+ * Each read is a round trip to the server, and its socket writes and wake-ups cost more than all
+ * the rest of a kept poll: under load one query answers every poll that arrived meanwhile. A key
+ * is only ever read by a query sent after it was asked for, so a row changed (a session ended)
+ * before the call is never read as it was.
  */
-export function postgresDirectRead<R>(pool: pg.Pool, name: string, sqlText: string): DirectRead<R> {
-  return async (parameters) => {
-    const result = await pool.query<R & pg.QueryResultRow>({ name, text: sqlText, values: [...parameters] });
-    return result.rows[0];
+const POSTGRES_READS_OUT = 2;
+
+/** On PostgreSQL a named prepared statement, parsed and planned once per pooled connection. */
+export function postgresKeyedRead<R>(pool: pg.Pool, name: string, query: KeyedQuery): KeyedRead<R> {
+  const text = `${query.select} where ${query.key} = any($1::text[])`;
+  interface Asked {
+    key: string;
+    resolve(row: R | undefined): void;
+    reject(error: unknown): void;
+  }
+  let waiting: Asked[] = [];
+  let out = 0;
+  const send = () => {
+    if (waiting.length === 0 || out >= POSTGRES_READS_OUT) return;
+    const batch = waiting;
+    waiting = [];
+    out++;
+    const keys = [...new Set(batch.map((asked) => asked.key))];
+    pool
+      .query<R & { key: string }>({ name, text, values: [keys] })
+      .then(
+        (result) => {
+          const rows = new Map(result.rows.map((row) => [row.key, row]));
+          for (const asked of batch) asked.resolve(rows.get(asked.key));
+        },
+        (error: unknown) => {
+          for (const asked of batch) asked.reject(error);
+        },
+      )
+      .finally(() => {
+        out--;
+        send();
+      });
   };
+  return (key) =>
+    new Promise<R | undefined>((resolve, reject) => {
+      waiting.push({ key, resolve, reject });
+      send();
+    });
 }
