@@ -19,27 +19,59 @@ export interface KeyedQuery {
   key: string;
 }
 
+interface Asked<R> {
+  key: string;
+  resolve(row: R | undefined): void;
+  reject(error: unknown): void;
+}
+
 /**
- * On SQLite the statement runs on the query builder's one connection, in its turn: a transaction
- * holds the connection across awaits, and a read slipped in between would see its uncommitted rows.
- * node:sqlite runs a statement to its end without yielding, so while nobody holds the connection the
- * read runs at once, without a turn of its own.
+ * On SQLite the keys asked for while the loop handles what has arrived are read together, by one
+ * statement, once it has: each statement takes and drops the database file's lock and checks the
+ * file (three system calls), which under load made it cost twice its reading. A key is only ever
+ * read by a statement run after it was asked for, so a row changed (a session ended) before the
+ * call is never read as it was.
+ *
+ * The statements run on the query builder's one connection, in its turn: a transaction holds the
+ * connection across awaits, and a read slipped in between would see its uncommitted rows.
+ * node:sqlite runs a statement to its end without yielding, so while nobody holds the connection
+ * the reads run at once, without a turn of their own.
  */
 export function sqliteKeyedRead<R>(raw: DatabaseSync, lock: FifoLock, query: KeyedQuery): KeyedRead<R> {
-  let statement: StatementSync | undefined;
-  const run = (key: string): R | undefined => {
-    statement ??= raw.prepare(`${query.select} where ${query.key} = ?`);
-    return statement.get(key) as R | undefined;
+  let one: StatementSync | undefined;
+  let many: StatementSync | undefined;
+  let waiting: Asked<R>[] = [];
+  const run = (batch: Asked<R>[]) => {
+    try {
+      if (batch.length === 1 && batch[0]) {
+        one ??= raw.prepare(`${query.select} where ${query.key} = ?`);
+        batch[0].resolve(one.get(batch[0].key) as R | undefined);
+        return;
+      }
+      many ??= raw.prepare(`${query.select} where ${query.key} in (select value from json_each(?))`);
+      const keys = JSON.stringify([...new Set(batch.map((asked) => asked.key))]);
+      const rows = new Map((many.all(keys) as (R & { key: string })[]).map((row) => [row.key, row]));
+      for (const asked of batch) asked.resolve(rows.get(asked.key));
+    } catch (error) {
+      for (const asked of batch) asked.reject(error);
+    }
   };
-  return async (key) => {
-    if (!lock.held) return run(key);
+  const flush = async () => {
+    const batch = waiting;
+    waiting = [];
+    if (!lock.held) return run(batch);
     await lock.acquire();
     try {
-      return run(key);
+      run(batch);
     } finally {
       lock.release();
     }
   };
+  return (key) =>
+    new Promise<R | undefined>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(flush);
+      waiting.push({ key, resolve, reject });
+    });
 }
 
 /**
@@ -54,12 +86,7 @@ const POSTGRES_READS_OUT = 2;
 /** On PostgreSQL a named prepared statement, parsed and planned once per pooled connection. */
 export function postgresKeyedRead<R>(pool: pg.Pool, name: string, query: KeyedQuery): KeyedRead<R> {
   const text = `${query.select} where ${query.key} = any($1::text[])`;
-  interface Asked {
-    key: string;
-    resolve(row: R | undefined): void;
-    reject(error: unknown): void;
-  }
-  let waiting: Asked[] = [];
+  let waiting: Asked<R>[] = [];
   let out = 0;
   const send = () => {
     if (waiting.length === 0 || out >= POSTGRES_READS_OUT) return;
