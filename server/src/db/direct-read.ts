@@ -28,7 +28,8 @@ interface Asked<R> {
 /**
  * On SQLite the keys asked for while the loop handles what has arrived are read together, by one
  * statement, once it has: each statement takes and drops the database file's lock and checks the
- * file (three system calls), which under load made it cost twice its reading. A key is only ever
+ * file (three system calls, about as much as the lookup itself), and under load one statement
+ * answers every poll that arrived in the same turn. A key is only ever
  * read by a statement run after it was asked for, so a row changed (a session ended) before the
  * call is never read as it was.
  *
