@@ -3,6 +3,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../../server/src/db/database.ts';
+import { postgresKeyedRead } from '../../server/src/db/direct-read.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
 import type { Seeded } from './seed.ts';
@@ -21,7 +22,12 @@ export async function explainCalls(url: string, seeded: Seeded): Promise<void> {
       if (event.level === 'query') sent.push(event.query);
     },
   });
-  const db: Db = { kysely, engine: 'postgres', close: () => kysely.destroy() };
+  const db: Db = {
+    kysely,
+    engine: 'postgres',
+    keyedRead: (name, query) => postgresKeyedRead(pool, name, query),
+    close: () => kysely.destroy(),
+  };
   const service = new ReaderService({ db, clock: Date.now, publicUrl: 'http://bench.test' });
   const big = seeded.big;
   const calls: [string, () => Promise<unknown>][] = [

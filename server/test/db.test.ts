@@ -148,6 +148,16 @@ describe.each(engines)('database on $name', (engine) => {
     await d.kysely.updateTable('members').set({ reader_changes: 3 }).where('name', '=', 'c').execute();
     expect(await read('c')).toMatchObject({ reader_changes: 3 });
     await Promise.all(pending);
+
+    // Another process changes a column the read returns: a statement kept from before now fails on
+    // PostgreSQL, and the read must go on without it.
+    if (engine.name === 'postgres') {
+      await sql`ALTER TABLE members ALTER COLUMN reader_changes TYPE integer`.execute(d.kysely);
+    }
+    expect(await Promise.all(['a', 'c'].map(read))).toMatchObject([
+      { reader_changes: 0 },
+      { reader_changes: 3 },
+    ]);
   });
 
   it('queues one open job per article and kind, and hands each job to one worker', async () => {

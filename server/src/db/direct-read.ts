@@ -1,5 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type pg from 'pg';
+import { CACHED_PLAN_CHANGED } from './prepared-statements.ts';
 import type { FifoLock } from './sqlite-dialect.ts';
 
 /**
@@ -84,9 +85,25 @@ export function sqliteKeyedRead<R>(raw: DatabaseSync, lock: FifoLock, query: Key
  */
 const POSTGRES_READS_OUT = 2;
 
-/** On PostgreSQL a named prepared statement, parsed and planned once per pooled connection. */
+/**
+ * On PostgreSQL a named prepared statement, parsed and planned once per pooled connection. Once
+ * another process has changed a table it reads, a connection's statement fails with a stale plan:
+ * that batch is read again unnamed, and so is every later one.
+ */
 export function postgresKeyedRead<R>(pool: pg.Pool, name: string, query: KeyedQuery): KeyedRead<R> {
   const text = `${query.select} where ${query.key} = any($1::text[])`;
+  let named = true;
+  const read = async (keys: string[]) => {
+    if (named) {
+      try {
+        return await pool.query<R & { key: string }>({ name, text, values: [keys] });
+      } catch (error) {
+        if (!(error instanceof Error && CACHED_PLAN_CHANGED.test(error.message))) throw error;
+        named = false;
+      }
+    }
+    return pool.query<R & { key: string }>(text, [keys]);
+  };
   let waiting: Asked<R>[] = [];
   let out = 0;
   const send = () => {
@@ -95,8 +112,7 @@ export function postgresKeyedRead<R>(pool: pg.Pool, name: string, query: KeyedQu
     waiting = [];
     out++;
     const keys = [...new Set(batch.map((asked) => asked.key))];
-    pool
-      .query<R & { key: string }>({ name, text, values: [keys] })
+    read(keys)
       .then(
         (result) => {
           const rows = new Map(result.rows.map((row) => [row.key, row]));

@@ -25,7 +25,7 @@ export function preparedName(text: string): string | undefined {
  * A kept statement of a table whose columns changed since (another process migrated the schema)
  * fails once with this; the connection then goes back to unnamed statements for good.
  */
-const CACHED_PLAN_CHANGED = /cached plan must not change result type/;
+export const CACHED_PLAN_CHANGED = /cached plan must not change result type/;
 
 /** The pool Kysely draws its connections from, with the kept texts sent as named statements. */
 export function preparingPool(pool: pg.Pool): PostgresPool {
