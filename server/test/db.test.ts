@@ -71,16 +71,23 @@ describe.each(engines)('database on $name', (engine) => {
     const script = `import { openDatabase } from ${JSON.stringify(DATABASE_MODULE)};
       const db = await openDatabase(${JSON.stringify(options)});
       await db.close();`;
-    const exits = await Promise.all(
+    const ends = await Promise.all(
       [1, 2, 3].map(
         () =>
-          new Promise<number | null>((resolve) => {
-            const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
-            child.on('exit', resolve);
+          new Promise<{ code: number | null; stderr: string }>((resolve) => {
+            const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+              stdio: ['ignore', 'ignore', 'pipe'],
+            });
+            let stderr = '';
+            child.stderr.on('data', (chunk: Buffer) => {
+              stderr += chunk.toString();
+            });
+            child.on('exit', (code) => resolve({ code, stderr }));
           }),
       ),
     );
-    expect(exits).toEqual([0, 0, 0]);
+    // A failing start says why (its error is on stderr), not only that it exited.
+    expect(ends.map((end) => (end.code === 0 ? 0 : end.stderr || end.code))).toEqual([0, 0, 0]);
     if (engine.name === 'postgres') {
       // Within one process the opens overlap far more tightly than separate processes do. (SQLite's
       // driver waits for a lock by blocking the thread, so there only separate processes can overlap.)

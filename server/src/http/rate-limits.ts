@@ -74,11 +74,22 @@ export function installRateLimits(
     }
   };
   // Only the counted paths get the hook: every other call (the status poll first of all) skips it.
+  // A route registered before this point would not get it, so the server refuses to start if a
+  // counted path ends up without its limit.
+  const limited = new Set<string>();
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST') || !rules.has(route.url)) return;
     const own = route.preHandler;
     route.preHandler = own === undefined ? [limit] : Array.isArray(own) ? [limit, ...own] : [limit, own];
+    limited.add(route.url);
+  });
+  app.addHook('onReady', async () => {
+    const missed = [...rules.keys()].filter(
+      (path) => !limited.has(path) && app.hasRoute({ method: 'POST', url: path }),
+    );
+    if (missed.length > 0)
+      throw new Error(`rate limits were installed after these routes: ${missed.join(', ')}`);
   });
 }
 
