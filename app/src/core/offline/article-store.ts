@@ -10,6 +10,7 @@ import { type Box, BoxStore } from '../../platform/box-store/box-store.ts';
 import { platformServices } from '../../platform/platform-services.ts';
 import { isArticleAddress } from '../../service-worker/article-address.ts';
 import { articlesToEvict, type KeptArticle } from './article-eviction.ts';
+import { backgroundWorkMayRun } from './background-hold.ts';
 import { ARTICLE_STORE_CAP_BYTES } from './offline-settings.ts';
 
 const INDEX_BOX = 'article_store';
@@ -180,6 +181,8 @@ export class ArticleStore {
       const images: string[] = [];
       for (const image of new Set(imageUrls.map((address) => new URL(address, url).href))) {
         if (!isArticleAddress(new URL(image))) continue;
+        // A hundred downloads would queue in the service worker ahead of an article being opened.
+        await backgroundWorkMayRun();
         const size = await cache.download(image);
         if (size === undefined) continue;
         images.push(image);

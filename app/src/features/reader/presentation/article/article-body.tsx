@@ -86,7 +86,13 @@ export function ArticleBody({
       if (chunks.length > 0 && complete) rootRef.current?.setAttribute('data-complete', '');
       return;
     }
-    const frame = requestAnimationFrame(() => setCount((c) => Math.min(c + CHUNKS_PER_STEP, chunks.length)));
+    const step = () => setCount((c) => Math.min(c + CHUNKS_PER_STEP, chunks.length));
+    // The frame that first shows the text is followed by one more before the rest is built, so
+    // that building it never holds up the frame that puts the first paragraph on the screen.
+    let frame = requestAnimationFrame(() => {
+      if (count > FIRST_CHUNKS) step();
+      else frame = requestAnimationFrame(step);
+    });
     return () => cancelAnimationFrame(frame);
   }, [count, chunks.length, complete]);
 

@@ -1,4 +1,5 @@
 import { ArticleStore } from '../../../../core/offline/article-store.ts';
+import { backgroundWorkMayRun, holdBackgroundWork } from '../../../../core/offline/background-hold.ts';
 import { fetchArticleAnswer } from './article-html-source.ts';
 import { type FirstChunks, firstChunksOf } from './first-chunks.ts';
 import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
@@ -40,6 +41,8 @@ export function prefetchArticleHtml(url: string): void {
   // A failure is the view's to report, when it takes the answer.
   source.catch(() => {});
   prefetched = { url, source };
+  // Articles kept in the background wait until this one's first paragraphs are on the screen.
+  holdBackgroundWork(prefetchedArticleShown(url));
 }
 
 /** The longest the page's own loading is held back for an article's HTML read ahead. */
@@ -137,8 +140,12 @@ export async function loadArticleContent(
 /** Fetches an article ahead for `userKey` and keeps it, unless it is kept already. True when kept. */
 export async function keepArticleAhead(url: string, userKey: string, signal?: AbortSignal): Promise<boolean> {
   if (await ArticleStore.instance.has(url)) return true;
+  await backgroundWorkMayRun();
   const answer = await fetchArticleAnswer(url, signal);
   if (answer.status < 200 || answer.status >= 300) return false;
+  // Preparing a whole article is a long task: not while one is being opened.
+  await backgroundWorkMayRun();
+  signal?.throwIfAborted();
   const { images } = prepareHtmlChunks(sanitizeHtml(answer.html), url);
   signal?.throwIfAborted();
   await ArticleStore.instance.keep(url, answer.html, images, userKey);

@@ -9,16 +9,10 @@ import { ImageViewerPage } from '../image-viewer-page.tsx';
 import { ArticleBody } from './article-body.tsx';
 import { loadArticleContent } from './article-content-loader.ts';
 import { ContentOriginHeader, Disclaimer } from './article-content-parts.tsx';
-import { CollapsibleSummaryHeader, type SummaryHeaderMeasures } from './collapsible-summary-header.tsx';
+import { CollapsibleSummaryHeader } from './collapsible-summary-header.tsx';
 import type { ScrollController } from './scroll-controller.ts';
 import { PlainSummarySection, type SummaryCardPlaceholder } from './summary-card.tsx';
-import {
-  compactHeaderExtent,
-  computeSummaryCollapseMetrics,
-  summaryCardHeight,
-  TOP_BAR_HEIGHT,
-  titleBlockHeight,
-} from './summary-geometry.ts';
+import { type SummaryCollapseMetrics, TOP_BAR_HEIGHT } from './summary-geometry.ts';
 import { attachSummarySnap } from './summary-snap-behaviour.ts';
 import { normalizeSummaryParagraphs } from './summary-text.ts';
 import './article-content-view.css';
@@ -105,10 +99,6 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     () => !(!props.eagerBody && useLazyDisplay && region && !placeholderArticle),
   );
   const [pendingCollapse, setPendingCollapse] = useState(false);
-  const [measures, setMeasures] = useState<SummaryHeaderMeasures>({
-    titleTextHeight: 0,
-    summaryTextHeight: 0,
-  });
   const scrollRef = useRef<HTMLDivElement>(null);
   const fadeRefs = useRef(new Set<HTMLElement>());
   const previous = useRef<{ article: WebArticle; eagerBody: boolean } | null>(null);
@@ -216,24 +206,19 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   const summaryText = useMemo(() => normalizeSummaryParagraphs(article.abstract ?? ''), [article.abstract]);
   const showHeader = summaryViewportHeight !== undefined && summaryViewportHeight > 0 && region;
   const cardState: SummaryCardPlaceholder = cardPlaceholderOf(article);
-  const titleBlock = titleBlockHeight(measures.titleTextHeight, (article.title ?? '') !== '');
-  const metrics = computeSummaryCollapseMetrics({
-    viewportHeight: summaryViewportHeight ?? 0,
-    topInset,
-    titleBlock,
-    cardHeight: summaryCardHeight(measures.summaryTextHeight, summaryText === ''),
-  });
   const compact = cardState !== 'none' || pendingCollapse;
-  const maxExtent = compact ? compactHeaderExtent(topInset, titleBlock) : (summaryViewportHeight ?? 0);
-  const onMeasure = useCallback((next: SummaryHeaderMeasures) => {
-    setMeasures((m) =>
-      m.titleTextHeight === next.titleTextHeight && m.summaryTextHeight === next.summaryTextHeight ? m : next,
-    );
+  // The header measures itself before the paint and hands its offsets over here; they go straight
+  // to the scroll element's attribute, since nothing this view renders depends on them.
+  const metricsRef = useRef<SummaryCollapseMetrics>({ collapseOffset: 0, collapseStart: 0 });
+  const onMetrics = useCallback((next: SummaryCollapseMetrics) => {
+    metricsRef.current = next;
+    scrollRef.current?.setAttribute('data-collapse-offset', String(next.collapseOffset));
   }, []);
+  useLayoutEffect(() => {
+    if (!showHeader) scrollRef.current?.removeAttribute('data-collapse-offset');
+  }, [showHeader]);
 
   // The collapse jump: a summary just arrived while the reader was still at the top.
-  const metricsRef = useRef(metrics);
-  metricsRef.current = metrics;
   useEffect(() => {
     if (!pendingCollapse) return;
     const frame = requestAnimationFrame(() => {
@@ -314,7 +299,6 @@ export function ArticleContentView(props: ArticleContentViewProps) {
       ref={scrollRef}
       data-testid="article-content"
       data-body-displayed={bodyDisplayed ? 'true' : 'false'}
-      data-collapse-offset={showHeader ? metrics.collapseOffset : undefined}
     >
       {showHeader ? (
         <CollapsibleSummaryHeader
@@ -322,15 +306,15 @@ export function ArticleContentView(props: ArticleContentViewProps) {
           summary={cardState === 'none' ? summaryText : ''}
           colors={colors}
           images={images}
-          maxExtent={maxExtent}
-          collapseStart={metrics.collapseStart}
+          viewportHeight={summaryViewportHeight ?? 0}
+          compact={compact}
           placeholder={cardState}
           topInset={topInset}
           controller={controller}
           onRetry={props.onRetrySummary}
           onExpand={onExpand}
           onInnerTap={props.onInnerTap}
-          onMeasure={onMeasure}
+          onMetrics={onMetrics}
         />
       ) : (
         <>
