@@ -39,6 +39,17 @@ const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter
 
 const width = (page: Page) => page.viewportSize()?.width ?? 412;
 
+/**
+ * Opens a row's article and waits until its page has finished sliding in: a touch that lands while
+ * the page is still entering finds the route's layer instead of the article, and the browser takes
+ * it as a pan.
+ */
+async function openAtRest(page: Page, id: number) {
+  await row(page, id).click();
+  await expect(detail(page)).toHaveAttribute('data-doc-id', String(id));
+  await expect.poll(async () => (await detail(page).boundingBox())?.x).toBe(0);
+}
+
 /** A slow sideways drag that holds still before it lifts, so the release carries no speed. */
 async function slowSwipe(page: Page, fromX: number, dx: number) {
   const finger = await Finger.of(page);
@@ -71,8 +82,7 @@ test('paging: 40 % completes, 30 % springs back, a fling completes, the edge mov
   const order = await unreadIds(page);
   expect(order).toHaveLength(3);
   const [first, second, third] = order as [number, number, number];
-  await row(page, first).click();
-  await expect(detail(page)).toHaveAttribute('data-doc-id', String(first));
+  await openAtRest(page, first);
   await expect(page.getByRole('button', { name: '上一篇' })).toHaveAttribute('aria-disabled', 'true');
 
   // 30 % springs back to the same document.
@@ -114,7 +124,7 @@ test('paging: 40 % completes, 30 % springs back, a fling completes, the edge mov
 test('a preview of the neighbour follows the finger', async ({ page }) => {
   await saveAll(page, ['/articles/short.html?p=1', '/articles/en.html?p=9']);
   const [first] = (await unreadIds(page)) as [number];
-  await row(page, first).click();
+  await openAtRest(page, first);
   await expect(page.getByTestId('article-body').or(page.getByTestId('summary-card')).first()).toBeVisible();
   const finger = await Finger.of(page);
   await finger.down(320, 500);
@@ -291,10 +301,18 @@ test('the bars hide on scrolling down, come back near the end and on a short tap
   await expect(page.getByTestId('summary-card')).toBeVisible();
   await expect(page.getByTestId('scroll-hint')).toHaveText('↑ 上滑查看原文');
   await expect(page.getByTestId('scroll-hint')).toHaveCSS('opacity', '1');
+  // Each step waits for its scroll event: two steps in one frame would reach the page as one.
   const scrollTo = (top: number) =>
-    content(page).evaluate((el, t) => {
-      el.scrollTop = t < 0 ? el.scrollHeight : t;
-    }, top);
+    content(page).evaluate(
+      (el, t) =>
+        new Promise<void>((resolve) => {
+          const before = el.scrollTop;
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollTop = t < 0 ? el.scrollHeight : t;
+          if (el.scrollTop === before) resolve();
+        }),
+      top,
+    );
   await scrollTo(40);
   await expect(page.getByTestId('scroll-hint')).toHaveCSS('opacity', '0');
   await expect(page.getByTestId('article-body')).toBeVisible();
