@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { snapBoth } from '../support/app.ts';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { useOwnServer } from '../support/own-server.ts';
 import { callApi, saveLink, startLoggedIn } from '../support/session.ts';
-import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
  * The original-page view of an article that has not been crawled. This file runs its own server with
@@ -10,21 +10,14 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
  * from the check it makes when the link is saved.
  */
 
-let server: TestServer;
+useOwnServer({ NODRA_WORKER: 'off', NODRA_FRAME_CHECK: 'on' });
 let site: FixtureSite;
-const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
 
 test.beforeAll(async () => {
   site = await startFixtureSite();
-  server = await startTestServer({ NODRA_WORKER: 'off', NODRA_FRAME_CHECK: 'on' });
-  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
-  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
 });
 
 test.afterAll(async () => {
-  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
-  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
-  await server?.stop();
   await site?.close();
 });
 

@@ -2,8 +2,8 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { snap } from '../support/app.ts';
+import { useOwnServer } from '../support/own-server.ts';
 import { callApi, type Session, startLoggedIn } from '../support/session.ts';
-import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /**
  * The search page against the real server. This file runs its own server with the pipeline off, so
@@ -11,20 +11,7 @@ import { startTestServer, type TestServer } from '../support/test-server.ts';
  * a crawl would fill (site, cover) are written straight into that server's database.
  */
 
-let server: TestServer;
-const savedEnv = { base: process.env.NODRA_E2E_BASE_URL, outbox: process.env.NODRA_E2E_SMS_OUTBOX };
-
-test.beforeAll(async () => {
-  server = await startTestServer({ NODRA_WORKER: 'off' });
-  process.env.NODRA_E2E_BASE_URL = server.baseUrl;
-  process.env.NODRA_E2E_SMS_OUTBOX = server.smsOutbox;
-});
-
-test.afterAll(async () => {
-  process.env.NODRA_E2E_BASE_URL = savedEnv.base;
-  process.env.NODRA_E2E_SMS_OUTBOX = savedEnv.outbox;
-  await server?.stop();
-});
+const own = useOwnServer({ NODRA_WORKER: 'off' });
 
 async function save(page: Page, session: Session, title: string, folderId = 0): Promise<number> {
   const n = Math.random().toString(36).slice(2);
@@ -37,7 +24,7 @@ async function save(page: Page, session: Session, title: string, folderId = 0): 
 
 /** Sets article fields the crawler would have written. */
 function setArticle(docId: number, fields: { source_site?: string; head_img?: string }) {
-  const db = new DatabaseSync(path.join(server.dataDir, 'nodra.db'), { timeout: 5000 });
+  const db = new DatabaseSync(path.join(own.server.dataDir, 'nodra.db'), { timeout: 5000 });
   try {
     for (const [column, value] of Object.entries(fields)) {
       db.prepare(`UPDATE articles SET ${column} = ? WHERE document_id = ?`).run(value, docId);
@@ -99,9 +86,9 @@ test('a query in capitals highlights both occurrences in the brand colour; the s
   const bare = await save(page, session, 'Deep work：没有出处的 deep 笔记');
   setArticle(bare, { source_site: '' });
   const broken = await save(page, session, 'deep 封面坏了');
-  setArticle(broken, { head_img: `${server.baseUrl}/no-such-cover.png` });
+  setArticle(broken, { head_img: `${own.server.baseUrl}/no-such-cover.png` });
   const covered = await save(page, session, 'DEEP 有封面', folder.folder.id);
-  setArticle(covered, { head_img: `${server.baseUrl}/assets/images/light/search_empty.png` });
+  setArticle(covered, { head_img: `${own.server.baseUrl}/assets/images/light/search_empty.png` });
   await openSearch(page);
 
   await field(page).fill('DEEP ');

@@ -18,6 +18,24 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** A worker on the fixture site's loopback pages with the extractive summary; `options` overrides. */
+function fixtureWorker(
+  db: ConstructorParameters<typeof PipelineWorker>[0]['db'],
+  owner: string,
+  options: Partial<ConstructorParameters<typeof PipelineWorker>[0]> = {},
+): PipelineWorker {
+  return new PipelineWorker({
+    db,
+    fetcher: new GuardedFetcher({ allowPrivate: true }),
+    summarizer: new ExtractiveSummarizer(),
+    publicUrl: 'http://reader.test',
+    concurrency: 2,
+    pollMs: 20,
+    owner,
+    ...options,
+  });
+}
+
 let site: FixtureSite;
 beforeAll(async () => {
   site = await startFixtureSite();
@@ -27,18 +45,7 @@ afterAll(() => site.close());
 describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
   it('two workers share the queue: every article is published once, images read back', async () => {
     const harness = await pipelineDb(() => engine.open());
-    const workers = ['a', 'b'].map(
-      (owner) =>
-        new PipelineWorker({
-          db: harness.db,
-          fetcher: new GuardedFetcher({ allowPrivate: true }),
-          summarizer: new ExtractiveSummarizer(),
-          publicUrl: 'http://reader.test',
-          concurrency: 2,
-          pollMs: 20,
-          owner,
-        }),
-    );
+    const workers = ['a', 'b'].map((owner) => fixtureWorker(harness.db, owner));
     try {
       const ids: number[] = [];
       for (let i = 0; i < 6; i++)
@@ -68,15 +75,7 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
 
   it('records whether the page may be framed and hands it out with the article', async () => {
     const harness = await pipelineDb(() => engine.open());
-    const worker = new PipelineWorker({
-      db: harness.db,
-      fetcher: new GuardedFetcher({ allowPrivate: true }),
-      summarizer: new ExtractiveSummarizer(),
-      publicUrl: 'http://reader.test',
-      concurrency: 2,
-      pollMs: 20,
-      owner: 'framing',
-    });
+    const worker = fixtureWorker(harness.db, 'framing');
     try {
       const refusing = await harness.save(site.url('/framing?xfo=DENY'));
       const csp = await harness.save(
@@ -102,15 +101,10 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
 
   it('takes the framing flag from whatever answer the crawl gets, as soon as its headers are in', async () => {
     const harness = await pipelineDb(() => engine.open());
-    const worker = new PipelineWorker({
-      db: harness.db,
+    const worker = fixtureWorker(harness.db, 'framing-answers', {
       fetcher: new GuardedFetcher({ allowPrivate: true, totalTimeoutMs: 15_000 }),
-      summarizer: new ExtractiveSummarizer(),
-      publicUrl: 'http://reader.test',
       concurrency: 4,
-      pollMs: 20,
       retryDelaysMs: [],
-      owner: 'framing-answers',
     });
     try {
       const closed = await closedPort();
@@ -163,15 +157,7 @@ describe.each(enginesUnderTest())('pipeline on $name', (engine) => {
 
   it('stores the publish time a page states, and nothing for a page that states none', async () => {
     const harness = await pipelineDb(() => engine.open());
-    const worker = new PipelineWorker({
-      db: harness.db,
-      fetcher: new GuardedFetcher({ allowPrivate: true }),
-      summarizer: new ExtractiveSummarizer(),
-      publicUrl: 'http://reader.test',
-      concurrency: 2,
-      pollMs: 20,
-      owner: 'published',
-    });
+    const worker = fixtureWorker(harness.db, 'published');
     try {
       // The public-account page gives its time as seconds in a script variable.
       const stated = await harness.save(site.url('/articles/public-account.html'));
