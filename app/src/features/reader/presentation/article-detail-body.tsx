@@ -10,7 +10,7 @@ import {
 } from './article-detail-controller.ts';
 import { ArticleWebView, crawlGotNoAnswer } from './article-web-view.tsx';
 import { BOTTOM_BAR_HEIGHT } from './detail-bars-rules.ts';
-import { ErrorRetry } from './error-retry.tsx';
+import { CENTRED_PANEL, ErrorRetry } from './error-retry.tsx';
 
 /**
  * What the detail page shows under its bars: the spinner, the error with "重试", the original web
@@ -50,20 +50,7 @@ export function ArticleDetailBody({
   }
   if (state.errorText) {
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: `${topBar}px 0 0`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
-          color: colors.colorCT1,
-        }}
-      >
+      <div style={{ ...CENTRED_PANEL, inset: `${topBar}px 0 0`, color: colors.colorCT1 }}>
         <ErrorRetry text={state.errorText} onRetry={() => void controller?.loadDocDetail()} />
       </div>
     );

@@ -217,13 +217,19 @@ describe('parse status', () => {
     expect(controller.value.doc?.article?.contentHtmlMobile).toBe('https://s/content/k');
   });
 
-  it('asks again only a period after a slow answer, never with one still awaited', async () => {
+  /** A pending article's page whose status polls wait until the test answers them. */
+  async function pendingWithHeldPolls() {
     const pending = docWith({ status: ArticleStatus.pending }, reading);
     const t = harness(pending);
     const answers: ((docs: ReaderDocExt[]) => void)[] = [];
     t.deps.api.getDocStatus = vi.fn(() => new Promise<ReaderDocExt[]>((resolve) => answers.push(resolve)));
     const controller = new ArticleDetailController(7, pending, t.deps);
     await controller.loadDocDetail();
+    return { t, answers, controller };
+  }
+
+  it('asks again only a period after a slow answer, never with one still awaited', async () => {
+    const { t, answers, controller } = await pendingWithHeldPolls();
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(t.deps.api.getDocStatus).toHaveBeenCalledOnce();
     // the server stalls for four periods
@@ -238,12 +244,7 @@ describe('parse status', () => {
   });
 
   it('a retry while a poll is awaited drops its answer and polls again after it', async () => {
-    const pending = docWith({ status: ArticleStatus.pending }, reading);
-    const t = harness(pending);
-    const answers: ((docs: ReaderDocExt[]) => void)[] = [];
-    t.deps.api.getDocStatus = vi.fn(() => new Promise<ReaderDocExt[]>((resolve) => answers.push(resolve)));
-    const controller = new ArticleDetailController(7, pending, t.deps);
-    await controller.loadDocDetail();
+    const { t, answers, controller } = await pendingWithHeldPolls();
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     await controller.retryParse(true);
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);

@@ -5,7 +5,7 @@ import { useAppColors } from '../../../core/theme/index.ts';
 import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
 import { ArticleStatus, type WebArticle } from '../domain/index.ts';
 import { UrlLauncher } from './article/url-launcher.ts';
-import { ErrorRetry } from './error-retry.tsx';
+import { CENTRED_PANEL, ErrorRetry } from './error-retry.tsx';
 
 export { isHttpOrHttpsUrl };
 
@@ -98,21 +98,9 @@ export function ArticleWebView({
     if (!UrlLauncher.launch(url)) console.debug(`WebView: ${url} cannot be opened in the browser`);
   }, [url]);
 
-  const centred = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-    textAlign: 'center',
-  } as const;
-
   if (!url) {
     return (
-      <div style={{ ...centred, color: colors.colorCT3 }} data-testid="article-web-view">
+      <div style={{ ...CENTRED_PANEL, color: colors.colorCT3 }} data-testid="article-web-view">
         <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M9 17H7a5 5 0 0 1 0-10h2M15 7h2a5 5 0 0 1 1.7 9.7M8 12h4M3 3l18 18"
@@ -150,7 +138,7 @@ export function ArticleWebView({
   if (allowed && refusedFor === framingKey) {
     return (
       <div
-        style={{ ...centred, color: colors.colorCT1 }}
+        style={{ ...CENTRED_PANEL, color: colors.colorCT1 }}
         data-testid="article-web-view"
         data-state="framing-refused"
       >
@@ -181,7 +169,7 @@ export function ArticleWebView({
   if (shownError) {
     return (
       <div
-        style={{ ...centred, color: colors.colorCT1 }}
+        style={{ ...CENTRED_PANEL, color: colors.colorCT1 }}
         data-testid="article-web-view"
         data-state={allowed && heldBack ? 'unreachable' : 'error'}
       >
@@ -202,7 +190,7 @@ export function ArticleWebView({
         onEvent={onEvent}
       />
       {loading && (
-        <div style={{ ...centred, pointerEvents: 'none' }}>
+        <div style={{ ...CENTRED_PANEL, pointerEvents: 'none' }}>
           <ProgressSpinner size={36} strokeWidth={4} color={colors.colorCM1} />
         </div>
       )}

@@ -1,4 +1,18 @@
+import type { CSSProperties } from 'react';
 import { useAppColors } from '../../../core/theme/index.ts';
+
+/** The column a panel of the reading page centres in the space it covers (place it with `inset`). */
+export const CENTRED_PANEL = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  padding: 24,
+  textAlign: 'center',
+} as const satisfies CSSProperties;
 
 /** A failure of the reading page or its web view: a warning mark, the reason and "重试". */
 export function ErrorRetry({ text, onRetry }: { text: string; onRetry: () => void }) {
