@@ -17,3 +17,32 @@ describe('the publish time a page states', () => {
     expect(extractArticle(page(head), 'https://news.example.cn/a/1').published).toBe(expected);
   });
 });
+
+describe('a blog page laid out in tables', () => {
+  // Each post: a title row with a fold icon, then one cell of text broken by <br>, under a photo.
+  const post = (title: string, sentence: string, lines: number) =>
+    `<tr><td><table><tr><td>${title}</td><td><img src="arrow-up.gif"></td></tr>` +
+    `<tr><td class="post-body"><center><img src="photo.jpg"></center><br>${`${sentence}<br>`.repeat(lines)}</td></tr>` +
+    '<tr><td>由海姑娘张贴 @ 2005-03-18 01:58:01</td></tr></table></td></tr>';
+  // The first post is punctuated with Chinese commas, the others (as bloggers mix them) with ASCII ones.
+  const html =
+    '<html><head><title>海姑娘的博客</title></head><body><table><tr><td><div>' +
+    post(
+      '昨天去金矿玩',
+      '距墨尔本西北约一百一十公里处，是当年澳大利亚发现第一块天然黄金的地方，现在游客很多。',
+      6,
+    ) +
+    post(
+      '长发剪了',
+      '头发留得很长很长了, 每天总是花很多时间去梳头, 去洗头, 以前总为一头长发而骄傲, 经常任风吹动它.',
+      3,
+    ) +
+    post('回来', '想想十多年前来, 没中文报纸, 没网络, 只能听广播, 而现在呢, 多幸福.', 3) +
+    '</div></td></tr></table></body></html>';
+
+  it('keeps a post with more pictures than paragraphs when Chinese commas show it is prose', () => {
+    const { text } = extractArticle(html, 'https://blog.example.cn/archives');
+    expect(text).toContain('第一块天然黄金');
+    expect(text).toContain('每天总是花很多时间去梳头');
+  });
+});

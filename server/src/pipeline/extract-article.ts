@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 import { deckLocator, prependDeck } from './article-deck.ts';
 import {
@@ -16,6 +15,7 @@ import { resolveLazyImages } from './lazy-images.ts';
 import { walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean } from './post-clean.ts';
+import { ProseReadability } from './prose-readability.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
 import { appendTrailingCredits, creditCollector } from './trailing-credits.ts';
@@ -74,7 +74,7 @@ export function extractArticle(
   const deck = decks?.deck() ?? '';
   const parsed = shape.content
     ? null
-    : new Readability(document, {
+    : new ProseReadability(document, {
         charThreshold: cjk ? tuning.cjkCharThreshold : 500,
         serializer: (node: Node) => node,
       }).parse();
