@@ -133,6 +133,12 @@ export function openingLines(root: Element, count: number): string[] {
   return lines.filter((l) => l.length >= 4 && l.length <= 200);
 }
 
+/** The article's first line when it reads as a headline: short, and not a sentence. */
+export function headlineLine(root: Element): string {
+  const first = openingLines(root, 1)[0] ?? '';
+  return first.length <= 60 && !isProse(textSignals(first)) && !/[。！？.!?]$/.test(first) ? first : '';
+}
+
 function blockAround(node: Node, root: Element): Element | null {
   for (let el = node.parentElement; el && el !== root; el = el.parentElement)
     if (BLOCK_TAGS.has(el.tagName)) return el;

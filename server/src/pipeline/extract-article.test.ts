@@ -46,3 +46,25 @@ describe('a blog page laid out in tables', () => {
     expect(text).toContain('每天总是花很多时间去梳头');
   });
 });
+
+describe('a page whose title names nothing', () => {
+  const body = `<div><p>飞行物理学常识</p><p>${'飞行归因于作用在飞机上的几个力，第一个是飞机的重量。'.repeat(12)}</p></div>`;
+  it.each([
+    ['empty', '<title></title>'],
+    ['a number', '<title>1</title>'],
+  ])('is named by its first line when the title is %s', (_name, head) => {
+    const article = extractArticle(
+      `<html><head>${head}</head><body>${body}</body></html>`,
+      'https://a.example.cn/1',
+    );
+    expect(article.title).toBe('飞行物理学常识');
+    expect(article.text.startsWith('飞行归因于')).toBe(true);
+  });
+
+  it('keeps an empty title when the article opens with a sentence', () => {
+    const prose = `<p>${'承蒙开心就好的邀请，很高兴入住博客堂。'.repeat(12)}</p>`;
+    expect(
+      extractArticle(`<html><head></head><body>${prose}</body></html>`, 'https://a.example.cn/2').title,
+    ).toBe('');
+  });
+});

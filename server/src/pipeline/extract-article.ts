@@ -4,6 +4,7 @@ import { deckLocator, prependDeck } from './article-deck.ts';
 import {
   chooseTitle,
   headingCandidates,
+  headlineLine,
   mayCarrySuffix,
   openingLines,
   takeLabelledHeadline,
@@ -14,7 +15,7 @@ import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
 import { walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
-import { postClean } from './post-clean.ts';
+import { postClean, removeRepeatedHeadline } from './post-clean.ts';
 import { ProseReadability } from './prose-readability.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
 import { cjkOverLatin } from './text-language.ts';
@@ -91,7 +92,7 @@ export function extractArticle(
   }
   const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
   const opening = content && !shape.title && mayCarrySuffix(pageTitle) ? openingLines(content, 3) : [];
-  const title = cleanLine(
+  const stated = cleanLine(
     shape.title ||
       titleWithSubject(
         chooseTitle(
@@ -105,7 +106,17 @@ export function extractArticle(
     appendTrailingCredits(content, credits?.credits ?? []);
     prependDeck(content, deck);
   }
-  if (content) postClean(content, title, tuning);
+  let title = stated;
+  if (content) {
+    postClean(content, stated, tuning);
+    // A page titled with nothing (or "1") is named by the article's first line when that reads as
+    // a headline (the page's other headings are as often a widget's or a breadcrumb's).
+    const headline = namesAnything(stated) ? '' : cleanLine(headlineLine(content));
+    if (headline) {
+      title = headline;
+      removeRepeatedHeadline(content, headline);
+    }
+  }
   const articleHtml = content ? content.innerHTML : '';
   return {
     title,
@@ -117,6 +128,11 @@ export function extractArticle(
     lang: parsed?.lang || document.documentElement?.getAttribute('lang') || '',
     published: shape.published || meta.published,
   };
+}
+
+/** Whether a title says anything: at least two letters (a Han character is one). */
+function namesAnything(title: string): boolean {
+  return (title.match(/\p{L}/gu)?.length ?? 0) >= 2;
 }
 
 const SITE_SEPARATOR = /\s*(?:--|-|_|\||｜)\s*/;

@@ -91,6 +91,23 @@ describe('postClean', () => {
     expect(clean(named)).toBe(domToTextOf(post));
   });
 
+  it.each([
+    [
+      'twice at the top of a post laid out with line breaks',
+      'A headline about gardens',
+      '<div><b>A headline about gardens</b><br><br>A headline about gardens<br>Allotment holders weighed everything they picked for three seasons, and the results surprised the researchers.</div>',
+      'Allotment holders weighed everything they picked for three seasons, and the results surprised the researchers.',
+    ],
+    [
+      'as its main part after a kicker',
+      '简单道理捅破“飞人”神话 耐克鞋的气垫“伤机”',
+      '<p>耐克鞋的气垫“伤机”</p><p>拥有一双售价千元左右的耐克气垫鞋，是不少喜爱运动的青少年梦寐以求的。</p>',
+      '拥有一双售价千元左右的耐克气垫鞋，是不少喜爱运动的青少年梦寐以求的。',
+    ],
+  ])('drops the headline repeated %s', (_name, title, body, expected) => {
+    expect(clean(body, title)).toBe(expected);
+  });
+
   it('drops the repeated headline from a page laid out in a table', () => {
     const cell = `<p><font size="5">A headline about gardens</font></p>${PROSE}`;
     expect(clean(`<table><tr><td>${cell}</td></tr></table>`)).toBe(domToTextOf(PROSE));

@@ -8,6 +8,7 @@ import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
 import { removeSideCells } from './side-cells.ts';
+import { collectLines, removeLine } from './text-lines.ts';
 
 const BOILERPLATE =
   /(^|[-_ ])(share|sharing|social|related|recommend|tags?|tag-?list|comments?|comment-?count|byline|author-?info|newsletter|subscribe|signup|promo|advert|ads?|sponsor|breadcrumbs?|pagination|pager|toolbar|print|follow|disclaimer-?bar|copyright)($|[-_ ])/i;
@@ -104,16 +105,33 @@ function firstBlocks(root: Element, limit: number): Element[] {
   return out;
 }
 
-function removeRepeatedHeadline(root: Element, title: string): void {
+export function removeRepeatedHeadline(root: Element, title: string): void {
   const wanted = normalise(title);
   if (!wanted) return;
+  // A part of the headline long enough to be no accident: more than 8 letters, a Han character
+  // counting as two (it carries about a word).
+  const isHeadline = (text: string) =>
+    text === wanted || (text.length + hanCount(text) > 8 && wanted.includes(text));
   for (const el of firstBlocks(root, 3)) {
     const text = normalise(el.textContent ?? '');
-    if (text && (text === wanted || (text.length > 8 && wanted.includes(text)))) {
+    if (text && isHeadline(text)) {
       el.remove();
+      break;
+    }
+  }
+  // Posts laid out with <br> repeat the headline as the first line of the one block they are,
+  // some after a bold subject line that said it already.
+  for (const line of collectLines(root).slice(0, 3)) {
+    if (line.media) continue;
+    if (isHeadline(normalise(line.text))) {
+      removeLine(line, root);
       return;
     }
   }
+}
+
+function hanCount(text: string): number {
+  return text.match(/\p{Script=Han}/gu)?.length ?? 0;
 }
 
 function removeLeadingDatelines(root: Element): void {
