@@ -35,6 +35,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'namedComments', baseline: false, values: [false, true] },
   { name: 'sideCells', baseline: false, values: [false, true] },
   { name: 'cjkDeck', baseline: false, values: [false, true] },
+  { name: 'repeatedCaptionChars', baseline: 0, values: [0, 20, 40, 80] },
 ];
 
 export const FOLDS = 5;

@@ -68,3 +68,15 @@ describe('a page whose title names nothing', () => {
     ).toBe('');
   });
 });
+
+it('leaves out the labels a page writes for screen readers only', () => {
+  const prose =
+    '<p>Allotment holders weighed everything they picked for three seasons, and the results surprised everyone.</p>';
+  const html =
+    `<html><body><article>${prose.repeat(5)}<figure><img src="https://a.example/p.jpg">` +
+    '<span class="off-screen">Image copyright</span><figcaption><span class="sr-only">Image caption</span>Beans in June.</figcaption>' +
+    `</figure>${prose.repeat(3)}</article></body></html>`;
+  const { text } = extractArticle(html, 'https://news.example/a');
+  expect(text).toContain('Beans in June.');
+  expect(text).not.toMatch(/Image (copyright|caption)/);
+});

@@ -245,11 +245,21 @@ function shownText(document: Document, limit: number): string {
   return out.slice(0, limit);
 }
 
+// The class names sites give text meant for screen readers only ("Image copyright", "Image
+// caption", "Continue reading"): the page draws it off screen.
+const SCREEN_READER_ONLY =
+  /(^|\s)(sr-only|screen-reader-text|screen-reader-only|visually-?hidden|off-?screen|element-invisible)(\s|$)/i;
+
 /** What a browser would not show is not part of the article (linkedom computes no styles). */
 function removeHidden(document: Document): void {
-  for (const el of Array.from(document.querySelectorAll('[hidden], [style]'))) {
+  for (const el of Array.from(document.querySelectorAll('[hidden], [style], [class]'))) {
     const style = (el.getAttribute('style') ?? '').replace(/\s+/g, '').toLowerCase();
-    if (el.hasAttribute('hidden') || style.includes('display:none') || style.includes('visibility:hidden'))
+    if (
+      el.hasAttribute('hidden') ||
+      style.includes('display:none') ||
+      style.includes('visibility:hidden') ||
+      SCREEN_READER_ONLY.test(el.getAttribute('class') ?? '')
+    )
       el.remove();
   }
 }

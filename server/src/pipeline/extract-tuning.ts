@@ -30,6 +30,8 @@ export interface ExtractTuning {
   sideCells: boolean;
   /** The deck printed under the headline of a Chinese page is put back at the article's top. */
   cjkDeck: boolean;
+  /** A caption of at least this many letters that repeats an earlier line goes; 0 turns the rule off. */
+  repeatedCaptionChars: number;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -45,4 +47,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   namedComments: true,
   sideCells: true,
   cjkDeck: true,
+  repeatedCaptionChars: 20,
 };

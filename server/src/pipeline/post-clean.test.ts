@@ -46,6 +46,35 @@ describe('postClean', () => {
           '',
         )}</tr><tr>${Array.from({ length: 28 }, (_, i) => `<td>${i + 1}</td>`).join('')}</tr></table>`,
     ],
+    ['dateline in Portuguese', '<p>segunda-feira, 22 de janeiro de 2018 às 0:13</p>'],
+    ['dateline with a time zone', '<div>November 20, 2019 - 11:28 AMT</div>'],
+    ['reading time', '<p>Tempo de leitura: 1 minuto</p>'],
+    [
+      'newsletter pitch',
+      '<p>Get breaking news alerts and special reports. The news and stories that matter, delivered weekday mornings.</p>',
+    ],
+    [
+      'affiliate disclosure',
+      '<p>Microsoft may earn an Affiliate Commission if you purchase something through recommended links in this article.</p>',
+    ],
+    [
+      'copyright notice',
+      '<p>This document is subject to copyright. Apart from any fair dealing for the purpose of private study or research, no part may be reproduced.</p>',
+    ],
+    [
+      'markup escaped twice',
+      '<p>&amp;lt;span data-mce-type="bookmark" class="mce_SELRES_start"&amp;gt;&amp;lt;/span&amp;gt;</p>',
+    ],
+    [
+      'the page address above the text',
+      '<p>https://news.example.com/business/article/New-car-sales-14847624.php</p>',
+    ],
+    ['trackback address', '<p>本文通告引用(Trackback)链接: /wp-trackback.php?p=1700</p>'],
+    ['text-message subscription', '<p>发送GP到6666 随时随地查行情</p>'],
+    [
+      'print link behind its icon',
+      '<p><a href="javascript:print()"><img src="printer.gif" width="15" height="20">打印本文</a></p>',
+    ],
     [
       'share widget by class',
       '<div class="share-buttons"><a href="https://x.example/share">Share</a> on X</div>',
@@ -75,6 +104,8 @@ describe('postClean', () => {
       'a sentence that opens with a date',
       '<p>2019年3月2日清晨，雾还没散，我们就背着仪器出发了，中午才走到山口。</p>',
     ],
+    ['a line of a programme', '<p>12:30 Lunch</p>'],
+    ['an address printed in the text', '<p>https://example.org/allotment-survey-2019</p>'],
     [
       'a subheading followed by text',
       '<h2>Measuring the harvest</h2><p>More text follows the heading here.</p>',
@@ -89,6 +120,24 @@ describe('postClean', () => {
     expect(clean(`${post}${comment}`)).toBe(domToTextOf(post));
     const named = `<div id="comments">${post}</div>`;
     expect(clean(named)).toBe(domToTextOf(post));
+  });
+
+  it('drops the credit of a picture and keeps its caption', () => {
+    const figure =
+      '<figure><img src="a.jpg"><span><figcaption>Raised beds at the allotment in June. (Image: GETTY)</figcaption>' +
+      '<cite>Sakib Ali/Hindustan Times</cite></span></figure>';
+    const text = clean(`${PROSE}${figure}`);
+    expect(text).toContain('Raised beds at the allotment in June.');
+    expect(text).not.toMatch(/GETTY|Sakib Ali/);
+  });
+
+  it('drops a caption the article already showed, and keeps its picture and a refrain of the text', () => {
+    const caption = 'Dancers rehearse the second act on the theatre stage before the festival opens.';
+    const figure = (src: string) => `<figure><img src="${src}"><figcaption>${caption}</figcaption></figure>`;
+    const refrain = '<p>And still the river ran on past the mill, and still the miller sang of it.</p>';
+    const html = clean(`${figure('a.jpg')}${refrain}${PROSE}${figure('b.jpg')}${refrain}`);
+    expect(html.split(caption)).toHaveLength(2);
+    expect(html.split('the miller sang')).toHaveLength(3);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
+import { removeRepeatedCaptions } from './repeated-captions.ts';
 import { removeSideCells } from './side-cells.ts';
 import { collectLines, removeLine } from './text-lines.ts';
 
@@ -28,6 +29,8 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeCjkLinkBlocks(root, tuning);
   removeSideCells(root, tuning);
   removeBoilerplateLines(root);
+  removeTrailingCredits(root);
+  removeRepeatedCaptions(root, tuning);
   removeFurnitureLines(root, tuning);
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
@@ -134,14 +137,37 @@ function hanCount(text: string): number {
   return text.match(/\p{Script=Han}/gu)?.length ?? 0;
 }
 
+// A picture's credit at the end of its caption: "… in the 14th century (Image: GETTY)", "… the
+// equivalent. Credit: ESA".
+const TRAILING_CREDIT =
+  /\s*[(（]\s*(image|photo|picture|credit)s?\s*[:：]\s*[^()（）]{1,60}[)）]\s*$|(?<=[.!?])\s+(image|photo|picture|credit)s?\s*[:：]\s*[^.!?]{1,40}$/i;
+
+const SHOW_TEXT = 4;
+
+function removeTrailingCredits(root: Element): void {
+  const walker = root.ownerDocument.createTreeWalker(root, SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const value = node.nodeValue ?? '';
+    if (value.length < 4000 && TRAILING_CREDIT.test(value))
+      node.nodeValue = value.replace(TRAILING_CREDIT, '');
+  }
+}
+
 function removeLeadingDatelines(root: Element): void {
+  let aboveText = true;
   for (const el of firstBlocks(root, 3)) {
     const text = (el.textContent ?? '').trim();
+    const wasAbove = aboveText;
+    aboveText &&= text.length < 80;
     // A sentence may open with a date ("2020年11月18日上午，他……"): a dateline is not punctuated as prose.
     if (text.length < 80 && (DATELINE.test(text) || isDateLine(text)) && !isProse(textSignals(text)))
       el.remove();
+    // Above the text, the page's own address printed alone is the site's furniture.
+    else if (wasAbove && BARE_ADDRESS.test(text)) el.remove();
   }
 }
+
+const BARE_ADDRESS = /^https?:\/\/\S+$/;
 
 function removeTrailingHeadings(root: Element): void {
   for (;;) {
@@ -184,8 +210,12 @@ const FURNITURE = [
   /^(当前位置|您的位置|你的位置|现在位置|所在位置)\s*[:：]/,
   /^(为你推荐|猜你喜欢|打印本文|打印此文|收藏本文|复制链接|我要评论|发表评论|网友评论|查看评论)$/,
   /^[-=_*~·•.。\s]{5,}$/,
-  /^trackback\b/i,
+  /\btrackback\b/i,
+  // How long the article takes to read, in the languages of the pages we meet.
+  /^(reading time|read time|tempo de leitura|tiempo de lectura|temps de lecture|tempo di lettura|lesezeit)\s*[:：]?\s*\d+\s*\p{L}*$|^\d+\s*(min(ute)?s?)\s+read$/iu,
   /^(原标题|发表于|发布于|发布时间|更新时间)\s*[:：\s]/,
+  // Text-message subscriptions: "发送GP到6666 随时随地查行情".
+  /^(发送|编辑|回复)\s*[\p{L}\p{N}]{1,16}\s*(到|至)\s*\d{3,}/u,
   /^[[［【(（]?\s*(图片?说明|图片来源|摄影|图)\s*\d*\s*[:：]/,
   /^\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s+\d{1,2}:\d{2}/,
   /^(相关(阅读|文章|新闻|报道|链接)|推荐阅读|延伸阅读|热门(文章|推荐)|分享到|点击(查看|进入|这里).*|返回(首页|顶部|列表)|打印本页|关闭窗口|广告)[:：]?$/,
@@ -195,18 +225,47 @@ const FURNITURE = [
 const LONG_FURNITURE = [
   /^(this (web)?site uses cookies|we use cookies|by (continuing to use|using) this (web)?site)\b/i,
   /^follow @\w+ on (twitter|instagram|facebook)\b/i,
+  /\bfollow (us|him|her|them|me) (on|at) (twitter|facebook|instagram)\b/i,
   /^\[(\w+)\b[^\]]*\].*\[\/\1\]$/,
   /^\(?(reporting|additional reporting|writing|editing) by\b|^file photo:/i,
-  // Markup shown as text (an editor's escaped leftovers).
-  /^<\/?[a-z][a-z0-9-]*\b[^>]*>/i,
+  // Markup shown as text (an editor's escaped leftovers, some escaped twice).
+  /^(<|&lt;)\/?[a-z][a-z0-9-]*\b[^>]*(>|&gt;)/i,
+  // Pitches for the site's newsletter, magazine or forum, and affiliate disclosures.
+  /^(subscribe (to|for)|get (breaking news|our (daily |weekly )?newsletter)|join our .{1,40}(forums?|community|newsletter))\b/i,
+  /^(this (post|article|page|story) (may )?contains? affiliate|as an amazon associate)\b|\b(may|might) earn an? (small )?(affiliate )?commission\b/i,
+  /^if you (enjoyed|liked|value|appreciate) this (article|story|post|piece)\b/i,
+  // The legal notice and the how-to-cite line a publisher prints under every article.
+  /^this (document|article|material|content|story) is (subject to|protected by) copyright\b|^citation:\s.*\bretrieved\b/i,
 ];
 
-const DATE_WORDS =
-  /(?<![a-z])(a\.m\.|p\.m\.|jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?|mon(day)?|tue(s(day)?)?|wed(nesday)?|thu(rs(day)?)?|fri(day)?|sat(urday)?|sun(day)?|am|pm|utc|gmt|[ecmp][sd]?t|posted|published|updated|last|on|at|by|de|às|le|el|am|um)(?![a-z])/gi;
+// Month and weekday names (and the little words of a dateline) in the languages of the pages we
+// meet: English, then Portuguese, Spanish, French, Italian and German.
+const DATE_WORDS = new RegExp(
+  `(?<!\\p{L})(${[
+    'a\\.m\\.|p\\.m\\.|jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?',
+    'mon(day)?|tue(s(day)?)?|wed(nesday)?|thu(rs(day)?)?|fri(day)?|sat(urday)?|sun(day)?|am|pm|utc|gmt|[ecmp][sd]?t',
+    'posted|published|updated|last|on|at|by|de|del|di|às|à|le|el|um',
+    'janeiro|fevereiro|março|abril|maio|junho|julho|agosto|setembro|outubro|novembro|dezembro',
+    'segunda|terça|quarta|quinta|sexta|feira|sábado|domingo',
+    'enero|febrero|marzo|mayo|junio|julio|septiembre|octubre|noviembre|diciembre|lunes|martes|miércoles|jueves|viernes',
+    'janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre|lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche',
+    'gennaio|febbraio|aprile|maggio|giugno|luglio|settembre|ottobre|dicembre|lunedì|martedì|mercoledì|giovedì|venerdì|sabato|domenica',
+    'gen|ene|abr|mag|giu|lug|ago|set|ott|dic|janv|févr|avr|juil|déc',
+    'januar|februar|märz|juni|juli|oktober|dezember|montag|dienstag|mittwoch|donnerstag|freitag|samstag|sonntag|um|uhr',
+  ].join('|')})(?!\\p{L})`,
+  'giu',
+);
+
+// Capitals only, ending as zone names do: "11:28 AMT", "9:00 CEST", "20:13 UTC" (not "12:30 Lunch").
+const ZONE_AFTER_TIME = /(\d{1,2}:\d{2}(?:\s*[ap]\.?m\.?)?)\s*\(?([A-Z]{1,3}T|UTC)\)?(?!\p{L})/gu;
 
 function isDateLine(text: string): boolean {
   if (text.length > 90 || !/\d/.test(text)) return false;
-  const rest = text.replace(DATE_WORDS, '').replace(/[\d\s,.:;|/()\-–—年月日时分秒号点]+/g, '');
+  const rest = text
+    // Any time zone written after a time: "11:28 AMT", "04:05 pm PT (07:05 pm ET)".
+    .replace(ZONE_AFTER_TIME, '$1')
+    .replace(DATE_WORDS, '')
+    .replace(/[\d\s,.:;|/()\-–—年月日时分秒号点]+/g, '');
   return rest.length <= 2 && !/\p{Script=Han}/u.test(rest);
 }
 
@@ -235,8 +294,12 @@ function removeBoilerplateLines(root: Element): void {
     // Only a whole line: "(Reuters)" inside a sentence is part of the sentence.
     const parent = el.parentElement;
     const line = parent ? lineOf(parent) : '';
-    if (line !== text && parent?.tagName !== 'FIGCAPTION') continue;
-    if (FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) {
+    // In a figure, the caption and the picture's credit sit side by side, each its own line.
+    const inFigure = parent?.tagName === 'FIGCAPTION' || el.closest('figure') !== null;
+    if (line !== text && !inFigure) continue;
+    // A <cite> beside a picture names who took it.
+    const credit = inFigure && el.tagName === 'CITE';
+    if (credit || FURNITURE.some((re) => re.test(text)) || (el.tagName === 'TIME' && isDateLine(text))) {
       for (let up = el.parentElement; up; up = up.parentElement) lines.delete(up);
       el.remove();
     }

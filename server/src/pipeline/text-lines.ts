@@ -119,7 +119,7 @@ function markBlocks(root: Element): Marks {
           mask: 0,
           inLink: frame.inLink || el.tagName === 'A',
           link: 0,
-          media: MEDIA.has(el.tagName),
+          media: MEDIA.has(el.tagName) && !isIcon(el),
         });
       }
       continue;
@@ -140,6 +140,19 @@ function markBlocks(root: Element): Marks {
   }
   return marks;
 }
+
+/**
+ * A picture its page draws at icon size (a printer beside "打印本文", an envelope beside "发送给朋友")
+ * decorates its line: the line is judged by its words.
+ */
+function isIcon(el: Element): boolean {
+  if (el.tagName !== 'IMG') return false;
+  const width = Number(el.getAttribute('width'));
+  const height = Number(el.getAttribute('height'));
+  return width > 0 && height > 0 && width <= ICON_SIZE && height <= ICON_SIZE;
+}
+
+const ICON_SIZE = 32;
 
 function makeLine(marks: Marks, parent: Element, nodes: ChildNode[], br: Element | undefined): TextLine {
   let text = '';
