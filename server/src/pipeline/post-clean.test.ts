@@ -48,6 +48,11 @@ describe('postClean', () => {
     ],
     ['dateline in Portuguese', '<p>segunda-feira, 22 de janeiro de 2018 às 0:13</p>'],
     ['dateline with a time zone', '<div>November 20, 2019 - 11:28 AMT</div>'],
+    ['dateline with its source', '<p>November 20, 2019 / 1:07 AM / CBS News</p>'],
+    [
+      'inbox pitch',
+      '<p>Let our news meet your inbox. The news and stories that matter, delivered weekday mornings.</p>',
+    ],
     ['reading time', '<p>Tempo de leitura: 1 minuto</p>'],
     [
       'newsletter pitch',

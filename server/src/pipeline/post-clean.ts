@@ -234,6 +234,7 @@ const LONG_FURNITURE = [
   /^(subscribe (to|for)|get (breaking news|our (daily |weekly )?newsletter)|join our .{1,40}(forums?|community|newsletter))\b/i,
   /^(this (post|article|page|story) (may )?contains? affiliate|as an amazon associate)\b|\b(may|might) earn an? (small )?(affiliate )?commission\b/i,
   /^if you (enjoyed|liked|value|appreciate) this (article|story|post|piece)\b/i,
+  /\b(delivered (straight |right )?to your inbox|meet your inbox|straight to your inbox)\b/i,
   // The legal notice and the how-to-cite line a publisher prints under every article.
   /^this (document|article|material|content|story) is (subject to|protected by) copyright\b|^citation:\s.*\bretrieved\b/i,
 ];
@@ -261,6 +262,15 @@ const ZONE_AFTER_TIME = /(\d{1,2}:\d{2}(?:\s*[ap]\.?m\.?)?)\s*\(?([A-Z]{1,3}T|UT
 
 function isDateLine(text: string): boolean {
   if (text.length > 90 || !/\d/.test(text)) return false;
+  // "November 20, 2019 / 1:07 AM / CBS News": the date and time, then who published it.
+  const parts = text.split(/\s+[/|•·]\s+/);
+  const source = parts.length > 1 ? (parts.pop() ?? '') : '';
+  if (source && source.length <= 30 && !/\d/.test(source) && parts.every(isDateWords)) return true;
+  return isDateWords(text);
+}
+
+function isDateWords(text: string): boolean {
+  if (!/\d/.test(text)) return false;
   const rest = text
     // Any time zone written after a time: "11:28 AMT", "04:05 pm PT (07:05 pm ET)".
     .replace(ZONE_AFTER_TIME, '$1')
