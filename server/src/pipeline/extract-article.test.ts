@@ -80,3 +80,31 @@ it('leaves out the labels a page writes for screen readers only', () => {
   expect(text).toContain('Beans in June.');
   expect(text).not.toMatch(/Image (copyright|caption)/);
 });
+
+describe('a page without an article', () => {
+  const notice =
+    '<html><head><title>错误信息</title></head><body><nav><a href="/">首页</a></nav><table>' +
+    '<tr><th>麻辣社区-错误信息</th></tr>' +
+    '<tr><td><li>错误的版面参数！请确认您是从有效的连接进入。</li></td></tr>' +
+    '<tr><td><li>请仔细阅读论坛帮助文件，确保您有相应的操作权限。</li></td></tr></table>' +
+    '<form><table><tr><th>您尚未登录，您可以输入您的用户名、密码登录以便进行您的操作。</th></tr>' +
+    '<tr><td>请输入您的用户名</td><td><input name="username"></td></tr>' +
+    '<tr><td><b>Cookie 选项</b><br>请选择你的 Cookie 保存时间，<br>下次访问可以方便输入。</td>' +
+    '<td><input type="radio" name="c">不保存<br><input type="radio" name="c">保存一天</td></tr></table></form></body></html>';
+
+  it('is shown whole when short, without its navigation', () => {
+    const { text } = extractArticle(notice, 'https://bbs.example.cn/dispbbs.asp?id=1');
+    expect(text).toContain('错误的版面参数！请确认您是从有效的连接进入。');
+    expect(text).toContain('您尚未登录');
+    expect(text).not.toContain('首页');
+    expect(extractArticle(notice, 'https://bbs.example.cn/1', { shortPageWhole: false }).text).not.toContain(
+      '错误的版面参数',
+    );
+  });
+
+  it('keeps a short article as found', () => {
+    const brief = `<html><body><div class="menu">Sport · Weather · Travel</div><article><h1>Bridge shut</h1><p>${'The old bridge over the river is shut until Monday for repairs. '.repeat(3)}</p></article></body></html>`;
+    const url = 'https://news.example/b';
+    expect(extractArticle(brief, url).text).toBe(extractArticle(brief, url, { shortPageWhole: false }).text);
+  });
+});

@@ -18,6 +18,7 @@ import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean, removeRepeatedHeadline } from './post-clean.ts';
 import { ProseReadability } from './prose-readability.ts';
 import { articleFromScripts, dataScripts } from './script-json-article.ts';
+import { shortPageWhole } from './short-page.ts';
 import { cjkOverLatin } from './text-language.ts';
 import { appendTrailingCredits, creditCollector } from './trailing-credits.ts';
 
@@ -89,6 +90,14 @@ export function extractArticle(
       content.innerHTML = fromScripts.html;
       scriptTitle = fromScripts.title;
     }
+  }
+  if (tuning.shortPageWhole && !shape.content && !scriptTitle) {
+    const whole = shortPageWhole(content, () => {
+      const page = parseDocument(html);
+      removeHidden(page);
+      return page;
+    });
+    if (whole) content = whole;
   }
   const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
   const opening = content && !shape.title && mayCarrySuffix(pageTitle) ? openingLines(content, 3) : [];

@@ -32,6 +32,8 @@ export interface ExtractTuning {
   cjkDeck: boolean;
   /** A caption of at least this many letters that repeats an earlier line goes; 0 turns the rule off. */
   repeatedCaptionChars: number;
+  /** A page where Readability finds no article (an error notice, a login wall) is shown whole when short. */
+  shortPageWhole: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -48,4 +50,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   sideCells: true,
   cjkDeck: true,
   repeatedCaptionChars: 20,
+  shortPageWhole: true,
 };
