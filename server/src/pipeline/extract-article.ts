@@ -78,6 +78,7 @@ export function extractArticle(
     ? null
     : new ProseReadability(document, {
         charThreshold: cjk ? tuning.cjkCharThreshold : 500,
+        classesToPreserve: SCREEN_READER_CLASSES,
         serializer: (node: Node) => node,
       }).parse();
   let content = (shape.content ?? parsed?.content) as unknown as Element | null | undefined;
@@ -117,6 +118,7 @@ export function extractArticle(
   }
   let title = stated;
   if (content) {
+    removeScreenReaderText(content);
     postClean(content, stated, tuning);
     // A page titled with nothing (or "1") is named by the article's first line when that reads as
     // a headline (the page's other headings are as often a widget's or a breadcrumb's).
@@ -255,20 +257,30 @@ function shownText(document: Document, limit: number): string {
 }
 
 // The class names sites give text meant for screen readers only ("Image copyright", "Image
-// caption", "Continue reading"): the page draws it off screen.
-const SCREEN_READER_ONLY =
-  /(^|\s)(sr-only|screen-reader-text|screen-reader-only|visually-?hidden|off-?screen|element-invisible)(\s|$)/i;
+// caption", "Continue reading"): the page draws it off screen. Readability is asked to keep them
+// on what it hands over, where they are looked for (a query of the whole page costs a walk of
+// every element).
+const SCREEN_READER_CLASSES = [
+  'sr-only',
+  'screen-reader-text',
+  'screen-reader-only',
+  'visually-hidden',
+  'visuallyhidden',
+  'off-screen',
+  'offscreen',
+  'element-invisible',
+];
+const SCREEN_READER_SELECTOR = SCREEN_READER_CLASSES.map((name) => `.${name}`).join(', ');
+
+function removeScreenReaderText(content: Element): void {
+  for (const el of Array.from(content.querySelectorAll(SCREEN_READER_SELECTOR))) el.remove();
+}
 
 /** What a browser would not show is not part of the article (linkedom computes no styles). */
 function removeHidden(document: Document): void {
-  for (const el of Array.from(document.querySelectorAll('[hidden], [style], [class]'))) {
+  for (const el of Array.from(document.querySelectorAll('[hidden], [style]'))) {
     const style = (el.getAttribute('style') ?? '').replace(/\s+/g, '').toLowerCase();
-    if (
-      el.hasAttribute('hidden') ||
-      style.includes('display:none') ||
-      style.includes('visibility:hidden') ||
-      SCREEN_READER_ONLY.test(el.getAttribute('class') ?? '')
-    )
+    if (el.hasAttribute('hidden') || style.includes('display:none') || style.includes('visibility:hidden'))
       el.remove();
   }
 }

@@ -3,6 +3,7 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { BLOCK_TAGS } from './block-tags.ts';
 import { isProse, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
@@ -99,8 +100,11 @@ function firstBlocks(root: Element, limit: number): Element[] {
   const walker = (el: Element) => {
     for (const child of Array.from(el.children)) {
       if (out.length >= limit) return;
-      // Old sites lay their pages out in tables: a cell is a wrapper like any <div>.
-      if (WRAPPERS.test(child.tagName) && child.children.length > 0) walker(child);
+      // Old sites lay their pages out in tables: a cell is a wrapper like any <div>, and so is
+      // an inline element around paragraphs (<span><p>…</p></span>).
+      const wrapper =
+        WRAPPERS.test(child.tagName) || Array.from(child.children).some((c) => BLOCK_TAGS.has(c.tagName));
+      if (wrapper && child.children.length > 0) walker(child);
       else if (textLength(child.textContent ?? '') > 0) out.push(child);
     }
   };
@@ -115,15 +119,19 @@ export function removeRepeatedHeadline(root: Element, title: string): void {
   // counting as two (it carries about a word).
   const isHeadline = (text: string) =>
     text === wanted || (text.length + hanCount(text) > 8 && wanted.includes(text));
+  // Some pages say it twice (a bold subject line, then the headline again).
+  let removed = 0;
   for (const el of firstBlocks(root, 3)) {
     const text = normalise(el.textContent ?? '');
     if (text && isHeadline(text)) {
       el.remove();
-      break;
+      if (++removed === 2) return;
     }
   }
-  // Posts laid out with <br> repeat the headline as the first line of the one block they are,
-  // some after a bold subject line that said it already.
+  // Posts laid out with <br> repeat the headline as the first line of the one block they are.
+  // Looked for only where a <br> comes early and the text says the headline early on:
+  // collecting the lines walks the whole article.
+  if (!breakNearTop(root) || !sharesRun(normalise((root.textContent ?? '').slice(0, 400)), wanted, 5)) return;
   for (const line of collectLines(root).slice(0, 3)) {
     if (line.media) continue;
     if (isHeadline(normalise(line.text))) {
@@ -131,6 +139,29 @@ export function removeRepeatedHeadline(root: Element, title: string): void {
       return;
     }
   }
+}
+
+/** Whether a <br> comes among the article's first nodes. */
+function breakNearTop(root: Element): boolean {
+  const stack: Array<ChildNode | null> = [root.firstChild];
+  let seen = 0;
+  while (stack.length > 0 && seen < 100) {
+    const node = stack.pop();
+    if (!node) continue;
+    seen++;
+    stack.push(node.nextSibling);
+    if (node.nodeType !== 1) continue;
+    if ((node as Element).tagName === 'BR') return true;
+    stack.push(node.firstChild);
+  }
+  return false;
+}
+
+/** Whether `text` holds some run of `length` characters of `wanted`. */
+function sharesRun(text: string, wanted: string, length: number): boolean {
+  for (let i = 0; i + length <= wanted.length; i++)
+    if (text.includes(wanted.slice(i, i + length))) return true;
+  return false;
 }
 
 function hanCount(text: string): number {
@@ -148,7 +179,8 @@ function removeTrailingCredits(root: Element): void {
   const walker = root.ownerDocument.createTreeWalker(root, SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const value = node.nodeValue ?? '';
-    if (value.length < 4000 && TRAILING_CREDIT.test(value))
+    // Every credit names itself with a colon: most text is passed over at that test.
+    if (value.length < 4000 && /[:：]/.test(value) && TRAILING_CREDIT.test(value))
       node.nodeValue = value.replace(TRAILING_CREDIT, '');
   }
 }

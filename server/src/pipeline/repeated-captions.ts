@@ -17,7 +17,10 @@ export function removeRepeatedCaptions(root: Element, tuning: ExtractTuning): vo
   if (min <= 0) return;
   const seen = new Set<string>();
   let underPicture = false;
-  for (const line of collectLines(root)) {
+  // Captions repeat in galleries and where a picture is printed twice: with fewer than two
+  // pictures the lines (a walk of the whole article) are not collected.
+  const lines = root.querySelectorAll('img, picture, video').length >= 2 ? collectLines(root) : [];
+  for (const line of lines) {
     const caption = underPicture;
     underPicture = line.media;
     if (line.media) continue;
