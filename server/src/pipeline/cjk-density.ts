@@ -16,6 +16,11 @@ const SPACE = /\s/;
 const HAN = /\p{Script=Han}/u;
 const CLOSERS = '"”’)）」』';
 
+/** Characters other than white space: how long a piece of text is, in any script. */
+export function textLength(text: string): number {
+  return text.replace(/\s+/g, '').length;
+}
+
 /** One pass over the characters: regular expressions per signal cost several times more. */
 export function textSignals(text: string): TextSignals {
   let chars = 0;

@@ -10,6 +10,7 @@ import {
   takeLabelledHeadline,
   titleWithSubject,
 } from './article-title.ts';
+import { textLength } from './cjk-density.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
@@ -147,10 +148,6 @@ function namesAnything(title: string): boolean {
 }
 
 const SITE_SEPARATOR = /\s*(?:--|-|_|\||｜)\s*/;
-
-function textLength(text: string): number {
-  return text.replace(/\s+/g, '').length;
-}
 
 /**
  * Parses a page with linkedom, which is several times faster than jsdom for reading. Pages that

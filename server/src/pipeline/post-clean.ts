@@ -4,7 +4,7 @@
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
 import { BLOCK_TAGS } from './block-tags.ts';
-import { isProse, textSignals } from './cjk-density.ts';
+import { isProse, textLength, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
@@ -36,10 +36,6 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
   removeTrailingHeadings(root);
-}
-
-function textLength(text: string): number {
-  return text.replace(/\s+/g, '').length;
 }
 
 function counts(el: Element): Counts {
@@ -118,7 +114,7 @@ export function removeRepeatedHeadline(root: Element, title: string): void {
   // A part of the headline long enough to be no accident: more than 8 letters, a Han character
   // counting as two (it carries about a word).
   const isHeadline = (text: string) =>
-    text === wanted || (text.length + hanCount(text) > 8 && wanted.includes(text));
+    text === wanted || (text.length + textSignals(text).han > 8 && wanted.includes(text));
   // Some pages say it twice (a bold subject line, then the headline again).
   let removed = 0;
   for (const el of firstBlocks(root, 3)) {
@@ -162,10 +158,6 @@ function sharesRun(text: string, wanted: string, length: number): boolean {
   for (let i = 0; i + length <= wanted.length; i++)
     if (text.includes(wanted.slice(i, i + length))) return true;
   return false;
-}
-
-function hanCount(text: string): number {
-  return text.match(/\p{Script=Han}/gu)?.length ?? 0;
 }
 
 // A picture's credit at the end of its caption: "… in the 14th century (Image: GETTY)", "… the

@@ -2,6 +2,7 @@
 // A page without an article: a forum's error notice, a login wall, a short announcement.
 // Readability then hands over a fragment (the one cell of a form that had a sentence in it); the
 // reader is better served by what the page shows, when that is short enough to be read whole.
+import { textLength } from './cjk-density.ts';
 
 /** Under this many characters (spaces not counted), Readability found no article. */
 const NO_ARTICLE_CHARS = 100;
@@ -22,8 +23,4 @@ export function shortPageWhole(found: Element | null | undefined, page: () => Do
   const body = document.body;
   const chars = textLength(body?.textContent ?? '');
   return body && chars > foundChars && chars <= SHORT_PAGE_CHARS ? body : null;
-}
-
-function textLength(text: string): number {
-  return text.replace(/\s+/g, '').length;
 }
