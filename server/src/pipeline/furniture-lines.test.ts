@@ -35,6 +35,10 @@ describe('removeFurnitureLines', () => {
       `<p>作者：芊草 时间：2005-08-22 19:13<br>阅读 1666</p>${BODY}`,
     ],
     ['related headlines after the text', `${BODY}<p>· <a href="/a">蔡依林热舞</a> (2005-04-27)</p>`],
+    [
+      'a text-message subscription and a send-to-friend link in table cells',
+      `<table><tr><td>${BODY}</td></tr><tr><td>发送GP到6666 随时随地查行情</td></tr><tr><td><a href="/m">发送给朋友</a></td></tr></table>`,
+    ],
   ])('drops %s', (_name, html) => {
     expect(text(html)).toBe(text(BODY));
   });

@@ -12,7 +12,7 @@ import { CREDIT } from './trailing-credits.ts';
 // Words that mark a line as furniture when it has the shape of one. Bylines ("记者 …", "作者：…")
 // are left alone: a reader wants to know who wrote the piece.
 const CUE =
-  /责任编辑|编辑|来源|稿源|出处|版权|转载|原文(链接|地址)|本文(链接|地址)|分享|扫一扫|扫码|二维码|关注|公众号|订阅|相关(阅读|文章|新闻|报道|链接|推荐|专题)|推荐(阅读|文章)|延伸阅读|热门|猜你喜欢|上一篇|下一篇|上一页|下一页|评论|留言|回复|跟帖|点击|查看|阅读(全文|原文|次数|数|\s*[:：]?\s*\d)|收藏|打印|举报|点赞|返回|发表于|发布于|发布时间|更新时间|浏览|人气|标签|关键词|声明/;
+  /责任编辑|编辑|来源|稿源|出处|版权|转载|原文(链接|地址)|本文(链接|地址)|分享|扫一扫|扫码|二维码|关注|公众号|订阅|相关(阅读|文章|新闻|报道|链接|推荐|专题)|推荐(阅读|文章)|延伸阅读|热门|猜你喜欢|上一篇|下一篇|上一页|下一页|评论|留言|回复|跟帖|点击|查看|阅读(全文|原文|次数|数|\s*[:：]?\s*\d)|收藏|打印|举报|点赞|返回|发表于|发布于|发布时间|更新时间|浏览|人气|标签|关键词|声明|发送给朋友|^(发送|编辑|回复)\s*[A-Za-z0-9\u4e00-\u9fff]{1,16}\s*(到|至)\s*\d{3,}/;
 const STAMP = /\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}|\d{1,2}:\d{2}/;
 // Cues met on the benchmark's pages beyond the common ones above, breadcrumbs among them; the
 // benchmark cross-validates them as one switch, so that a word only one site uses cannot pass for

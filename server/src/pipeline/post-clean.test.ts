@@ -75,7 +75,6 @@ describe('postClean', () => {
       '<p>https://news.example.com/business/article/New-car-sales-14847624.php</p>',
     ],
     ['trackback address', '<p>本文通告引用(Trackback)链接: /wp-trackback.php?p=1700</p>'],
-    ['text-message subscription', '<p>发送GP到6666 随时随地查行情</p>'],
     [
       'print link behind its icon',
       '<p><a href="javascript:print()"><img src="printer.gif" width="15" height="20">打印本文</a></p>',

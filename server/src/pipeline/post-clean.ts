@@ -238,8 +238,6 @@ const FURNITURE = [
   // How long the article takes to read, in the languages of the pages we meet.
   /^(reading time|read time|tempo de leitura|tiempo de lectura|temps de lecture|tempo di lettura|lesezeit)\s*[:：]?\s*\d+\s*\p{L}*$|^\d+\s*(min(ute)?s?)\s+read$/iu,
   /^(原标题|发表于|发布于|发布时间|更新时间)\s*[:：\s]/,
-  // Text-message subscriptions: "发送GP到6666 随时随地查行情".
-  /^(发送|编辑|回复)\s*[\p{L}\p{N}]{1,16}\s*(到|至)\s*\d{3,}/u,
   /^[[［【(（]?\s*(图片?说明|图片来源|摄影|图)\s*\d*\s*[:：]/,
   /^\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s+\d{1,2}:\d{2}/,
   /^(相关(阅读|文章|新闻|报道|链接)|推荐阅读|延伸阅读|热门(文章|推荐)|分享到|点击(查看|进入|这里).*|返回(首页|顶部|列表)|打印本页|关闭窗口|广告)[:：]?$/,
