@@ -6,6 +6,7 @@
 
 import { BLOCK_TAGS } from './block-tags.ts';
 import { isProse, textSignals } from './cjk-density.ts';
+import { nodesInOrder } from './page-text-walk.ts';
 import { collectLines, removeLine } from './text-lines.ts';
 
 const SEPARATOR = /\s*[-–—|·_»｜＿－]+\s*/;
@@ -87,14 +88,8 @@ export function takeLabelledHeadline(root: Element): string {
 
 /** The text of the first text node that is not blank. */
 function firstWords(root: Element): string {
-  const stack: Array<ChildNode | null> = [root.firstChild];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (!node) continue;
-    stack.push(node.nextSibling);
+  for (const node of nodesInOrder(root))
     if (node.nodeType === 3 && (node.nodeValue ?? '').trim() !== '') return node.nodeValue ?? '';
-    if (node.nodeType === 1) stack.push(node.firstChild);
-  }
   return '';
 }
 
@@ -112,15 +107,8 @@ export function openingLines(root: Element, count: number): string[] {
   const lines: string[] = [];
   let block: Element | null = null;
   let line = '';
-  const stack: Array<ChildNode | null> = [root.firstChild];
-  while (stack.length > 0 && lines.length < count) {
-    const node = stack.pop();
-    if (!node) continue;
-    stack.push(node.nextSibling);
-    if (node.nodeType === 1) {
-      stack.push(node.firstChild);
-      continue;
-    }
+  for (const node of nodesInOrder(root)) {
+    if (lines.length >= count) break;
     const value = node.nodeType === 3 ? (node.nodeValue ?? '') : '';
     if (value.trim() === '') continue;
     const at = blockAround(node, root);

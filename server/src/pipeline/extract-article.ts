@@ -14,7 +14,7 @@ import { textLength } from './cjk-density.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
-import { walkText } from './page-text-walk.ts';
+import { nodesInOrder, walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean, removeRepeatedHeadline } from './post-clean.ts';
 import { ProseReadability } from './prose-readability.ts';
@@ -241,14 +241,9 @@ function shownText(document: Document, limit: number): string {
   const root = document.documentElement;
   if (!root) return '';
   let out = '';
-  const stack: Array<ChildNode | null> = [root.firstChild];
-  while (stack.length > 0 && out.length < limit) {
-    const node = stack.pop();
-    if (!node) continue;
-    stack.push(node.nextSibling);
+  for (const node of nodesInOrder(root, (el) => !UNSHOWN.has(el.tagName.toUpperCase()))) {
+    if (out.length >= limit) break;
     if (node.nodeType === 3) out += node.nodeValue ?? '';
-    else if (node.nodeType === 1 && !UNSHOWN.has((node as Element).tagName.toUpperCase()))
-      stack.push(node.firstChild);
   }
   return out.slice(0, limit);
 }

@@ -8,6 +8,7 @@ import { isProse, textLength, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { removeFurnitureLines } from './furniture-lines.ts';
+import { nodesInOrder } from './page-text-walk.ts';
 import { removeRepeatedCaptions } from './repeated-captions.ts';
 import { removeSideCells } from './side-cells.ts';
 import { collectLines, removeLine } from './text-lines.ts';
@@ -137,18 +138,12 @@ export function removeRepeatedHeadline(root: Element, title: string): void {
   }
 }
 
-/** Whether a <br> comes among the article's first nodes. */
+/** Whether a <br> comes among the article's first hundred nodes. */
 function breakNearTop(root: Element): boolean {
-  const stack: Array<ChildNode | null> = [root.firstChild];
   let seen = 0;
-  while (stack.length > 0 && seen < 100) {
-    const node = stack.pop();
-    if (!node) continue;
-    seen++;
-    stack.push(node.nextSibling);
-    if (node.nodeType !== 1) continue;
-    if ((node as Element).tagName === 'BR') return true;
-    stack.push(node.firstChild);
+  for (const node of nodesInOrder(root)) {
+    if (++seen > 100) return false;
+    if (node.nodeType === 1 && (node as Element).tagName === 'BR') return true;
   }
   return false;
 }
