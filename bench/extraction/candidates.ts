@@ -1,10 +1,10 @@
 import { Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 import { parseHTML } from 'linkedom';
-import { extractArticle } from '../../server/src/pipeline/extract-article.ts';
-import type { ExtractTuning } from '../../server/src/pipeline/extract-tuning.ts';
-import { domToText } from '../../server/src/pipeline/html-text.ts';
-import { sanitizeArticleHtml } from '../../server/src/pipeline/sanitize-article.ts';
+import { extractArticle } from '../../server/src/pipeline/extract/extract-article.ts';
+import type { ExtractTuning } from '../../server/src/pipeline/extract/extract-tuning.ts';
+import { domToText } from '../../server/src/pipeline/extract/html-text.ts';
+import { sanitizeArticleHtml } from '../../server/src/pipeline/publish/sanitize-article.ts';
 
 export interface Candidate {
   name: string;

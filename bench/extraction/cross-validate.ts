@@ -3,7 +3,10 @@
 // (ties go to the knob's baseline, the behaviour before the knob existed), and the fold is scored
 // with those values. A rule or threshold that only memorises the benchmark's pages scores worse
 // here than in-sample, because the fold holding the pages it was written for cannot pick it.
-import { DEFAULT_TUNING as DEFAULTS, type ExtractTuning } from '../../server/src/pipeline/extract-tuning.ts';
+import {
+  DEFAULT_TUNING as DEFAULTS,
+  type ExtractTuning,
+} from '../../server/src/pipeline/extract/extract-tuning.ts';
 
 export type Row = [number, number, number];
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { decodeHtml } from '../../server/src/pipeline/decode-html.ts';
+import { decodeHtml } from '../../server/src/pipeline/extract/decode-html.ts';
 import { candidates, nodraText } from './candidates.ts';
 import { ALL_KNOBS, type CvPage, crossValidate, type Row } from './cross-validate.ts';
 

@@ -32,17 +32,23 @@ interface PageFigures {
 
 /** One page in this process, against the server code under `root`. */
 async function runOne(root: string, index: number): Promise<PageFigures> {
+  const fs = await import('node:fs');
   const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
+  // Files that moved: the first path that exists under `root` (an earlier checkout has the older one).
+  const loadFirst = (...files: string[]) =>
+    load(files.find((file) => fs.existsSync(path.join(root, file))) ?? files[0] ?? '');
   const { hostilePages, serveHostilePages } = await import('../../server/test/pipeline/hostile-pages.ts');
   const { readSettings } = await load('server/src/config/settings.ts');
   const { openDatabase } = await load('server/src/db/database.ts');
-  const { buildServer } = await load('server/src/http/server.ts');
+  const { buildServer } = await loadFirst('server/src/server.ts', 'server/src/http/server.ts');
   // The inline workers moved out of pipeline/; an earlier checkout may still have them there.
-  const fs = await import('node:fs');
   const inlineWorkers = fs.existsSync(path.join(root, 'server/src/inline-workers.ts'))
     ? (await load('server/src/inline-workers.ts')).inlineWorkers
     : (await load('server/src/pipeline/install-pipeline.ts')).pipelineExtension;
-  const { readPipelineSettings } = await load('server/src/pipeline/pipeline-settings.ts');
+  const { readPipelineSettings } = await loadFirst(
+    'server/src/pipeline/jobs/pipeline-settings.ts',
+    'server/src/pipeline/pipeline-settings.ts',
+  );
   const pages = hostilePages();
   const page = pages[index];
   if (!page) throw new Error(`no page ${index}`);

@@ -1,5 +1,5 @@
-import type { ServerContext } from './http/server.ts';
-import { type PipelineSettings, readPipelineSettings } from './pipeline/pipeline-settings.ts';
+import { type PipelineSettings, readPipelineSettings } from './pipeline/jobs/pipeline-settings.ts';
+import type { ServerContext } from './server-context.ts';
 
 /**
  * Server extension that runs the pipeline's workers inside the server process unless NODRA_WORKER=off;
@@ -11,7 +11,7 @@ export function inlineWorkers(pipeline: PipelineSettings = readPipelineSettings(
     if (pipeline.worker !== 'inline') return;
     // The page cleaners (jsdom, Readability) weigh about 100 MB: an API process without workers,
     // as all but one of a cluster are, never loads them.
-    const { createWorker } = await import('./pipeline/install-pipeline.ts');
+    const { createWorker } = await import('./pipeline/jobs/install-pipeline.ts');
     const worker = createWorker(context, pipeline, (line) => context.app.log.info(line));
     context.app.addHook('onReady', async () => worker.start());
     // preClose runs before the database is closed in onClose.

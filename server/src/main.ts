@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
 import { runApiCluster } from './api-cluster.ts';
 import { readSettings } from './config/settings.ts';
-import { buildServer } from './http/server.ts';
 import { inlineWorkers } from './inline-workers.ts';
-import { readPipelineSettings } from './pipeline/pipeline-settings.ts';
+import { readPipelineSettings } from './pipeline/jobs/pipeline-settings.ts';
+import { buildServer } from './server.ts';
 
 let settings: ReturnType<typeof readSettings>;
 let pipeline: ReturnType<typeof readPipelineSettings>;

@@ -1,7 +1,7 @@
 import { readSettings } from './config/settings.ts';
 import { openDatabase } from './db/database.ts';
-import { createWorker } from './pipeline/install-pipeline.ts';
-import { readPipelineSettings } from './pipeline/pipeline-settings.ts';
+import { createWorker } from './pipeline/jobs/install-pipeline.ts';
+import { readPipelineSettings } from './pipeline/jobs/pipeline-settings.ts';
 
 // Pipeline workers alone, against the same database as the API processes (`npm run worker`).
 const settings = readSettings();

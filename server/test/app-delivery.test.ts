@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { buildServer } from '../src/http/server.ts';
+import { buildServer } from '../src/server.ts';
 
 /** A built app as Vite leaves it: hashed bundles listed in the manifest, public files, hidden maps. */
 function writeDist(dir: string): void {

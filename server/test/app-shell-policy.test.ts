@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings.ts';
 import { CONTENT_SECURITY_POLICY } from '../src/content/content-routes.ts';
 import { APP_SHELL_POLICY } from '../src/http/app-shell-policy.ts';
-import { buildServer } from '../src/http/server.ts';
+import { buildServer } from '../src/server.ts';
 
 let app: FastifyInstance;
 let dir: string;

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The server's layers, checked over the source tree: routes and services hold no SQL (every
-// statement lives in a repository), and the pipeline, which a worker process runs alone, never
-// reaches the HTTP server.
+// statement lives in a repository); the pipeline, which a worker process runs alone, never reaches
+// the HTTP server, and its folders import only the ones below them; only the entry point imports the
+// composition root.
 
 const SRC = path.resolve(import.meta.dirname, '../src');
 
@@ -34,9 +35,9 @@ const IMPORT =
 function importsOf(file: string, text: string): string[] {
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? '';
-    if (spec.startsWith('.'))
-      found.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)));
+    const target = match[1] ?? match[2] ?? '';
+    if (target.startsWith('.'))
+      found.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), target)));
   }
   return found;
 }
@@ -87,6 +88,52 @@ describe('server layering', () => {
     expect([...reachable(files, 'worker-main.ts')].filter((file) => file.startsWith('http/'))).toEqual([]);
   });
 
+  // Which folder of the pipeline may import which: fetch and extract stand alone, the summarisers
+  // use extract's text helpers, publish uses extract and fetch, jobs runs them all.
+  const PIPELINE_MAY_IMPORT: Record<string, readonly string[]> = {
+    fetch: [],
+    extract: [],
+    summarize: ['extract'],
+    publish: ['extract', 'fetch'],
+    jobs: ['extract', 'fetch', 'publish', 'summarize'],
+  };
+
+  /** "pipeline/<folder>/…" → folder; files at the pipeline's root (its tools) → "". */
+  const pipelineFolder = (file: string) => /^pipeline\/([^/]+)\//.exec(file)?.[1] ?? '';
+
+  it('keeps each pipeline folder to the folders below it', () => {
+    const folders = new Set([...files.keys()].filter((f) => f.startsWith('pipeline/')).map(pipelineFolder));
+    folders.delete('');
+    expect([...folders].sort()).toEqual(Object.keys(PIPELINE_MAY_IMPORT).sort());
+    const offenders = [...files]
+      .filter(([file]) => pipelineFolder(file) !== '')
+      .flatMap(([file, text]) =>
+        importsOf(file, text)
+          .filter((target) => target.startsWith('pipeline/'))
+          .filter((target) => {
+            const from = pipelineFolder(file);
+            const to = pipelineFolder(target);
+            return to !== from && !(PIPELINE_MAY_IMPORT[from] ?? []).includes(to);
+          })
+          .map((target) => `${file} -> ${target}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  it('lets only the entry point import the composition root, and keeps http/ a kit', () => {
+    const rootImporters = [...files]
+      .filter(([file, text]) => importsOf(file, text).includes('server.ts'))
+      .map(([file]) => file);
+    expect(rootImporters).toEqual(['main.ts']);
+    // The HTTP kit knows sessions (to authenticate a call) and nothing of the domains it serves.
+    const domains = /^(reader|folders|stats|content|config\/config-routes|pipeline)\//;
+    const kitImports = [...files]
+      .filter(([file]) => file.startsWith('http/'))
+      .flatMap(([file, text]) => importsOf(file, text).map((target) => `${file} -> ${target}`))
+      .filter((edge) => domains.test(edge.split(' -> ')[1] ?? '') || edge.endsWith('-> server.ts'));
+    expect(kitImports).toEqual([]);
+  });
+
   // The check is only as good as what it recognises.
   it.each([
     ["await db.kysely.selectFrom('articles').selectAll().execute();", true],
@@ -102,11 +149,11 @@ describe('server layering', () => {
 
   it('follows static, re-exported and dynamic imports', () => {
     const text = [
-      "import type { A } from '../http/server.ts';",
+      "import type { A } from '../http/envelope.ts';",
       "export { b } from './b.ts';",
       "const c = await import('../db/c.ts');",
       "import x from 'fastify';",
     ].join('\n');
-    expect(importsOf('pipeline/p.ts', text)).toEqual(['http/server.ts', 'pipeline/b.ts', 'db/c.ts']);
+    expect(importsOf('pipeline/p.ts', text)).toEqual(['http/envelope.ts', 'pipeline/b.ts', 'db/c.ts']);
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 import { fakeVerifier } from '../src/accounts/onekey-verifier.ts';
 import { readSettings } from '../src/config/settings.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { buildServer } from '../src/http/server.ts';
+import { buildServer } from '../src/server.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-logs-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings.ts';
-import { buildServer } from '../src/http/server.ts';
+import { buildServer } from '../src/server.ts';
 
 // The service worker script and index.html decide which build a phone runs: a long-lived cached copy
 // of either would keep an old app (or an old precache list) alive after an update.

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type CrawlOutcome, PipelineStore } from '../src/pipeline/pipeline-store.ts';
+import { type CrawlOutcome, PipelineStore } from '../src/pipeline/jobs/pipeline-store.ts';
 import { type ApiUnderTest, type Session, startApi } from './support/api-harness.ts';
 import { enginesUnderTest } from './support/engines.ts';
 

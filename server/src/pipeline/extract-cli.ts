@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { decodeHtml } from './decode-html.ts';
-import { extractArticle, hostOf } from './extract-article.ts';
-import { htmlToText } from './html-text.ts';
-import { sanitizeArticleHtml } from './sanitize-article.ts';
+import { decodeHtml } from './extract/decode-html.ts';
+import { extractArticle, hostOf } from './extract/extract-article.ts';
+import { htmlToText } from './extract/html-text.ts';
+import { sanitizeArticleHtml } from './publish/sanitize-article.ts';
 
 const args = process.argv.slice(2);
 const urlAt = args.indexOf('--url');

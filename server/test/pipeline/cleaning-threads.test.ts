@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
-import { ExtractiveSummarizer } from '../../src/pipeline/extractive-summarizer.ts';
-import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
-import { PipelineWorker, type PipelineWorkerOptions } from '../../src/pipeline/pipeline-worker.ts';
+import { GuardedFetcher } from '../../src/pipeline/fetch/guarded-fetcher.ts';
+import { PipelineWorker, type PipelineWorkerOptions } from '../../src/pipeline/jobs/pipeline-worker.ts';
+import { ExtractiveSummarizer } from '../../src/pipeline/summarize/extractive-summarizer.ts';
 import { serveHostilePages, singleLinePage } from './hostile-pages.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 

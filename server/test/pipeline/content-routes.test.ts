@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
 import { readSettings } from '../../src/config/settings.ts';
-import { buildServer } from '../../src/http/server.ts';
 import { inlineWorkers } from '../../src/inline-workers.ts';
-import { readPipelineSettings } from '../../src/pipeline/pipeline-settings.ts';
+import { readPipelineSettings } from '../../src/pipeline/jobs/pipeline-settings.ts';
+import { buildServer } from '../../src/server.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 
 let site: FixtureSite;

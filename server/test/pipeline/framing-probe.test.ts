@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
-import { FramingProbe } from '../../src/pipeline/framing-probe.ts';
-import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
+import { GuardedFetcher } from '../../src/pipeline/fetch/guarded-fetcher.ts';
+import { FramingProbe } from '../../src/pipeline/jobs/framing-probe.ts';
 import { startApi } from '../support/api-harness.ts';
 import { enginesUnderTest } from '../support/engines.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';

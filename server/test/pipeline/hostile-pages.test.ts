@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/config/settings.ts';
 import { openDatabase } from '../../src/db/database.ts';
-import { buildServer } from '../../src/http/server.ts';
 import { inlineWorkers } from '../../src/inline-workers.ts';
-import { readPipelineSettings } from '../../src/pipeline/pipeline-settings.ts';
+import { readPipelineSettings } from '../../src/pipeline/jobs/pipeline-settings.ts';
+import { buildServer } from '../../src/server.ts';
 import { enginesUnderTest } from '../support/engines.ts';
 import { hostilePages, serveHostilePages } from './hostile-pages.ts';
 import { waitFor } from './pipeline-harness.ts';

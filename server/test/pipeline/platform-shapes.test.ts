@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
 import { ContentService } from '../../src/content/content-service.ts';
-import { ExtractiveSummarizer } from '../../src/pipeline/extractive-summarizer.ts';
-import { GuardedFetcher } from '../../src/pipeline/guarded-fetcher.ts';
-import { OpenAiSummarizer } from '../../src/pipeline/openai-summarizer.ts';
-import { PipelineWorker } from '../../src/pipeline/pipeline-worker.ts';
-import type { Summarizer } from '../../src/pipeline/summarizer.ts';
-import { isMostlyChinese } from '../../src/pipeline/text-language.ts';
+import { isMostlyChinese } from '../../src/pipeline/extract/text-language.ts';
+import { GuardedFetcher } from '../../src/pipeline/fetch/guarded-fetcher.ts';
+import { PipelineWorker } from '../../src/pipeline/jobs/pipeline-worker.ts';
+import { ExtractiveSummarizer } from '../../src/pipeline/summarize/extractive-summarizer.ts';
+import { OpenAiSummarizer } from '../../src/pipeline/summarize/openai-summarizer.ts';
+import type { Summarizer } from '../../src/pipeline/summarize/summarizer.ts';
 import { startFakeChatCompletions } from './fake-chat-completions.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 

@@ -4,7 +4,7 @@ import { fakeVerifier } from '../../src/accounts/onekey-verifier.ts';
 import type { SmsSender } from '../../src/accounts/sms-sender.ts';
 import { readSettings } from '../../src/config/settings.ts';
 import { type Db, openDatabase } from '../../src/db/database.ts';
-import { buildServer, type ServerOptions } from '../../src/http/server.ts';
+import { buildServer, type ServerOptions } from '../../src/server.ts';
 import type { EngineUnderTest } from './engines.ts';
 
 export interface Envelope {

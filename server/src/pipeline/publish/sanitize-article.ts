@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { bestFromSrcset, LAZY_ATTRS, realImageAddress, usableSrc } from './lazy-images.ts';
+import { bestFromSrcset, LAZY_ATTRS, realImageAddress, usableSrc } from '../extract/lazy-images.ts';
 
 export { bestFromSrcset };
 

@@ -1,5 +1,5 @@
+import { isMostlyChinese } from '../extract/text-language.ts';
 import { liteLine, type SummarizeInput, type Summarizer, type Summary } from './summarizer.ts';
-import { isMostlyChinese } from './text-language.ts';
 
 const EN_STOP = new Set(
   'a an and are as at be been but by can could did do does for from had has have he her his how i if in into is it its just may more most my no not of on or our out over she so some such than that the their them then there these they this those to up was we were what when where which while who why will with would you your also about after all any because before being both each few only other own same too very'.split(

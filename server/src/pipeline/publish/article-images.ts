@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { JSDOM } from 'jsdom';
-import type { GuardedFetcher } from './guarded-fetcher.ts';
+import type { GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 
 export interface StoredImage {
   /** Position in the article's image store: the address is `<content base>/img/<index>`. */

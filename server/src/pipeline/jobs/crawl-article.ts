@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import { DEFAULT_IMAGE_LIMITS, downloadImages, type ImageLimits } from './article-images.ts';
+import { mayBeFramed } from '../fetch/frame-policy.ts';
+import { FetchError, type FetchResult, type GuardedFetcher } from '../fetch/guarded-fetcher.ts';
+import { DEFAULT_IMAGE_LIMITS, downloadImages, type ImageLimits } from '../publish/article-images.ts';
 import { CleaningError } from './cleaning-error.ts';
 import type { CleaningPool } from './cleaning-pool.ts';
-import { mayBeFramed } from './frame-policy.ts';
-import { FetchError, type FetchResult, type GuardedFetcher } from './guarded-fetcher.ts';
 import type { CrawlOutcome } from './pipeline-store.ts';
 
 export interface CrawlDeps {

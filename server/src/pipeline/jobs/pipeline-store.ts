@@ -1,10 +1,10 @@
-import type { Db } from '../db/database.ts';
-import { JobRepository } from '../db/job-repository.ts';
-import { ReaderChangesRepository } from '../reader/reader-changes-repository.ts';
-import { ArticleStatus } from '../reader/reader-json.ts';
-import type { StoredImage } from './article-images.ts';
-import type { Summary } from './summarizer.ts';
-import { FIELD_LIMITS, singleLine, withoutControls } from './text-hygiene.ts';
+import type { Db } from '../../db/database.ts';
+import { JobRepository } from '../../db/job-repository.ts';
+import { ReaderChangesRepository } from '../../reader/reader-changes-repository.ts';
+import { ArticleStatus } from '../../reader/reader-json.ts';
+import { FIELD_LIMITS, singleLine, withoutControls } from '../extract/text-hygiene.ts';
+import type { StoredImage } from '../publish/article-images.ts';
+import type { Summary } from '../summarize/summarizer.ts';
 
 export interface ArticleForWork {
   id: number;

@@ -1,16 +1,16 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { Db } from '../db/database.ts';
-import type { Job } from '../db/job-repository.ts';
-import { ArticleStatus } from '../reader/reader-json.ts';
-import type { ImageLimits } from './article-images.ts';
+import type { Db } from '../../db/database.ts';
+import type { Job } from '../../db/job-repository.ts';
+import { ArticleStatus } from '../../reader/reader-json.ts';
+import { FetchError, type GuardedFetcher } from '../fetch/guarded-fetcher.ts';
+import type { ImageLimits } from '../publish/article-images.ts';
+import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
+import { SummarizeError, type Summarizer } from '../summarize/summarizer.ts';
 import { CleaningError } from './cleaning-error.ts';
 import { CleaningPool, type CleaningPoolOptions } from './cleaning-pool.ts';
 import { crawlArticle } from './crawl-article.ts';
-import { ExtractiveSummarizer } from './extractive-summarizer.ts';
-import { FetchError, type GuardedFetcher } from './guarded-fetcher.ts';
 import { PipelineStore } from './pipeline-store.ts';
-import { SummarizeError, type Summarizer } from './summarizer.ts';
 
 export interface PipelineWorkerOptions {
   db: Db;

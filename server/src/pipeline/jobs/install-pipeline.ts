@@ -1,6 +1,6 @@
-import type { Settings } from '../config/settings.ts';
-import type { Db } from '../db/database.ts';
-import { GuardedFetcher } from './guarded-fetcher.ts';
+import type { Settings } from '../../config/settings.ts';
+import type { Db } from '../../db/database.ts';
+import { GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import { createSummarizer, type PipelineSettings } from './pipeline-settings.ts';
 import { PipelineWorker } from './pipeline-worker.ts';
 

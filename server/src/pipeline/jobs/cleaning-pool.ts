@@ -1,10 +1,10 @@
 import os from 'node:os';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
+import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from '../extract/page-shape.ts';
+import type { Summary } from '../summarize/summarizer.ts';
 import { CleaningError } from './cleaning-error.ts';
 import type { CleanAnswer, CleanedPage, CleanInput, PublishInput } from './cleaning-tasks.ts';
-import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from './page-shape.ts';
-import type { Summary } from './summarizer.ts';
 
 export interface CleaningPoolOptions {
   /** Threads that clean pages at once. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFakeChatCompletions } from '../../test/pipeline/fake-chat-completions.ts';
+import { startFakeChatCompletions } from '../../../test/pipeline/fake-chat-completions.ts';
 import { summarizeExtractive } from './extractive-summarizer.ts';
 import { OpenAiSummarizer } from './openai-summarizer.ts';
 import { isTooShortForSummary, liteLine, SummarizeError } from './summarizer.ts';

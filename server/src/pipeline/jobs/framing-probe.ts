@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
-import { mayBeFramed } from './frame-policy.ts';
-import { FetchError, type GuardedFetcher, type ResponseHead } from './guarded-fetcher.ts';
+import type { Db } from '../../db/database.ts';
+import { mayBeFramed } from '../fetch/frame-policy.ts';
+import { FetchError, type GuardedFetcher, type ResponseHead } from '../fetch/guarded-fetcher.ts';
 import { PipelineStore } from './pipeline-store.ts';
 
 export interface FramingProbeOptions {

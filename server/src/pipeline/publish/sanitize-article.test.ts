@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { extractArticle } from './extract-article.ts';
+import { extractArticle } from '../extract/extract-article.ts';
 import { bestFromSrcset, sanitizeArticleHtml } from './sanitize-article.ts';
 
 const site = (name: string) =>
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../../e2e/fixtures/site', name), 'utf8');
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../../../e2e/fixtures/site', name), 'utf8');
 const BASE = 'https://news.example/s/p/a.html';
 const parse = (html: string) => JSDOM.fragment(`<div>${html}</div>`).firstElementChild as Element;
 

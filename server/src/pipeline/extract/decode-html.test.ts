@@ -66,7 +66,9 @@ describe('decodeHtml', () => {
   });
 
   it('decodes the GBK fixture page as its server sends it', () => {
-    const bytes = fs.readFileSync(path.resolve(import.meta.dirname, '../../../e2e/fixtures/site/gbk.html'));
+    const bytes = fs.readFileSync(
+      path.resolve(import.meta.dirname, '../../../../e2e/fixtures/site/gbk.html'),
+    );
     expect(decodeHtml(bytes, 'text/html').text).toContain('十月的一个周末');
   });
 });

@@ -1,8 +1,8 @@
+import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from '../extract/page-shape.ts';
+import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
+import { OpenAiSummarizer } from '../summarize/openai-summarizer.ts';
+import type { Summarizer } from '../summarize/summarizer.ts';
 import { DEFAULT_CLEAN_TIMEOUT_MS } from './cleaning-pool.ts';
-import { ExtractiveSummarizer } from './extractive-summarizer.ts';
-import { OpenAiSummarizer } from './openai-summarizer.ts';
-import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from './page-shape.ts';
-import type { Summarizer } from './summarizer.ts';
 
 /** Settings of the crawl → clean → summarise pipeline, read from the environment. */
 export interface PipelineSettings {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { type ConnectTarget, GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import { localiseImages } from './article-images.ts';
-import { type ConnectTarget, GuardedFetcher } from './guarded-fetcher.ts';
 
 it('downloads images only through the guard: private ones stay remote, sent without a referrer', async () => {
   const dialled: ConnectTarget[] = [];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { extractArticle } from '../extract-article.ts';
 
 const fixture = fs.readFileSync(
-  path.resolve(import.meta.dirname, '../../../../e2e/fixtures/site/public-account.html'),
+  path.resolve(import.meta.dirname, '../../../../../e2e/fixtures/site/public-account.html'),
   'utf8',
 );
 

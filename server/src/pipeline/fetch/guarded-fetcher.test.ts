@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
+import { type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site.ts';
 import { isPublicAddress } from './address-policy.ts';
 import {
   type Connector,

@@ -1,44 +1,35 @@
 import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAccountRoutes } from '../accounts/account-routes.ts';
-import { AccountService } from '../accounts/account-service.ts';
-import { fakeVerifier, type OneKeyVerifier, offVerifier } from '../accounts/onekey-verifier.ts';
-import { consoleSmsSender, outboxSmsSender, type SmsSender } from '../accounts/sms-sender.ts';
-import { type Clock, systemClock } from '../clock.ts';
-import { registerConfigRoutes } from '../config/config-routes.ts';
-import type { Settings } from '../config/settings.ts';
-import { registerContentRoutes } from '../content/content-routes.ts';
-import { ContentService } from '../content/content-service.ts';
-import { type Db, openDatabase } from '../db/database.ts';
-import { registerFolderRoutes } from '../folders/folder-routes.ts';
-import { FolderService } from '../folders/folder-service.ts';
-import { FramingProbe } from '../pipeline/framing-probe.ts';
-import { GuardedFetcher } from '../pipeline/guarded-fetcher.ts';
-import { registerReaderRoutes } from '../reader/reader-routes.ts';
-import { ReaderService } from '../reader/reader-service.ts';
-import { registerStatRoutes } from '../stats/stat-routes.ts';
-import { StatService } from '../stats/stat-service.ts';
-import { registerAgreementPages } from './agreement-pages.ts';
-import { AnswerCache } from './answer-cache.ts';
-import { COMPRESSION } from './answer-encoding.ts';
-import { ApiRoutes } from './api-route.ts';
-import { registerAppAssets } from './app-assets.ts';
-import { installAppShellPolicy } from './app-shell-policy.ts';
-import { installErrorHandling } from './errors.ts';
-import { installJsonBodyParser } from './json-body.ts';
-import { installRateLimits } from './rate-limits.ts';
-import { loggingOptions } from './request-log.ts';
-
-/** What an extension of the server (such as the inline pipeline workers) is handed when it is installed. */
-export interface ServerContext {
-  app: FastifyInstance;
-  db: Db;
-  settings: Settings;
-  clock: Clock;
-  /** The outbound fetcher of this process when it has one, so that every fetch shares its per-host cap. */
-  fetcher?: GuardedFetcher;
-}
+import { registerAccountRoutes } from './accounts/account-routes.ts';
+import { AccountService } from './accounts/account-service.ts';
+import { fakeVerifier, type OneKeyVerifier, offVerifier } from './accounts/onekey-verifier.ts';
+import { consoleSmsSender, outboxSmsSender, type SmsSender } from './accounts/sms-sender.ts';
+import { type Clock, systemClock } from './clock.ts';
+import { registerConfigRoutes } from './config/config-routes.ts';
+import type { Settings } from './config/settings.ts';
+import { registerContentRoutes } from './content/content-routes.ts';
+import { ContentService } from './content/content-service.ts';
+import { type Db, openDatabase } from './db/database.ts';
+import { registerFolderRoutes } from './folders/folder-routes.ts';
+import { FolderService } from './folders/folder-service.ts';
+import { registerAgreementPages } from './http/agreement-pages.ts';
+import { AnswerCache } from './http/answer-cache.ts';
+import { COMPRESSION } from './http/answer-encoding.ts';
+import { ApiRoutes } from './http/api-route.ts';
+import { registerAppAssets } from './http/app-assets.ts';
+import { installAppShellPolicy } from './http/app-shell-policy.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { installJsonBodyParser } from './http/json-body.ts';
+import { installRateLimits } from './http/rate-limits.ts';
+import { loggingOptions } from './http/request-log.ts';
+import { GuardedFetcher } from './pipeline/fetch/guarded-fetcher.ts';
+import { FramingProbe } from './pipeline/jobs/framing-probe.ts';
+import { registerReaderRoutes } from './reader/reader-routes.ts';
+import { ReaderService } from './reader/reader-service.ts';
+import type { ServerContext } from './server-context.ts';
+import { registerStatRoutes } from './stats/stat-routes.ts';
+import { StatService } from './stats/stat-service.ts';
 
 export interface ServerOptions {
   /** An open database; by default the one the settings name is opened (and closed with the server). */

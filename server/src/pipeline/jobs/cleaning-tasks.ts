@@ -1,15 +1,15 @@
 /// <reference lib="dom" />
 import { JSDOM } from 'jsdom';
+import { decodeHtml } from '../extract/decode-html.ts';
+import { extractArticle, hostOf } from '../extract/extract-article.ts';
+import { htmlToText } from '../extract/html-text.ts';
+import { checkPageShape, type PageShapeLimits } from '../extract/page-shape.ts';
+import { FIELD_LIMITS, singleLine, withoutControls } from '../extract/text-hygiene.ts';
+import { publishedLang } from '../extract/text-language.ts';
+import { sanitizeArticleHtml } from '../publish/sanitize-article.ts';
+import { summarizeExtractive } from '../summarize/extractive-summarizer.ts';
+import { isTooShortForSummary, type Summary } from '../summarize/summarizer.ts';
 import { publishedDocument } from './crawl-article.ts';
-import { decodeHtml } from './decode-html.ts';
-import { extractArticle, hostOf } from './extract-article.ts';
-import { summarizeExtractive } from './extractive-summarizer.ts';
-import { htmlToText } from './html-text.ts';
-import { checkPageShape, type PageShapeLimits } from './page-shape.ts';
-import { sanitizeArticleHtml } from './sanitize-article.ts';
-import { isTooShortForSummary, type Summary } from './summarizer.ts';
-import { FIELD_LIMITS, singleLine, withoutControls } from './text-hygiene.ts';
-import { publishedLang } from './text-language.ts';
 
 // The CPU-heavy steps of the pipeline, as plain functions of plain data: they run in the
 // cleaning threads, so that no page, however hostile, holds up the API's event loop.
