@@ -1,7 +1,13 @@
-/** Fails (exit 1) when the app's features import one another in a cycle; run by `npm run lint`. */
+/** Fails (exit 1) when the app's imports break a layer rule or make a cycle; run by `npm run lint`. */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { type FileImport, findCycles, relativeImports, resolveImport } from './feature-cycles.ts';
+import {
+  type FileImport,
+  findCycles,
+  layerViolations,
+  relativeImports,
+  resolveImport,
+} from './feature-cycles.ts';
 
 const root = process.argv[2] ?? path.join(import.meta.dirname, '..', 'src');
 
@@ -16,13 +22,16 @@ const imports: FileImport[] = files.flatMap((from) =>
   })),
 );
 
+const violations = layerViolations(imports);
+for (const { edge, rule } of violations)
+  console.error(`layer rule broken (${rule}): ${edge.from} imports ${edge.to}`);
+
 const cycles = findCycles(imports);
 for (const cycle of cycles) {
-  console.error(`import cycle between features: ${cycle.nodes.join(' → ')}`);
+  console.error(`import cycle: ${cycle.nodes.join(' → ')}`);
   for (const step of cycle.steps) console.error(`  ${step.from} imports ${step.to}`);
 }
-if (cycles.length > 0) {
+if (cycles.length > 0)
   console.error("Open another feature's screens through screens() (core/navigation/screens.ts) instead.");
-  process.exit(1);
-}
-console.log(`feature imports: no cycles (${files.length} files)`);
+if (cycles.length > 0 || violations.length > 0) process.exit(1);
+console.log(`app imports: layers kept, no cycles (${files.length} files)`);

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type FileImport, findCycles, relativeImports, resolveImport } from './feature-cycles.ts';
+import {
+  type FileImport,
+  findCycles,
+  layerViolations,
+  relativeImports,
+  resolveImport,
+} from './feature-cycles.ts';
 
 const edge = (from: string, to: string): FileImport => ({ from, to });
 
@@ -46,12 +52,17 @@ describe('findCycles', () => {
       [['a', 'b', 'c', 'a']],
     ],
     [
-      'a chain through the shared layer, which is not followed',
+      'a loop through core',
       [
         edge('features/a/1.ts', 'core/x.ts'),
         edge('core/x.ts', 'features/a/2.ts'),
         edge('features/b/1.ts', 'features/a/1.ts'),
       ],
+      [['a', 'core', 'a']],
+    ],
+    [
+      'the platform and the entry, which sit outside the nodes',
+      [edge('features/a/1.ts', 'platform/x/y.ts'), edge('platform/x/y.ts', 'features/a/2.ts')],
       [],
     ],
     [
@@ -81,5 +92,31 @@ describe('findCycles', () => {
       edge('features/a/p.ts', 'features/b/q.ts'),
       edge('features/b/r.ts', 'features/a/s.ts'),
     ]);
+  });
+});
+
+describe('layerViolations', () => {
+  it.each([
+    ['core/storage/s.ts', 'features/auth/domain/user.ts', 'core imports no feature'],
+    [
+      'features/a/p.tsx',
+      'platform/lifecycle/app-lifecycle.ts',
+      'a feature reaches the platform through a contract',
+    ],
+    [
+      'features/a/p.tsx',
+      'platform/channels/method-channel.ts',
+      'a feature reaches the platform through a contract',
+    ],
+    ['features/a/p.tsx', 'platform/web-view/types.ts', undefined],
+    ['features/a/p.tsx', 'platform/platform-services.ts', undefined],
+    ['features/a/p.tsx', 'platform/web/web-share.ts', 'a feature reaches the platform through a contract'],
+    ['features/a/p.tsx', 'core/components/card.tsx', undefined],
+    ['core/x.ts', 'platform/lifecycle/app-lifecycle.ts', undefined],
+    ['core/x.test.ts', 'features/a/p.ts', undefined],
+    ['features/a/test-support/t.ts', 'platform/testing/install.ts', undefined],
+  ])('%s → %s', (from, to, rule) => {
+    const rules = layerViolations([edge(from, to)]).map((found) => found.rule);
+    expect(rules).toEqual(rule === undefined ? [] : [expect.stringContaining(rule)]);
   });
 });

@@ -1,8 +1,10 @@
 /**
- * Finds import cycles between the app's features. A feature is a folder `features/<area>`; the app
- * root (`app/`) counts as one more node, since it imports every feature to wire them and a feature
- * importing it back closes a loop. Imports into the shared layers (core, platform) are not followed:
- * those are below every feature. Test files and `test-support/` folders are left out; they may
+ * Checks the app's layers over its imports. A feature is a folder `features/<area>`; the app root
+ * (`app/`) counts as one more node, since it imports every feature to wire them and a feature
+ * importing it back closes a loop, and so does `core/`, so a loop through it is seen too. The rules
+ * besides no cycles: core imports no feature, and a feature reaches the platform only through a
+ * capability's contract (`platform/<capability>/types.ts`) or the one accessor of the bound services
+ * (`platform/platform-services.ts`). Test files and `test-support/` folders are left out; they may
  * reach anywhere.
  */
 import path from 'node:path';
@@ -34,12 +36,38 @@ export function resolveImport(file: string, specifier: string): string {
   return path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
 }
 
-/** The node a file belongs to: `app`, the feature's area, or undefined for the shared layers. */
+/** The node a file belongs to: `app`, `core`, the feature's area, or undefined for the rest (platform, entry). */
 export function nodeOf(file: string): string | undefined {
   const parts = file.split('/');
   if (parts[0] === 'app') return 'app';
+  if (parts[0] === 'core' && parts.length > 1) return 'core';
   if (parts[0] === 'features' && parts.length > 2) return parts[1];
   return undefined;
+}
+
+/** The platform files a feature may import: a capability's contract and the services' accessor. */
+export function isPlatformContract(file: string): boolean {
+  return /^platform\/[^/]+\/types\.ts$/.test(file) || file === 'platform/platform-services.ts';
+}
+
+/** Imports that break a layer rule, each with the rule it breaks. */
+export function layerViolations(imports: readonly FileImport[]): { edge: FileImport; rule: string }[] {
+  const found: { edge: FileImport; rule: string }[] = [];
+  for (const edge of imports) {
+    if (isTestFile(edge.from) || isTestFile(edge.to)) continue;
+    if (edge.from.startsWith('core/') && edge.to.startsWith('features/'))
+      found.push({ edge, rule: 'core imports no feature' });
+    else if (
+      edge.from.startsWith('features/') &&
+      edge.to.startsWith('platform/') &&
+      !isPlatformContract(edge.to)
+    )
+      found.push({
+        edge,
+        rule: 'a feature reaches the platform through a contract (platform/<capability>/types.ts)',
+      });
+  }
+  return found;
 }
 
 export function isTestFile(file: string): boolean {

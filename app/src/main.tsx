@@ -2,9 +2,12 @@ import { bootstrap } from './bootstrap.ts';
 import { AppEnvironment } from './core/config/app-environment.ts';
 import { followReaderCacheUser } from './core/offline/article-store.ts';
 import { registerAppServiceWorker } from './core/offline/service-worker-registration.ts';
+import { provideAccountStartup } from './core/privacy/account-startup.ts';
 import { ReaderCacheService } from './core/storage/reader-cache-service.ts';
+import { AccountManager } from './features/auth/data/account-manager.ts';
 
 export async function main(): Promise<void> {
+  provideAccountStartup(() => AccountManager.instance);
   followReaderCacheUser(ReaderCacheService.instance);
   const environment = AppEnvironment.fromBuildDefine();
   await bootstrap(environment);

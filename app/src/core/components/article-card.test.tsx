@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArticleStatus, ReaderDocExt, ReaderFolder, WebArticle } from '../../features/reader/domain/index.ts';
+import { articleCardFields } from '../../features/reader/presentation/article-card-fields.ts';
 import { ArticleCard } from './article-card.tsx';
-import { articleCardFields, sourceLine } from './article-card-fields.ts';
+import { sourceLine } from './article-card-text.ts';
 import { acquireParseTracker, hasParseTracker } from './parse-progress-registry.ts';
 
 afterEach(() => cleanup());

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { ArticleStatus } from '../../features/reader/domain/index.ts';
 import { useAppColors, useAppImages } from '../theme/index.ts';
-import { displayTitle, sourceLine } from './article-card-fields.ts';
+import { displayTitle, sourceLine } from './article-card-text.ts';
 import { ArticleParseProgressIndicator, parseIndicatorKey } from './article-parse-progress-indicator.tsx';
 import './article-card.css';
 
@@ -12,7 +11,8 @@ export interface ArticleCardProps {
   coverUrl?: string | undefined;
   isParsing: boolean;
   docId?: number | undefined;
-  articleStatus?: ArticleStatus | undefined;
+  /** The article's status (an `ArticleStatus` of the reader's records): its wire value picks the ring's stage. */
+  articleStatus?: { readonly value: number } | undefined;
   updatedAtSec?: number | undefined;
   createdAtSec?: number | undefined;
   isEditMode?: boolean;
@@ -61,9 +61,8 @@ export function ArticleCard(props: ArticleCardProps) {
               <ArticleParseProgressIndicator
                 key={parseIndicatorKey(props.docId)}
                 docId={props.docId}
-                phase={
-                  props.articleStatus === ArticleStatus.crawled ? 'summaryInProgress' : 'crawlInProgress'
-                }
+                // The stage follows the status whenever there is one; without one the crawl is still ahead.
+                phase="crawlInProgress"
                 articleStatus={props.articleStatus?.value}
                 updatedAtSec={props.updatedAtSec}
                 createdAtSec={props.createdAtSec}

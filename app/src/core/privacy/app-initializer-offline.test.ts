@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { freePort } from '../../../../e2e/support/test-server.ts';
+import { ReaderCache } from '../../features/reader/data/reader-cache.ts';
 import { resetServices } from '../../features/reader/data/test-support/reset-services.ts';
 import { ReaderDocExt } from '../../features/reader/domain/reader-doc-ext.ts';
 import {
@@ -55,7 +56,7 @@ it('completes without a server, swallowing what needs one, and does nothing the 
   expect(UserService.instance.currentUser).toBeNull();
   expect(platform.storage.callsOf('clearUserFromGroup')).toHaveLength(1);
   expect(ReaderCacheService.instance.openBoxName).toBeUndefined();
-  await ReaderCacheService.instance.saveDocDetail(ReaderDocExt.fromJson({ id: 1 }));
+  await ReaderCache.instance.saveDocDetail(ReaderDocExt.fromJson({ id: 1 }));
   // The statistics hook is on (the cold-start open is queued) and the SDK was started once.
   expect(StatReporter.instance.pendingCount).toBe(1);
   await AnalyticsService.instance.whenStarted();

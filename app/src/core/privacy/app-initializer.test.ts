@@ -14,6 +14,7 @@ import { EnvironmentConfigManager } from '../config/environment-config-manager.t
 import { ReaderCacheService } from '../storage/reader-cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { UserService } from '../user/user-service.ts';
+import { provideAccountStartup } from './account-startup.ts';
 import { AppInitializer } from './app-initializer.ts';
 
 let platform: TestingPlatform;
@@ -35,6 +36,7 @@ function resetServices(): void {
     service.resetForTests();
   }
   StatReporter.resetForTests();
+  provideAccountStartup(() => AccountManager.instance);
 }
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
  * process after the user has agreed to the agreements. Steps run one after the other; the
  * non-essential ones (guest registration, configuration, analytics) log their failure and go on.
  */
-import { AccountManager } from '../../features/auth/data/account-manager.ts';
+
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import { AnalyticsService } from '../analytics/analytics-service.ts';
 import { StatReporter } from '../analytics/stat-reporter.ts';
@@ -12,6 +12,7 @@ import { EnvironmentConfigManager } from '../config/environment-config-manager.t
 import { ReaderCacheService } from '../storage/reader-cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { UserService } from '../user/user-service.ts';
+import { accountStartup } from './account-startup.ts';
 import { _AppLifecycleObserver } from './app-lifecycle-observer.ts';
 
 const log = (line: string) => console.debug(`AppInitializer: ${line}`);
@@ -60,7 +61,7 @@ export class AppInitializer {
       await this._initOtherServices();
       // The configuration call may have found the saved session ended on the server: the start
       // screen is chosen only after the account layer has fallen back to a guest.
-      await AccountManager.instance.sessionEndSettled();
+      await accountStartup().sessionEndSettled();
       this._setupCacheFlushListener();
     } catch (error) {
       log(`初始化失败 - ${String(error)}`);
@@ -72,9 +73,9 @@ export class AppInitializer {
 
   async _initAccountManager(): Promise<void> {
     log('初始化账号管理器...');
-    await AccountManager.instance.initialize();
+    await accountStartup().initialize();
     try {
-      await AccountManager.instance.registerGuestIfNeeded();
+      await accountStartup().registerGuestIfNeeded();
       await ReaderCacheService.instance.openForUser(UserService.instance.userId);
       log('账号管理器初始化完成');
     } catch (error) {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type SharedLinkIntakeDeps, takeSharedText } from '../../features/home/shared-link-intake.ts';
 import { DocCreateResponse } from '../../features/reader/data/doc-create-response.ts';
 import { ReaderDocument } from '../../features/reader/domain/index.ts';
 import { invokeAppMethod } from '../../platform/channels/app-method-handlers.ts';
 import { registerMethodHandler } from '../../platform/channels/native-registry.ts';
 import { AndroidShareHandler } from './android-share-handler.ts';
-import { type SharedLinkIntakeDeps, takeSharedText } from './shared-link-intake.ts';
 
 const SHARE = 'com.nodra.nodrareader/share';
 

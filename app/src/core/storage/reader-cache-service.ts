@@ -1,6 +1,3 @@
-import { HomepageDocResponse } from '../../features/reader/data/homepage-doc-response.ts';
-import { ReaderDocExt } from '../../features/reader/domain/reader-doc-ext.ts';
-import { ReaderDocReadStatus } from '../../features/reader/domain/reader-enums.ts';
 import { type Box, BoxStore } from '../../platform/box-store/box-store.ts';
 import { isJsonMap, type JsonMap } from '../utils/json-read.ts';
 
@@ -42,7 +39,8 @@ export function isSameJson(a: unknown, b: unknown): boolean {
 /**
  * The per-user cache of the home feed and of opened documents, so both can be shown before the server
  * answers. At most one box is open, the current user's; callers open it before they use it, so the
- * cache follows the session without being told.
+ * cache follows the session without being told. Values are kept as the records' JSON: the reader's
+ * typed cache (features/reader/data/reader-cache.ts) reads and edits them as records.
  */
 export class ReaderCacheService {
   static #instance: ReaderCacheService | undefined;
@@ -119,75 +117,28 @@ export class ReaderCacheService {
     await this.#box?.flush();
   }
 
-  async saveHomepageDocs(response: HomepageDocResponse): Promise<void> {
-    await this.#box?.put(homepageKey, response.toJson());
+  /** The cached home feed as stored (a JSON object), if any; the reader's typed cache reads it. */
+  async getHomepageJson(): Promise<JsonMap | undefined> {
+    return storedMap(this.#box?.get(homepageKey));
   }
 
-  async getHomepageDocs(): Promise<HomepageDocResponse | undefined> {
-    const map = storedMap(this.#box?.get(homepageKey));
-    return map === undefined ? undefined : HomepageDocResponse.fromJson(map);
+  async saveHomepageJson(feed: JsonMap): Promise<void> {
+    await this.#box?.put(homepageKey, feed);
   }
 
-  async saveDocDetail(doc: ReaderDocExt): Promise<void> {
-    if (doc.id === undefined) return;
-    await this.#box?.put(detailKey(doc.id), doc.toJson());
+  /** One opened document as stored (a JSON object), if any. */
+  async getDocDetailJson(id: number): Promise<JsonMap | undefined> {
+    return storedMap(this.#box?.get(detailKey(id)));
   }
 
-  async getDocDetail(id: number): Promise<ReaderDocExt | undefined> {
-    const map = storedMap(this.#box?.get(detailKey(id)));
-    return map === undefined ? undefined : ReaderDocExt.fromJson(map);
+  async saveDocDetailJson(id: number, doc: JsonMap): Promise<void> {
+    await this.#box?.put(detailKey(id), doc);
   }
 
   async deleteDocDetails(ids: readonly number[]): Promise<void> {
     for (const id of ids) {
       await this.#box?.delete(detailKey(id));
     }
-  }
-
-  /** Drops deleted or archived documents from the cached feed. */
-  async removeDocsFromHomepage(ids: readonly number[]): Promise<void> {
-    const feed = await this.getHomepageDocs();
-    if (feed === undefined) return;
-    const removed = new Set(ids);
-    const keep = (doc: ReaderDocExt) => doc.id === undefined || !removed.has(doc.id);
-    const unread = feed.docUnreadList.filter(keep);
-    await this.saveHomepageDocs(
-      feed.copyWith({
-        docUnreadList: unread,
-        docReadingList: feed.docReadingList.filter(keep),
-        unreadTotal: Math.max(0, feed.unreadTotal - (feed.docUnreadList.length - unread.length)),
-      }),
-    );
-  }
-
-  async markDocDetailsRead(ids: readonly number[]): Promise<void> {
-    for (const id of ids) {
-      const doc = await this.getDocDetail(id);
-      if (doc !== undefined && doc.read !== ReaderDocReadStatus.read) {
-        await this.saveDocDetail(doc.copyWith({ read: ReaderDocReadStatus.read }));
-      }
-    }
-  }
-
-  /** Puts `doc` at the top of the cached reading list, taking it out of the unread one. */
-  async upsertDocToHomepageReading(doc: ReaderDocExt): Promise<void> {
-    const id = doc.id;
-    if (id === undefined) return;
-    const feed = await this.getHomepageDocs();
-    if (feed === undefined) return;
-    const other = (item: ReaderDocExt) => item.id !== id;
-    const unread = feed.docUnreadList.filter(other);
-    const wasUnread = unread.length < feed.docUnreadList.length;
-    await this.saveHomepageDocs(
-      feed.copyWith({
-        docReadingList: [
-          doc.copyWith({ read: ReaderDocReadStatus.reading }),
-          ...feed.docReadingList.filter(other),
-        ],
-        docUnreadList: unread,
-        unreadTotal: wasUnread ? Math.max(0, feed.unreadTotal - 1) : feed.unreadTotal,
-      }),
-    );
   }
 
   async #closeBox(): Promise<void> {

@@ -3,10 +3,11 @@
  * and the test-environment flag. The session and the device id are also mirrored to the native side
  * so native components act for the same user; the mirror is best effort and never fails a caller.
  */
-import { UserInfo } from '../../features/auth/domain/user-info.ts';
+
 import { ChannelNames } from '../../platform/channels/channel-names.ts';
 import { MethodChannel } from '../../platform/channels/method-channel.ts';
 import { PreferenceStore } from '../../platform/preferences/preference-store.ts';
+import { UserInfo } from '../user/user-info.ts';
 
 const userInfoKey = 'user_info';
 const userTokenKey = 'user_token';

@@ -1,6 +1,7 @@
 /** The current user, as saved; answers who the user is and whether they are logged in. */
-import type { UserInfo } from '../../features/auth/domain/user-info.ts';
+
 import { StorageService } from '../storage/storage-service.ts';
+import type { UserInfo } from './user-info.ts';
 
 export class UserService {
   static #instance: UserService | undefined;

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAppToast } from '../../core/components/app-toast.tsx';
 import { type AppRoute, pageRoute, screens } from '../../core/navigation/index.ts';
-import { takeAddUrlResult } from '../../core/share/shared-link-intake.ts';
-import { useSharedLinkIntake } from '../../core/share/use-shared-link-intake.ts';
 import {
   homeDrawerProvider,
   selectedTabIndexProvider,
@@ -15,6 +13,8 @@ import { AddUrlDialog } from './add-url-dialog.tsx';
 import { AppDrawer } from './app-drawer.tsx';
 import { GlassTabBar } from './glass-tab-bar.tsx';
 import { homeFeed } from './home-feed.ts';
+import { takeAddUrlResult } from './shared-link-intake.ts';
+import { useSharedLinkIntake } from './use-shared-link-intake.ts';
 
 /** What a tab switch sets off besides showing the other tab. */
 export function selectTab(next: number): void {

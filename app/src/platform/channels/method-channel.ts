@@ -8,34 +8,9 @@
  */
 import { copyCodecValue } from './codec.ts';
 import { type EventSink, eventSourceFor, methodHandlerFor, notImplemented } from './native-registry.ts';
+import { MissingPluginException, PlatformException } from './types.ts';
 
-export class MissingPluginException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MissingPluginException';
-  }
-
-  override toString(): string {
-    return `MissingPluginException(${this.message})`;
-  }
-}
-
-export class PlatformException extends Error {
-  readonly code: string;
-  readonly details: unknown;
-
-  constructor(code: string, message?: string | null, details?: unknown) {
-    super(message ?? '');
-    this.name = 'PlatformException';
-    this.code = code;
-    this.details = details ?? null;
-  }
-
-  override toString(): string {
-    const details = this.details === null ? 'null' : String(this.details);
-    return `PlatformException(${this.code}, ${this.message || 'null'}, ${details})`;
-  }
-}
+export { MissingPluginException, PlatformException };
 
 function missing(method: string, channel: string): MissingPluginException {
   return new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);

@@ -4,12 +4,12 @@
  * The caller's teardown uninstalls the platform and undoes the stubs.
  */
 import { vi } from 'vitest';
-import { UserInfo } from '../../../features/auth/domain/user-info.ts';
 import {
   installTestingPlatform,
   type TestingPlatform,
 } from '../../../platform/testing/install-testing-platform.ts';
 import { HttpClient } from '../../network/http-client.ts';
+import { UserInfo } from '../user-info.ts';
 import { UserService } from '../user-service.ts';
 
 export async function signInGuestOn(serverBaseUrl: string): Promise<TestingPlatform> {

@@ -4,14 +4,14 @@ import { AppAlertDialog } from '../../../core/components/app-alert-dialog.tsx';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { Navigator, screens } from '../../../core/navigation/index.ts';
+import { observeAppLifecycle } from '../../../core/platform/app-lifecycle-events.ts';
 import { homeDrawerProvider, tabBarVisibleProvider } from '../../../core/shell/home-tab-state.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
-import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { maxScrollExtent } from '../../../core/utils/scroll-extent.ts';
-import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
+import { ReaderCache } from '../../reader/data/reader-cache.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import { readStatusProvider } from '../../reader/presentation/state/read-status-notifier.ts';
@@ -64,19 +64,14 @@ function pageDeps(): ClippingsPageDeps {
     reportTap: (docId, isUnread) => StatClicks.homepageArticleTap(docId, isUnread),
     refreshHomeSnapshot: () => void clippingsProvider.read().fetchHomePageDocs(),
     cachedFeed: async () => {
-      const cache = ReaderCacheService.instance;
+      const cache = ReaderCache.instance;
       await cache.openForUser(UserService.instance.userId);
       return cache.getHomepageDocs();
     },
-    onResume: (run) => {
-      const observer = {
-        didChangeAppLifecycleState: (state: string) => {
-          if (state === 'resumed') run();
-        },
-      };
-      AppLifecycle.addObserver(observer);
-      return () => AppLifecycle.removeObserver(observer);
-    },
+    onResume: (run) =>
+      observeAppLifecycle((state) => {
+        if (state === 'resumed') run();
+      }),
   };
 }
 

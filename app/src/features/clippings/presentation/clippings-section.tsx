@@ -1,10 +1,10 @@
 /** One section of the home list: its header, and its spinner, empty card or panel of rows. */
 import { Fragment, memo, useEffect } from 'react';
 import { ArticleCard } from '../../../core/components/article-card.tsx';
-import { articleCardFields } from '../../../core/components/article-card-fields.ts';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
 import { type AppThemeColors, useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
+import { articleCardFields } from '../../reader/presentation/article-card-fields.ts';
 import type { SectionKind, SectionState } from './clippings-page-controller.ts';
 import { isArchived, isFeatured } from './clippings-page-logic.ts';
 import type { LongPressMenuCallbacks } from './long-press-menu.tsx';

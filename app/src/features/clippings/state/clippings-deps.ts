@@ -1,6 +1,6 @@
-import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
+import { ReaderCache } from '../../reader/data/reader-cache.ts';
 import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocCuratedStatus, ReaderDocReadStatus } from '../../reader/domain/reader-enums.ts';
 import { ArticleFetchAhead } from '../../reader/presentation/article/article-fetch-ahead.ts';
@@ -85,7 +85,7 @@ function savedUserId(): number | undefined {
 export function defaultClippingsDeps(): ClippingsDeps {
   return {
     api: new ReaderApi(),
-    cache: () => ReaderCacheService.instance,
+    cache: () => ReaderCache.instance,
     currentUserId: savedUserId,
     readStatus: () => readStatusProvider.read(),
     myPage: () => myPageProvider.read(),

@@ -1,13 +1,13 @@
 /** The collection's rows: the first-load spinner, the empty state, or the card of article rows. */
 import { Fragment, memo } from 'react';
 import { ArticleCard } from '../../../core/components/article-card.tsx';
-import { articleCardFields } from '../../../core/components/article-card-fields.ts';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { isArchived, isFeatured } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { LongPressMenuCallbacks } from '../../clippings/presentation/long-press-menu.tsx';
 import { LongPressWrapper } from '../../clippings/presentation/long-press-wrapper.tsx';
 import { type ReaderDocExt, ReaderDocReadStatus } from '../../reader/domain/index.ts';
+import { articleCardFields } from '../../reader/presentation/article-card-fields.ts';
 import type { CollectionState } from './article-collection-controller.ts';
 
 export interface CollectionListProps {

@@ -4,10 +4,10 @@ import { AppAlertDialog } from '../../../core/components/app-alert-dialog.tsx';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
 import { Navigator } from '../../../core/navigation/index.ts';
+import { observeAppLifecycle } from '../../../core/platform/app-lifecycle-events.ts';
 import { homeDrawerProvider } from '../../../core/shell/home-tab-state.ts';
 import { useWatch } from '../../../core/state/index.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
-import { AppLifecycle, type AppLifecycleObserver } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderFolder } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
@@ -64,16 +64,13 @@ export function ProfilePage() {
   useEffect(() => {
     shown.current = true;
     const myPage = myPageProvider.read();
-    const observer: AppLifecycleObserver = {
-      didChangeAppLifecycleState: (next) => {
-        if (next === 'resumed') void myPage.load();
-      },
-    };
-    AppLifecycle.addObserver(observer);
+    const stopObserving = observeAppLifecycle((next) => {
+      if (next === 'resumed') void myPage.load();
+    });
     void myPage.load();
     return () => {
       shown.current = false;
-      AppLifecycle.removeObserver(observer);
+      stopObserving();
     };
   }, []);
 

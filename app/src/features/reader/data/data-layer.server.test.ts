@@ -25,6 +25,7 @@ import type { ReaderDocExt } from '../domain/reader-doc-ext.ts';
 import { ArticleStatus, ReaderDocCuratedStatus, ReaderDocReadStatus } from '../domain/reader-enums.ts';
 import { DocCreateStatus } from './doc-create-response.ts';
 import { ReaderApi } from './reader-api.ts';
+import { ReaderCache } from './reader-cache.ts';
 import { releaseClient, startClientOn } from './test-support/real-server-client.ts';
 
 const phone = '13912345678';
@@ -140,7 +141,7 @@ describe('one user against the real server', () => {
     const feed = await api.getHomepageDocs();
     expect(idsOf(feed.docUnreadList).sort()).toEqual([articleDoc.id, failingDoc.id].sort());
     expect(feed.unreadTotal).toBe(2);
-    await ReaderCacheService.instance.saveHomepageDocs(feed);
+    await ReaderCache.instance.saveHomepageDocs(feed);
   });
 
   it('follows the crawl to its end, searches by title and retries crawl and summary', async () => {
@@ -279,7 +280,7 @@ describe('one user against the real server', () => {
   });
 
   it('logs out into a new guest with a cache box of its own', async () => {
-    expect((await ReaderCacheService.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
+    expect((await ReaderCache.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
     await AccountManager.instance.logout();
     // The server ended the old session: its token, sent with the logout call, opens nothing now.
     expect(requestsTo('/account/logout').map((body) => [body.mid, body.token])).toEqual([
@@ -297,7 +298,7 @@ describe('one user against the real server', () => {
     expect(UserService.instance.isLoggedIn).toBe(false);
     expect(ReaderCacheService.instance.openBoxName).toBe(`reader_cache_${next.id}`);
     expect(ReaderCacheService.instance.openBoxName).not.toBe(`reader_cache_${user.id}`);
-    expect(await ReaderCacheService.instance.getHomepageDocs()).toBeUndefined();
+    expect(await ReaderCache.instance.getHomepageDocs()).toBeUndefined();
     // The new guest sees none of the user's documents, and a guest lists no collections.
     expect((await api.getHomepageDocs()).docReadingList).toEqual([]);
     expect((await api.getDocList(0, 0)).doc).toEqual([]);
@@ -309,7 +310,7 @@ describe('one user against the real server', () => {
     expect(UserService.instance.isLoggedIn).toBe(true);
     expect(ReaderCacheService.instance.openBoxName).toBe(`reader_cache_${user.id}`);
     // The box of an earlier session stays on the device for its user.
-    expect((await ReaderCacheService.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
+    expect((await ReaderCache.instance.getHomepageDocs())?.docUnreadList.length).toBe(2);
 
     // Renaming answers a record without the session; merged, the session stays as it was.
     const renamed = await AccountApi.instance.updateUserName('读者小林');

@@ -5,14 +5,14 @@ import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner, LoadingTag } from '../../../core/components/loading-tag.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { type AppRoute, Navigator, pageRoute, screens, useRoute } from '../../../core/navigation/index.ts';
+import { observeAppLifecycle } from '../../../core/platform/app-lifecycle-events.ts';
 import { ClipboardService } from '../../../core/platform/clipboard-service.ts';
 import { ShareSheetService } from '../../../core/platform/share-sheet-service.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
-import { ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
-import { AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle.ts';
 import { ReaderApi } from '../data/reader-api.ts';
+import { ReaderCache } from '../data/reader-cache.ts';
 import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
 import { prefetchArticleHtml, prefetchedArticleShown } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
@@ -92,7 +92,7 @@ export interface ArticleDetailRouteArgs {
 function detailDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
   return {
     api: new ReaderApi(),
-    cache: ReaderCacheService.instance,
+    cache: ReaderCache.instance,
     userId: () => UserService.instance.userId,
     clippings: feed.clippings,
     recent: feed.recent,
@@ -108,7 +108,7 @@ function actionDeps(feed: ArticleDetailFeed, popWithTrue: () => void): DetailAct
   return {
     clippings: feed.clippings,
     recent: feed.recent,
-    cache: ReaderCacheService.instance,
+    cache: ReaderCache.instance,
     userId: () => UserService.instance.userId,
     myPage: {
       applyReadStatusChange: (from, to) => myPage.applyReadStatusChange(from, to),
@@ -246,13 +246,10 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     );
     setPage({ controller, actions });
     session.pageShown(docId);
-    const observer = {
-      didChangeAppLifecycleState(next: AppLifecycleState) {
-        if (next === 'paused' || next === 'hidden') session.wentToBackground(docId);
-        else if (next === 'resumed') session.resumed();
-      },
-    };
-    AppLifecycle.addObserver(observer);
+    const stopObserving = observeAppLifecycle((next) => {
+      if (next === 'paused' || next === 'hidden') session.wentToBackground(docId);
+      else if (next === 'resumed') session.resumed();
+    });
     const frame = requestAnimationFrame(() => {
       if (!controller.mounted) return;
       void firstContentShown
@@ -263,7 +260,7 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     });
     return () => {
       cancelAnimationFrame(frame);
-      AppLifecycle.removeObserver(observer);
+      stopObserving();
       // A page replaced by its neighbour hands the session on; the last page closes it.
       if (!swappedOut.current) session.pageDisposed(docId);
       controller.dispose();

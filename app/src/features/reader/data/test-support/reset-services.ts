@@ -6,6 +6,7 @@ import { AnalyticsService } from '../../../../core/analytics/analytics-service.t
 import { StatReporter } from '../../../../core/analytics/stat-reporter.ts';
 import { ConfigManager } from '../../../../core/config/config-manager.ts';
 import { EnvironmentConfigManager } from '../../../../core/config/environment-config-manager.ts';
+import { provideAccountStartup } from '../../../../core/privacy/account-startup.ts';
 import { AppInitializer } from '../../../../core/privacy/app-initializer.ts';
 import { ReaderCacheService } from '../../../../core/storage/reader-cache-service.ts';
 import { StorageService } from '../../../../core/storage/storage-service.ts';
@@ -20,6 +21,8 @@ export async function resetServices(): Promise<void> {
   ConfigManager.resetForTests();
   EnvironmentConfigManager.resetForTests();
   AccountManager.resetForTests();
+  // The entry hands the account layer to the start-up sequence; so do the tests.
+  provideAccountStartup(() => AccountManager.instance);
   ReaderCacheService.resetForTests();
   UserService.resetForTests();
   StorageService.resetForTests();

@@ -5,8 +5,9 @@
  */
 import { FETCH_AHEAD_COUNT } from '../../../../core/offline/offline-settings.ts';
 import { ReaderCacheService } from '../../../../core/storage/reader-cache-service.ts';
-import { PlatformException } from '../../../../platform/channels/method-channel.ts';
+import { PlatformException } from '../../../../platform/channels/types.ts';
 import { platformServices } from '../../../../platform/platform-services.ts';
+import { ReaderCache } from '../../data/reader-cache.ts';
 import { ArticleStatus, type ReaderDocExt } from '../../domain/index.ts';
 import { keepArticleAhead } from './article-content-loader.ts';
 
@@ -44,7 +45,7 @@ export class ArticleFetchAhead {
       userKey: () => ReaderCacheService.instance.openUserKey,
       keep: (url, userKey) => keepArticleAhead(url, userKey),
       keepDetail: async (doc) => {
-        const cache = ReaderCacheService.instance;
+        const cache = ReaderCache.instance;
         if (doc.id !== undefined && (await cache.getDocDetail(doc.id)) === undefined)
           await cache.saveDocDetail(doc);
       },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleStore } from '../../../../core/offline/article-store.ts';
 import { BoxStore } from '../../../../platform/box-store/box-store.ts';
-import { PlatformException } from '../../../../platform/channels/method-channel.ts';
+import { PlatformException } from '../../../../platform/channels/types.ts';
 import {
   installTestingPlatform,
   type TestingPlatform,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomepageDocResponse } from '../../features/reader/data/homepage-doc-response.ts';
-import { ReaderDocExt } from '../../features/reader/domain/reader-doc-ext.ts';
-import { ReaderDocReadStatus } from '../../features/reader/domain/reader-enums.ts';
-import { BoxStore } from '../../platform/box-store/box-store.ts';
-import { isSameJson, ReaderCacheService } from './reader-cache-service.ts';
+import { isSameJson, ReaderCacheService } from '../../../core/storage/reader-cache-service.ts';
+import { BoxStore } from '../../../platform/box-store/box-store.ts';
+import { ReaderDocExt } from '../domain/reader-doc-ext.ts';
+import { ReaderDocReadStatus } from '../domain/reader-enums.ts';
+import { HomepageDocResponse } from './homepage-doc-response.ts';
+import { ReaderCache } from './reader-cache.ts';
 
 const doc = (id: number, read = 1) => ReaderDocExt.fromJson({ id, title: `t${id}`, read });
 
@@ -20,11 +21,13 @@ function feed(unread: number[], reading: number[], unreadTotal: number): Homepag
 
 const ids = (docs: readonly ReaderDocExt[]) => docs.map((d) => d.id);
 
-let cache: ReaderCacheService;
+// The box service opens and closes a user's box; the reader's cache reads and edits records in it.
+let boxes: ReaderCacheService;
+const cache = ReaderCache.instance;
 
 beforeEach(() => {
   ReaderCacheService.resetForTests();
-  cache = ReaderCacheService.instance;
+  boxes = ReaderCacheService.instance;
 });
 
 afterEach(async () => {
@@ -36,21 +39,21 @@ afterEach(async () => {
 describe('boxes per user', () => {
   it('opens the guest box without an id and does not reopen it', async () => {
     const open = vi.spyOn(BoxStore, 'openBox');
-    await cache.openForUser();
-    await cache.openForUser(null);
-    expect(cache.openBoxName).toBe('reader_cache_guest');
+    await boxes.openForUser();
+    await boxes.openForUser(null);
+    expect(boxes.openBoxName).toBe('reader_cache_guest');
     expect(open).toHaveBeenCalledTimes(1);
-    await cache.openForUser(1024);
-    expect(cache.openBoxName).toBe('reader_cache_1024');
+    await boxes.openForUser(1024);
+    expect(boxes.openBoxName).toBe('reader_cache_1024');
   });
 
   it("keeps each user's feed in their own box across switches and closing", async () => {
-    await cache.openForUser(1);
+    await boxes.openForUser(1);
     await cache.saveHomepageDocs(feed([1], [], 1));
-    await cache.openForUser(2);
+    await boxes.openForUser(2);
     expect(await cache.getHomepageDocs()).toBeUndefined();
-    await cache.closeCurrentUserCache();
-    await cache.openForUser(1);
+    await boxes.closeCurrentUserCache();
+    await boxes.openForUser(1);
     expect(ids((await cache.getHomepageDocs())?.docUnreadList ?? [])).toEqual([1]);
   });
 
@@ -60,24 +63,24 @@ describe('boxes per user', () => {
     await cache.removeDocsFromHomepage([1]);
     expect(await cache.getHomepageDocs()).toBeUndefined();
     expect(await cache.getDocDetail(1)).toBeUndefined();
-    await cache.openForUser();
+    await boxes.openForUser();
     expect(await cache.getDocDetail(1)).toBeUndefined();
   });
 
   it('survives a flush and a fresh service reading the same box', async () => {
-    await cache.openForUser(1);
+    await boxes.openForUser(1);
     await cache.saveDocDetail(doc(5, 2));
-    await cache.flush();
-    await cache.closeCurrentUserCache();
+    await boxes.flush();
+    await boxes.closeCurrentUserCache();
     ReaderCacheService.resetForTests();
     await ReaderCacheService.instance.openForUser(1);
-    expect((await ReaderCacheService.instance.getDocDetail(5))?.read).toBe(ReaderDocReadStatus.reading);
+    expect((await cache.getDocDetail(5))?.read).toBe(ReaderDocReadStatus.reading);
   });
 });
 
 describe('stored values', () => {
   it('reads a map or JSON text, treats other values as nothing and fails on a broken record', async () => {
-    await cache.openForUser(1);
+    await boxes.openForUser(1);
     const box = await BoxStore.openBox('reader_cache_1');
     await box.put('doc_detail_1', JSON.stringify({ id: 1, title: 'text' }));
     await box.put('doc_detail_2', 17);
@@ -88,7 +91,7 @@ describe('stored values', () => {
   });
 
   it('does not save a document without id and deletes details one by one', async () => {
-    await cache.openForUser(1);
+    await boxes.openForUser(1);
     await cache.saveDocDetail(ReaderDocExt.fromJson({ title: 'no id' }));
     await cache.saveDocDetail(doc(1));
     await cache.saveDocDetail(doc(2));
@@ -100,7 +103,7 @@ describe('stored values', () => {
 
 describe('editing the cached feed', () => {
   beforeEach(async () => {
-    await cache.openForUser(1);
+    await boxes.openForUser(1);
   });
 
   it.each([

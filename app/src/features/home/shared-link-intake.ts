@@ -2,7 +2,7 @@
  * What happens to a text shared into the app, and to a link saved from the add-link sheet, once the
  * home shell has it. The shared text is sent exactly as it arrived: the server decides what it is.
  */
-import { type DocCreateResponse, DocCreateStatus } from '../../features/reader/data/doc-create-response.ts';
+import { type DocCreateResponse, DocCreateStatus } from '../reader/data/doc-create-response.ts';
 
 export interface SharedLinkIntakeDeps {
   /** The home shell is still on screen. */

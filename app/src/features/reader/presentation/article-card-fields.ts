@@ -1,24 +1,6 @@
 /** What a document row shows, derived from the saved document (shared by every document list). */
-import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../../features/reader/domain/index.ts';
-
-export const UNTITLED = '无标题';
-const SITE_LIMIT = 15;
-
-export function displayTitle(title: string): string {
-  return title.trim() === '' ? UNTITLED : title;
-}
-
-/** "来自 site · folder"; a long site name is cut to 15 characters and "...". */
-export function sourceLine(sourceSite: string, folderName: string | undefined): string {
-  const parts: string[] = [];
-  if (sourceSite !== '') {
-    const chars = Array.from(sourceSite);
-    const site = chars.length > SITE_LIMIT ? `${chars.slice(0, SITE_LIMIT).join('')}...` : sourceSite;
-    parts.push(`来自${site}`);
-  }
-  if (folderName) parts.push(folderName);
-  return parts.join(' · ');
-}
+import { UNTITLED } from '../../../core/components/article-card-text.ts';
+import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
 
 /** The server is still working on the document: no status yet, pending or crawled. */
 export function isParsingStatus(status: ArticleStatus | undefined): boolean {

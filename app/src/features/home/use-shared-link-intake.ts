@@ -1,11 +1,11 @@
 /** The home shell's wiring of shared texts and of the add-link sheet's result. */
 import { useEffect, useRef } from 'react';
-import { articleRefreshNotifierProvider } from '../../features/clippings/state/article-refresh-notifier.ts';
-import { clippingsProvider } from '../../features/clippings/state/clippings-notifier.ts';
-import { ReaderApi } from '../../features/reader/data/reader-api.ts';
-import { showAppToast } from '../components/app-toast.tsx';
-import { UserService } from '../user/user-service.ts';
-import { AndroidShareHandler } from './android-share-handler.ts';
+import { showAppToast } from '../../core/components/app-toast.tsx';
+import { AndroidShareHandler } from '../../core/share/android-share-handler.ts';
+import { UserService } from '../../core/user/user-service.ts';
+import { articleRefreshNotifierProvider } from '../clippings/state/article-refresh-notifier.ts';
+import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
+import { ReaderApi } from '../reader/data/reader-api.ts';
 import { type SharedLinkIntakeDeps, takeSharedText } from './shared-link-intake.ts';
 
 export function defaultIntakeDeps(isShown: () => boolean): SharedLinkIntakeDeps {
