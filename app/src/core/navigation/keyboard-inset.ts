@@ -1,14 +1,19 @@
 import { useSyncExternalStore } from 'react';
 
+/** Below this, what the visual viewport hides is browser chrome settling, never a keyboard. */
+const KEYBOARD_MIN_PX = 80;
+
 /**
- * Height of the on-screen keyboard over the page, from the visual viewport. Browsers that shrink the
- * layout viewport for the keyboard (or a WebView that resizes) report 0 here, so nothing is counted
- * twice.
+ * Height of the on-screen keyboard over the page in CSS pixels, from the visual viewport: the part
+ * of the layout viewport it no longer shows at the bottom. Browsers that shrink the layout viewport
+ * for the keyboard (or a WebView that resizes) report 0 here, so nothing is counted twice; so does a
+ * browser without a visual viewport.
  */
 export function keyboardInset(win: Window = window): number {
   const viewport = win.visualViewport;
   if (!viewport) return 0;
-  return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
+  const hidden = win.innerHeight - viewport.height - viewport.offsetTop;
+  return hidden > KEYBOARD_MIN_PX ? Math.round(hidden) : 0;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -5,8 +5,8 @@
 import type { AppExitNative } from '../app-exit/types.ts';
 import { ChannelNames } from '../channels/channel-names.ts';
 import type { EventSink, EventSource } from '../channels/native-registry.ts';
-import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
-import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../kest-network/types.ts';
+import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
+import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../native-request/types.ts';
 import type { ShareIntakeNative } from '../share/types.ts';
 import type { SessionMirrorFields, StorageMirrorNative } from '../storage-mirror/types.ts';
 import type { AndroidBridge } from './android-bridge.ts';

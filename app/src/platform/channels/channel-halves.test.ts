@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KestLoginNative } from '../kest-login/types.ts';
+import type { KestLoginNative } from '../native-login/types.ts';
 import type { ShareIntakeNative } from '../share/types.ts';
 import {
   createTestingAppExit,

@@ -3,9 +3,9 @@
  * handed to the host's half, and a method the contract does not have answers like an unknown one.
  */
 import type { AppExitNative } from '../app-exit/types.ts';
-import type { InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
-import { readSendRequestArgs } from '../kest-network/read-send-request-args.ts';
-import type { KestNetworkNative } from '../kest-network/types.ts';
+import type { InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
+import { readSendRequestArgs } from '../native-request/read-send-request-args.ts';
+import type { KestNetworkNative } from '../native-request/types.ts';
 import type { ShareIntakeNative } from '../share/types.ts';
 import { readSessionMirrorFields, type StorageMirrorNative } from '../storage-mirror/types.ts';
 import { PlatformException } from './method-channel.ts';

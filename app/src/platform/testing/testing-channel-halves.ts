@@ -6,7 +6,7 @@
 import type { AppExitNative } from '../app-exit/types.ts';
 import { invokeAppMethod } from '../channels/app-method-handlers.ts';
 import { ChannelNames } from '../channels/channel-names.ts';
-import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
+import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
 import { type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
 import type { SessionMirrorFields, StorageMirrorNative } from '../storage-mirror/types.ts';
 

@@ -3,7 +3,7 @@
  * connection; the device information is fixed. Argument checks and answers follow the browser half.
  */
 import { PlatformException } from '../channels/method-channel.ts';
-import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../kest-network/types.ts';
+import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../native-request/types.ts';
 
 export type TestingSite = (
   request: SendRequestArgs,

@@ -3,7 +3,7 @@
  * available and the login page goes straight to the number field. The event channel never emits.
  */
 import type { EventSource } from '../channels/native-registry.ts';
-import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../kest-login/types.ts';
+import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
 
 export const webKestLogin = {
   initFastLogin: async (_args: InitFastLoginArgs) => {},

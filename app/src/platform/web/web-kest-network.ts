@@ -5,7 +5,7 @@
  * any HTTP status, 404 and 500 included, is a normal answer.
  */
 import { PlatformException } from '../channels/method-channel.ts';
-import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../kest-network/types.ts';
+import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../native-request/types.ts';
 import { PreferenceStore } from '../preferences/preference-store.ts';
 
 type FetchFn = typeof fetch;

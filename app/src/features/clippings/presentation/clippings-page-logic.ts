@@ -1,16 +1,9 @@
 /** The pure rules of the home list: what a row counts as, what the bars say, how big the empty cards are. */
-import { ReaderDocCuratedStatus, type ReaderDocExt, ReaderDocReadStatus } from '../../reader/domain/index.ts';
+import { isArchived, isFeatured } from '../../reader/domain/doc-flags.ts';
+import { type ReaderDocExt, ReaderDocReadStatus } from '../../reader/domain/index.ts';
 import type { ReadStatusMap } from '../../reader/presentation/state/read-status-notifier.ts';
 
-/** A document is featured by its mark, or, without a mark, by carrying tag 1. */
-export function isFeatured(doc: ReaderDocExt): boolean {
-  if (doc.curated !== undefined) return doc.curated === ReaderDocCuratedStatus.curated;
-  return doc.tagIds?.includes(1) ?? false;
-}
-
-export function isArchived(doc: ReaderDocExt): boolean {
-  return doc.read === ReaderDocReadStatus.read;
-}
+export { isArchived, isFeatured };
 
 export function deleteConfirmMessage(count: number): string {
   return count > 1 ? `确定要删除这${count}篇文章吗？` : '确定要删除这篇文章吗？';

@@ -13,8 +13,9 @@ import {
   withDocsSelected,
 } from '../../../core/selection/doc-selection.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
-import { isFeatured, parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
+import { parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { DocFilter } from '../../reader/data/reader-api.ts';
+import { isFeatured } from '../../reader/domain/doc-flags.ts';
 import { type ReaderDocExt, ReaderDocReadStatus, type ReaderFolder } from '../../reader/domain/index.ts';
 import type { MoveToFolderResult } from '../../reader/presentation/move-to-folder-controller.ts';
 import {

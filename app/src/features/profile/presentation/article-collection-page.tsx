@@ -5,6 +5,7 @@ import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
+import { easeOutCubic } from '../../../core/utils/easing.ts';
 import { maxScrollExtent } from '../../../core/utils/scroll-extent.ts';
 import { bottomMenuLabels } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { LongPressMenuCallbacks } from '../../clippings/presentation/long-press-menu.tsx';
@@ -26,7 +27,7 @@ import {
 } from './article-collection-controller.ts';
 import { CollectionAppBar, CollectionBottomMenu, CollectionEditBar, FilterBar } from './collection-bars.tsx';
 import { CollectionList } from './collection-list.tsx';
-import { easeOutCubic, TARGET_SCROLL_MS } from './collection-logic.ts';
+import { TARGET_SCROLL_MS } from './collection-logic.ts';
 import { openArticleDetail, openMoveToFolder, openSearch } from './library-navigation.ts';
 import './library.css';
 

@@ -3,7 +3,7 @@
  * where it must, runs the operation, updates the rows and reports with a toast. Changes that other
  * lists must see go through the clippings holder; the recycle bin's own operations go to the server.
  */
-import { isFeatured } from '../../clippings/presentation/clippings-page-logic.ts';
+import { isFeatured } from '../../reader/domain/doc-flags.ts';
 import { ReaderDocCuratedStatus, type ReaderDocExt, ReaderDocReadStatus } from '../../reader/domain/index.ts';
 import type { CollectionDeps } from './article-collection-controller.ts';
 

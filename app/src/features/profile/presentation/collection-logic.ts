@@ -50,6 +50,5 @@ export function statDetailFromPage(
   return 'all';
 }
 
-/** How long, and with which easing, the page scrolls to the document it was asked to find. */
+/** How long the page scrolls to the document it was asked to find (eased by `easeOutCubic`). */
 export const TARGET_SCROLL_MS = 320;
-export const easeOutCubic = (t: number): number => 1 - (1 - Math.min(1, Math.max(0, t))) ** 3;

@@ -8,7 +8,12 @@ import {
   textOf,
 } from '../../../core/utils/json-read.ts';
 import { withPresentFields } from '../../../core/utils/present-fields.ts';
-import { type ReaderDocumentFields, readDocumentFields, writeDocumentFields } from './reader-document.ts';
+import {
+  documentFieldsOf,
+  type ReaderDocumentFields,
+  readDocumentFields,
+  writeDocumentFields,
+} from './reader-document.ts';
 import type {
   ReaderDocCuratedStatus,
   ReaderDocProgress,
@@ -25,44 +30,15 @@ export interface ReaderDocExtFields extends ReaderDocumentFields {
   article?: WebArticle;
 }
 
-/** A saved link as lists and detail views see it, with its folder and crawled article. */
-export class ReaderDocExt implements ReaderDocExtFields {
-  readonly id?: number;
-  readonly mid?: number;
-  readonly folderId?: number;
-  readonly url?: string;
-  readonly title?: string;
-  readonly tagIds?: readonly number[];
-  readonly docType?: string;
-  readonly status?: ReaderDocStatus;
-  readonly progress?: ReaderDocProgress;
-  readonly read?: ReaderDocReadStatus;
-  readonly curated?: ReaderDocCuratedStatus;
-  readonly ut?: number;
-  readonly ct?: number;
-  readonly lastRead?: number;
-  readonly exts?: Readonly<JsonMap>;
-  readonly folder?: ReaderFolder;
-  readonly article?: WebArticle;
+// The record's fields are declared once, by its fields interface (a document's fields and three of its
+// own); the constructor assigns every one.
+export interface ReaderDocExt extends Readonly<ReaderDocExtFields> {}
 
+/** A saved link as lists and detail views see it, with its folder and crawled article. */
+export class ReaderDocExt {
   constructor(fields: ReaderDocExtFields = {}) {
-    this.id = fields.id;
-    this.mid = fields.mid;
-    this.folderId = fields.folderId;
-    this.url = fields.url;
-    this.title = fields.title;
-    this.tagIds = fields.tagIds;
-    this.docType = fields.docType;
-    this.status = fields.status;
-    this.progress = fields.progress;
-    this.read = fields.read;
-    this.curated = fields.curated;
-    this.ut = fields.ut;
-    this.ct = fields.ct;
-    this.lastRead = fields.lastRead;
-    this.exts = fields.exts;
-    this.folder = fields.folder;
-    this.article = fields.article;
+    const { lastRead, folder, article } = fields;
+    Object.assign(this, documentFieldsOf(fields), { lastRead, folder, article });
     Object.freeze(this);
   }
 

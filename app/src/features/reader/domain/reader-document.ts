@@ -73,38 +73,20 @@ export function writeDocumentFields(json: JsonMap, doc: ReaderDocumentFields): v
   putIfPresent(json, 'ct', doc.ct);
 }
 
-/** The plain document record that creating a document answers with. */
-export class ReaderDocument implements ReaderDocumentFields {
-  readonly id?: number;
-  readonly mid?: number;
-  readonly folderId?: number;
-  readonly url?: string;
-  readonly title?: string;
-  readonly tagIds?: readonly number[];
-  readonly docType?: string;
-  readonly status?: ReaderDocStatus;
-  readonly progress?: ReaderDocProgress;
-  readonly read?: ReaderDocReadStatus;
-  readonly curated?: ReaderDocCuratedStatus;
-  readonly ut?: number;
-  readonly ct?: number;
-  readonly exts?: Readonly<JsonMap>;
+/** A document's own fields copied out of `fields` (absent ones stay absent), for each record that carries them. */
+export function documentFieldsOf(fields: ReaderDocumentFields): ReaderDocumentFields {
+  const { id, mid, folderId, url, title, tagIds, docType, status, progress, read, curated, ut, ct, exts } =
+    fields;
+  return { id, mid, folderId, url, title, tagIds, docType, status, progress, read, curated, ut, ct, exts };
+}
 
+// The record's fields are declared once, by its fields interface; the constructor assigns every one.
+export interface ReaderDocument extends Readonly<ReaderDocumentFields> {}
+
+/** The plain document record that creating a document answers with. */
+export class ReaderDocument {
   constructor(fields: ReaderDocumentFields = {}) {
-    this.id = fields.id;
-    this.mid = fields.mid;
-    this.folderId = fields.folderId;
-    this.url = fields.url;
-    this.title = fields.title;
-    this.tagIds = fields.tagIds;
-    this.docType = fields.docType;
-    this.status = fields.status;
-    this.progress = fields.progress;
-    this.read = fields.read;
-    this.curated = fields.curated;
-    this.ut = fields.ut;
-    this.ct = fields.ct;
-    this.exts = fields.exts;
+    Object.assign(this, documentFieldsOf(fields));
     Object.freeze(this);
   }
 

@@ -1,5 +1,6 @@
 import type { DetailClickSource } from '../../../core/analytics/index.ts';
 import type { ShareSheetOutcome } from '../../../platform/share-sheet/types.ts';
+import { isArchived, isFeatured } from '../domain/doc-flags.ts';
 import {
   ReaderDocCuratedStatus,
   type ReaderDocExt,
@@ -52,15 +53,6 @@ export interface DetailActionDeps {
 
 const log = (line: string) => console.debug(line);
 const errorText = (error: unknown) => (error instanceof Error ? error.toString() : String(error));
-
-export function isFeatured(doc: ReaderDocExt): boolean {
-  if (doc.curated !== undefined) return doc.curated === ReaderDocCuratedStatus.curated;
-  return doc.tagIds?.includes(1) ?? false;
-}
-
-export function isArchived(doc: ReaderDocExt): boolean {
-  return doc.read === ReaderDocReadStatus.read;
-}
 
 /** The text handed to the share sheet: the title, and the address on its own line when there is one. */
 export function shareTextOf(doc: ReaderDocExt): string {

@@ -13,17 +13,13 @@ import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { ReaderApi } from '../data/reader-api.ts';
 import { ReaderCache } from '../data/reader-cache.ts';
+import { isArchived, isFeatured } from '../domain/doc-flags.ts';
 import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
 import { prefetchArticleHtml, prefetchedArticleShown } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
 import { warmUpWhenIdle } from './article/warm-up.ts';
-import {
-  ArticleDetailActions,
-  type DetailActionDeps,
-  isArchived,
-  isFeatured,
-} from './article-detail-actions.ts';
+import { ArticleDetailActions, type DetailActionDeps } from './article-detail-actions.ts';
 import { ArticleDetailBody } from './article-detail-body.tsx';
 import {
   ArticleDetailController,

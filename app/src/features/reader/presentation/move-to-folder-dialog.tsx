@@ -1,8 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAppToast } from '../../../core/components/app-toast.tsx';
 import { ActivitySpinner } from '../../../core/components/loading-tag.tsx';
-import { useKeyboardInset } from '../../../core/components/use-keyboard-inset.ts';
-import { type AppRoute, bottomSheetRoute, Navigator, useRoute } from '../../../core/navigation/index.ts';
+import {
+  type AppRoute,
+  bottomSheetRoute,
+  Navigator,
+  useKeyboardInset,
+  useRoute,
+} from '../../../core/navigation/index.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { ReaderApi } from '../data/reader-api.ts';

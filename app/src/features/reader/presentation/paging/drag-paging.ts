@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../../core/state/index.ts';
+import { easeOutCubic } from '../../../../core/utils/easing.ts';
 
 /**
  * The sideways drag that pages between documents: the offset follows the finger (a quarter of it
@@ -50,8 +51,6 @@ export function completeDurationMs(distance: number, velocity: number): number {
   const raw = Math.abs(velocity) > 0 ? (Math.abs(distance) / Math.abs(velocity)) * 1000 : 300;
   return Math.round(clamp(raw, 80, 300));
 }
-
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 /** cubic-bezier(0, 0, 0.58, 1), the usual "ease-out". */
 export function easeOut(t: number): number {

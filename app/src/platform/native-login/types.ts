@@ -1,5 +1,6 @@
 /**
- * The contract of "kest_login", the operator's one-key number login. Its event channel
+ * The contract of the "kest_login" native half, the operator's one-key number login (the app-side half
+ * is kest_login/ at the source root). Its event channel
  * "kest_login/events" emits the text "switchSMSPage" when the user picks SMS login on the native page.
  */
 

@@ -1,4 +1,7 @@
-/** The contract of the "kest_network" native half, shared by every host's implementation. */
+/**
+ * The contract of the "kest_network" native half (the request channel), shared by every host's
+ * implementation. The app-side half of the plug-in is kest_network/ at the source root.
+ */
 
 /** Arguments of "sendRequest". */
 export interface SendRequestArgs {
