@@ -14,12 +14,6 @@ import {
   readDocumentFields,
   writeDocumentFields,
 } from './reader-document.ts';
-import type {
-  ReaderDocCuratedStatus,
-  ReaderDocProgress,
-  ReaderDocReadStatus,
-  ReaderDocStatus,
-} from './reader-enums.ts';
 import { ReaderFolder } from './reader-folder.ts';
 import { WebArticle } from './web-article.ts';
 
@@ -35,6 +29,7 @@ export interface ReaderDocExtFields extends ReaderDocumentFields {
 export interface ReaderDocExt extends Readonly<ReaderDocExtFields> {}
 
 /** A saved link as lists and detail views see it, with its folder and crawled article. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor sets
 export class ReaderDocExt {
   constructor(fields: ReaderDocExtFields = {}) {
     const { lastRead, folder, article } = fields;

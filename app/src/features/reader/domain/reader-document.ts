@@ -84,6 +84,7 @@ export function documentFieldsOf(fields: ReaderDocumentFields): ReaderDocumentFi
 export interface ReaderDocument extends Readonly<ReaderDocumentFields> {}
 
 /** The plain document record that creating a document answers with. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor sets
 export class ReaderDocument {
   constructor(fields: ReaderDocumentFields = {}) {
     Object.assign(this, documentFieldsOf(fields));
