@@ -516,30 +516,30 @@ function sharedLoadMore(loadMore: (() => Promise<ReaderDocExt[]>) | undefined) {
   };
 }
 
-interface DetailRouteSpec extends ArticleDetailRouteArgs {
+interface DetailRouteOptions extends ArticleDetailRouteArgs {
   docIds?: readonly number[];
   swap?: { statSession: DetailStatSession };
 }
 
-function detailRoute(spec: DetailRouteSpec, feed: () => ArticleDetailFeed): AppRoute<boolean> {
+function detailRoute(options: DetailRouteOptions, feed: () => ArticleDetailFeed): AppRoute<boolean> {
   let changed = false;
   let poppedWithResult = false;
   let swappedOut = false;
   const route = pageRoute<boolean>({
-    swipeBackEdge: swipeBackEdgeFor(spec),
+    swipeBackEdge: swipeBackEdgeFor(options),
     // A neighbour takes the place at once; going back from it slides as usual.
-    ...(spec.swap ? { transitionDuration: 0, reverseTransitionDuration: 300 } : {}),
+    ...(options.swap ? { transitionDuration: 0, reverseTransitionDuration: 300 } : {}),
     builder: (self) => (
       <ArticleDetailPage
-        docId={spec.docId}
+        docId={options.docId}
         feed={feed}
-        fromPage={spec.fromPage ?? spec.source ?? ''}
-        docs={spec.docs}
-        initialIndex={spec.initialIndex}
-        docIds={spec.docIds}
-        loadMore={spec.loadMore}
-        fromSwap={spec.swap !== undefined}
-        statSession={spec.swap?.statSession}
+        fromPage={options.fromPage ?? options.source ?? ''}
+        docs={options.docs}
+        initialIndex={options.initialIndex}
+        docIds={options.docIds}
+        loadMore={options.loadMore}
+        fromSwap={options.swap !== undefined}
+        statSession={options.swap?.statSession}
         onChangedFlag={(value) => {
           changed = value;
         }}
@@ -560,7 +560,7 @@ function detailRoute(spec: DetailRouteSpec, feed: () => ArticleDetailFeed): AppR
 }
 
 function buildSwapRoute(
-  args: DetailRouteSpec,
+  args: DetailRouteOptions,
   feed: () => ArticleDetailFeed,
   statSession: DetailStatSession,
 ): AppRoute<boolean> {
