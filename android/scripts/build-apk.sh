@@ -54,7 +54,7 @@ aapt2 link -I "$android_jar" --manifest "$android/AndroidManifest.xml" -A "$buil
 
 echo "build-apk: Java"
 find "$android/src/core" "$android/src/shell" -name '*.java' >"$build/apk/sources.txt"
-javac -nowarn -Xlint:-options -source 8 -target 8 -encoding UTF-8 -bootclasspath "$android_jar" \
+javac -Xlint:all,-options -Werror -source 8 -target 8 -encoding UTF-8 -bootclasspath "$android_jar" \
   -d "$build/classes" @"$build/apk/sources.txt"
 java -jar "$dx_jar" --dex --min-sdk-version="$min_sdk" --output="$build/apk/classes.dex" "$build/classes"
 (cd "$build/apk" && zip -q -j linked.apk classes.dex)
@@ -77,7 +77,8 @@ else
       -validity 10000 -dname "CN=Nodra Reader Debug" -storepass "$(cat "$build/debug.keystore.pass")" \
       >/dev/null 2>&1
   fi
-  export NODRA_ANDROID_DEBUG_PASS="$(cat "$build/debug.keystore.pass")"
+  NODRA_ANDROID_DEBUG_PASS="$(cat "$build/debug.keystore.pass")"
+  export NODRA_ANDROID_DEBUG_PASS
   sign=(--ks "$debug_ks" --ks-pass env:NODRA_ANDROID_DEBUG_PASS --ks-key-alias debug)
 fi
 apksigner sign "${sign[@]}" --out "$build/nodra-reader.apk" "$build/apk/aligned.apk"

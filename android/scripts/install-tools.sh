@@ -115,5 +115,8 @@ for deb in "$tools"/debs/*.deb; do
   verified "$deb" || { say "$deb: digest mismatch"; exit 1; }
   dpkg-deb -x "$deb" "$tools"
 done
-[ -f "$android_jar" ] && [ -f "$dx_jar" ] || { say "android.jar or dx missing after unpacking"; exit 1; }
+if [ ! -f "$android_jar" ] || [ ! -f "$dx_jar" ]; then
+  say "android.jar or dx missing after unpacking"
+  exit 1
+fi
 say "android.jar and dx are in $tools"

@@ -9,5 +9,5 @@ json_jar=/usr/share/java/com.android.json.jar
 [ -f "$json_jar" ] || { echo "jvm-tests: no org.json jar at $json_jar (run android/scripts/install-tools.sh)"; exit 1; }
 rm -rf "$out" && mkdir -p "$out"
 find "$android/src/core" "$android/stubs" "$android/test" -name '*.java' >"$out/sources.txt"
-javac -nowarn -encoding UTF-8 --release 17 -cp "$json_jar" -d "$out" @"$out/sources.txt"
+javac -Xlint:all -Werror -encoding UTF-8 --release 17 -cp "$json_jar" -d "$out" @"$out/sources.txt"
 java -cp "$out:$json_jar" com.nodra.nodrareader.JvmTests

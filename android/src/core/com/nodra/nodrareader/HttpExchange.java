@@ -26,6 +26,8 @@ import org.json.JSONObject;
 final class HttpExchange {
   /** A failure with the code the app's channel reports ("TIMEOUT", "NETWORK_ERROR", "CANCELLED"). */
   static final class Failure extends Exception {
+    private static final long serialVersionUID = 1L;
+
     final String code;
 
     Failure(String code, String message) {
