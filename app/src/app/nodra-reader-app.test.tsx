@@ -1,22 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../core/navigation/index.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../platform/testing/install-testing-platform.ts';
+import { testingPlatformPerTest } from '../platform/testing/testing-platform-per-test.ts';
 import { NodraReaderApp } from './nodra-reader-app.tsx';
 import { openRouteFromAddress } from './route-from-address.ts';
 
-let platform: TestingPlatform;
-
-beforeEach(() => {
-  platform = installTestingPlatform();
-});
+testingPlatformPerTest();
 
 afterEach(() => {
   cleanup();
-  platform.uninstall();
 });
 
 describe('NodraReaderApp', () => {

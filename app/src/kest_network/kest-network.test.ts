@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/channels/method-channel.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../platform/testing/install-testing-platform.ts';
+import { testingPlatformPerTest } from '../platform/testing/testing-platform-per-test.ts';
 import { FetchResponse, getDeviceInfo, HttpMethod, kestfetch } from './index.ts';
 
-let platform: TestingPlatform;
-
-beforeEach(() => {
-  platform = installTestingPlatform();
-});
-
-afterEach(() => platform.uninstall());
+const platform = testingPlatformPerTest();
 
 describe('FetchResponse.fromMap', () => {
   it.each<[string, unknown, { status: number; headers: object; data: string }]>([

@@ -18,7 +18,7 @@ describe('elapsed-time curves', () => {
     [30_000, 0.7, 0.9],
     [600_000, 0.7, 0.9],
     // fractions of a millisecond do not count
-    [999.9, 0.5 * (0.999 / 10), 0.3 * (0.999 / 5)],
+    [999.9, 0.04995, 0.05994],
   ])('at %d ms: crawl %f, summary %f', (ms, crawl, summary) => {
     expect(crawlAnimatedProgress(ms)).toBeCloseTo(crawl, 10);
     expect(summaryAnimatedProgress(ms)).toBeCloseTo(summary, 10);

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EnvelopeServer, serveEnvelopes } from '../../platform/testing/envelope-server.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../platform/testing/install-testing-platform.ts';
+import { testingPlatformPerTest } from '../../platform/testing/testing-platform-per-test.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { AppConfig, FeedbackContact } from './app-config.ts';
 import { ConfigManager } from './config-manager.ts';
 
-let platform: TestingPlatform;
+const platform = testingPlatformPerTest();
 let server: EnvelopeServer;
 
 beforeEach(async () => {
-  platform = installTestingPlatform();
   server = serveEnvelopes(platform.kestNetwork);
   StorageService.resetForTests();
   ConfigManager.resetForTests();
@@ -21,7 +17,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  platform.uninstall();
   vi.restoreAllMocks();
 });
 

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../platform/testing/install-testing-platform.ts';
+import { testingPlatformPerTest } from '../../platform/testing/testing-platform-per-test.ts';
 import { AppEnvironment } from '../config/app-environment.ts';
 import { AppExitService } from '../platform/app-exit-service.ts';
 import { localIsoTimestamp, PrivacyAgreementService } from './privacy-agreement-service.ts';
 
-let platform: TestingPlatform;
+const platform = testingPlatformPerTest();
 
 beforeEach(() => {
-  platform = installTestingPlatform();
   PrivacyAgreementService.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  platform.uninstall();
   vi.restoreAllMocks();
 });
 

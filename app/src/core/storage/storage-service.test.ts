@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../features/auth/domain/user-info.ts';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../platform/testing/install-testing-platform.ts';
+import { testingPlatformPerTest } from '../../platform/testing/testing-platform-per-test.ts';
 import { UserService } from '../user/user-service.ts';
 import { StorageService, storageNotInitializedMessage } from './storage-service.ts';
 
-let platform: TestingPlatform;
+const platform = testingPlatformPerTest();
 
 beforeEach(() => {
-  platform = installTestingPlatform();
   StorageService.resetForTests();
   UserService.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  platform.uninstall();
   vi.restoreAllMocks();
 });
 

@@ -1,20 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../platform/testing/install-testing-platform.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testingPlatformPerTest } from '../../platform/testing/testing-platform-per-test.ts';
 import { NetworkTestPage } from './network-test-page.tsx';
 
-let platform: TestingPlatform;
-
-beforeEach(() => {
-  platform = installTestingPlatform();
-});
+const platform = testingPlatformPerTest();
 
 afterEach(() => {
   cleanup();
-  platform.uninstall();
 });
 
 const choose = (method: string) =>

@@ -4,7 +4,7 @@ import {
   ReaderDocCuratedStatus,
   ReaderDocReadStatus,
 } from '../../reader/domain/reader-enums.ts';
-import { doc, homepage, makeFeed } from './in-memory-reader.ts';
+import { doc, homepage, makeFeed } from './test-support/in-memory-reader.ts';
 
 const { unread, reading, read } = ReaderDocReadStatus;
 

@@ -3,7 +3,7 @@ import type { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ReaderDocument } from '../../reader/domain/reader-document.ts';
 import { ArticleStatus, ReaderDocReadStatus } from '../../reader/domain/reader-enums.ts';
 import { clippingsProvider } from './clippings-notifier.ts';
-import { doc, homepage, makeFeed } from './in-memory-reader.ts';
+import { doc, homepage, makeFeed } from './test-support/in-memory-reader.ts';
 
 const { pending, crawled, crawlError, generated, generateError } = ArticleStatus;
 

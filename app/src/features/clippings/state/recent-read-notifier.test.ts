@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import { ArticleStatus, ReaderDocReadStatus } from '../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../reader/domain/web-article.ts';
-import { doc } from './in-memory-reader.ts';
 import { mergeRecent, RecentReadNotifier } from './recent-read-notifier.ts';
+import { doc } from './test-support/in-memory-reader.ts';
 
 const { generated, crawled } = ArticleStatus;
 const ids = (holder: RecentReadNotifier) => holder.state.map((d) => d.id ?? null);

@@ -1,23 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../platform/testing/install-testing-platform.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testingPlatformPerTest } from '../../../platform/testing/testing-platform-per-test.ts';
 import { ArticleStatus, ReaderDocExt, WebArticle } from '../domain/index.ts';
 import { ArticleDetailController } from './article-detail-controller.ts';
 import { ArticleDetailPage, swipeBackEdgeFor } from './article-detail-page.tsx';
 import { ArticleWebView, crawlGotNoAnswer, isHttpOrHttpsUrl } from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
-let platform: TestingPlatform;
-beforeEach(() => {
-  platform = installTestingPlatform();
-});
+const platform = testingPlatformPerTest();
 afterEach(() => {
   cleanup();
-  platform.uninstall();
 });
 
 describe('ArticleWebView', () => {

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  installTestingPlatform,
-  type TestingPlatform,
-} from '../../../../platform/testing/install-testing-platform.ts';
+import { describe, expect, it } from 'vitest';
+import { testingPlatformPerTest } from '../../../../platform/testing/testing-platform-per-test.ts';
 import { fetchArticleHtml } from './article-html-source.ts';
 import { UrlLauncher } from './url-launcher.ts';
 
-let platform: TestingPlatform;
-beforeEach(() => {
-  platform = installTestingPlatform();
-});
-afterEach(() => platform.uninstall());
-
+const platform = testingPlatformPerTest();
 describe('fetchArticleHtml', () => {
   it('reads the page, and an abort cancels the request with the signal reason', async () => {
     platform.articleHtml.serve('http://127.0.0.1/a', { status: 200, body: '<p>a</p>' });

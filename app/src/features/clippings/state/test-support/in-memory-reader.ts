@@ -2,24 +2,24 @@
  * An in-memory reader backend and cache for the feed's tests: documents whose article status a test
  * moves along, homepage answers, calls recorded, and failures on demand.
  */
-import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
+import { ReaderDocExt } from '../../../reader/domain/reader-doc-ext.ts';
 import {
   ArticleStatus,
   type ReaderDocCuratedStatus,
   ReaderDocReadStatus,
-} from '../../reader/domain/reader-enums.ts';
-import { WebArticle } from '../../reader/domain/web-article.ts';
-import { ReadStatusNotifier } from '../../reader/presentation/state/read-status-notifier.ts';
-import { ArticleGeneratedNotifier } from './article-generated-notifier.ts';
-import { ArticleRefreshNotifier } from './article-refresh-notifier.ts';
+} from '../../../reader/domain/reader-enums.ts';
+import { WebArticle } from '../../../reader/domain/web-article.ts';
+import { ReadStatusNotifier } from '../../../reader/presentation/state/read-status-notifier.ts';
+import { ArticleGeneratedNotifier } from '../article-generated-notifier.ts';
+import { ArticleRefreshNotifier } from '../article-refresh-notifier.ts';
 import {
   type ClippingsApi,
   type ClippingsCache,
   ClippingsNotifier,
   type HomepageDocs,
   type MyPageAdjustments,
-} from './clippings-notifier.ts';
-import { RecentReadNotifier } from './recent-read-notifier.ts';
+} from '../clippings-notifier.ts';
+import { RecentReadNotifier } from '../recent-read-notifier.ts';
 
 export function doc(
   id: number | undefined,
