@@ -1,16 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
-import { BuildSettings } from '../../core/config/build-settings.ts';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors, useColorScheme } from '../../core/theme/index.ts';
-import { getDeviceInfo, HttpMethod, kestfetch } from '../../kest_network/index.ts';
+import { HttpMethod } from '../../kest_network/index.ts';
 import { AppBar, BackArrowButton, IconButton } from '../settings/app-bar.tsx';
-import {
-  formatResponseData,
-  isSuccessStatus,
-  methodTakesBody,
-  requestBodyFor,
-} from './network-test-logic.ts';
+import { isSuccessStatus, methodTakesBody } from './network-test-logic.ts';
+import { useNetworkTest } from './use-network-test.ts';
 import './network-test.css';
 
 const methods = Object.values(HttpMethod);
@@ -19,52 +14,8 @@ const methods = Object.values(HttpMethod);
 export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
   const colors = useAppColors();
   const scheme = useColorScheme();
-  const [url, setUrl] = useState(() => `${BuildSettings.productionApiBaseUrl}/config/config`);
-  const [method, setMethod] = useState<HttpMethod>(HttpMethod.GET);
-  const [body, setBody] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<number | null>(null);
-  const [result, setResult] = useState('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const send = async () => {
-    setBusy(true);
-    setResult('');
-    setStatus(null);
-    try {
-      const answer = await kestfetch(url, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: requestBodyFor(method, body) ?? null,
-        connectTimeout: 15,
-        resourceTimeout: 60,
-      });
-      if (!mounted.current) return;
-      setStatus(answer.status);
-      setResult(formatResponseData(answer.data));
-    } catch (error) {
-      if (mounted.current) setResult(`请求失败: ${String(error)}`);
-    }
-    if (mounted.current) setBusy(false);
-  };
-
-  const deviceInfo = async () => {
-    setBusy(true);
-    try {
-      const info = await getDeviceInfo();
-      if (mounted.current) setResult(JSON.stringify(info, null, 2));
-    } catch (error) {
-      if (mounted.current) setResult(`获取设备信息失败: ${String(error)}`);
-    }
-    if (mounted.current) setBusy(false);
-  };
+  const { url, setUrl, method, setMethod, body, setBody, busy, status, result, send, showDeviceInfo } =
+    useNetworkTest();
 
   const ok = status !== null && isSuccessStatus(status);
   const statusColor = ok ? colors.statusSuccess : colors.statusFailure;
@@ -83,7 +34,7 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
         title="网络测试"
         leading={route ? <BackArrowButton onPress={() => route.pop()} /> : undefined}
         actions={
-          <IconButton label="获取设备信息" onPress={() => void deviceInfo()}>
+          <IconButton label="获取设备信息" onPress={() => void showDeviceInfo()}>
             <path d="M15.5 1h-8A2.5 2.5 0 0 0 5 3.5v17A2.5 2.5 0 0 0 7.5 23h8a2.5 2.5 0 0 0 2.5-2.5v-17A2.5 2.5 0 0 0 15.5 1zm-4 21c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm4.5-4H7V4h9v14z" />
           </IconButton>
         }
