@@ -35,6 +35,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       // Saved links are checked for framing only where a test asks for it: some tests and benchmarks
       // save links outside loopback with the workers off, and nothing may reach out for them.
       NODRA_FRAME_CHECK: 'off',
+      // The fixture pages need no browser; the rendering crawl has tests of its own.
+      NODRA_RENDER: process.env.NODRA_RENDER ?? 'off',
       // every test logs in from 127.0.0.1, so the per-address code limit would trip
       NODRA_SMS_ADDRESS_LIMIT: '100000',
       // the same for guests, saved links and statistics: tests and benchmarks make many from one address

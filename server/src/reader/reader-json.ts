@@ -22,6 +22,7 @@ export const ARTICLE_VIEW_COLUMNS = [
   'show_abstract',
   'content_source',
   'may_be_framed',
+  'last_error',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ArticleRow)[];
@@ -127,7 +128,17 @@ export function articleJson(
     ...(article.may_be_framed === null || article.may_be_framed === undefined
       ? {}
       : { may_be_framed: article.may_be_framed }),
+    ...crawlFailureOf(article),
   };
+}
+
+/** What the site answered instead of the article, for a crawl that ended on a recognised wall. */
+const CRAWL_FAILURES = ['verification', 'login', 'deleted', 'paywall', 'not-found'] as const;
+
+function crawlFailureOf(article: ArticleView): { crawl_failure?: string } {
+  if (article.status !== ArticleStatus.crawlError || !article.last_error) return {};
+  const kind = article.last_error.split(':', 1)[0] ?? '';
+  return (CRAWL_FAILURES as readonly string[]).includes(kind) ? { crawl_failure: kind } : {};
 }
 
 /** A saved document as lists and details show it, with its folder (when in one) and its article. */

@@ -90,6 +90,8 @@ export interface FetchRequest {
 
 export interface GuardedFetcherOptions {
   allowPrivate?: boolean;
+  /** Addresses that may be dialled although they are not public (a test's own site), when allowPrivate is off. */
+  allowAddresses?: readonly string[];
   resolver?: Resolver;
   connector?: Connector;
   connectTimeoutMs?: number;
@@ -150,6 +152,7 @@ export const netConnector: Connector = (target, signal) =>
  */
 export class GuardedFetcher {
   readonly allowPrivate: boolean;
+  private readonly allowAddresses: ReadonlySet<string>;
   private readonly resolver: Resolver;
   private readonly connector: Connector;
   private readonly connectTimeoutMs: number;
@@ -160,6 +163,7 @@ export class GuardedFetcher {
 
   constructor(options: GuardedFetcherOptions = {}) {
     this.allowPrivate = options.allowPrivate ?? false;
+    this.allowAddresses = new Set(options.allowAddresses ?? []);
     this.resolver = options.resolver ?? systemResolver;
     this.connector = options.connector ?? netConnector;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
@@ -333,7 +337,9 @@ export class GuardedFetcher {
         });
       }
     }
-    const allowed = addresses.find((a) => this.allowPrivate || isPublicAddress(a.address));
+    const allowed = addresses.find(
+      (a) => this.allowPrivate || this.allowAddresses.has(a.address) || isPublicAddress(a.address),
+    );
     if (!allowed) {
       if (addresses.length === 0) throw new FetchError('dns', `no address for ${hostname}`);
       throw new FetchError('blocked', `address of ${hostname} is not public`);

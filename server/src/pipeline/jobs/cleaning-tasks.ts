@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 import { JSDOM } from 'jsdom';
+import { looksLikeAppShell } from '../extract/app-shell.ts';
 import { decodeHtml } from '../extract/decode-html.ts';
 import { extractArticle, hostOf } from '../extract/extract-article.ts';
 import { htmlToText } from '../extract/html-text.ts';
@@ -37,6 +38,8 @@ export interface CleanedPage {
   tooShort: boolean;
   /** When the page says the article was published, or "". */
   published: string;
+  /** The page's scripts put its article in place: only a browser can read it. */
+  appShell: boolean;
 }
 
 export type CleanAnswer = { ok: true; page: CleanedPage } | { ok: false; reason: string };
@@ -67,6 +70,7 @@ export function cleanPage(input: CleanInput): CleanAnswer {
         extracted.published.length <= FIELD_LIMITS.published
           ? singleLine(extracted.published, FIELD_LIMITS.published)
           : '',
+      appShell: looksLikeAppShell(decoded, text),
     },
   };
 }

@@ -1,13 +1,20 @@
 import crypto from 'node:crypto';
+import { textLength } from '../extract/cjk-density.ts';
+import { pageWall } from '../extract/page-walls.ts';
+import { type BrowserRenderer, RenderError } from '../fetch/browser-renderer.ts';
 import { mayBeFramed } from '../fetch/frame-policy.ts';
 import { FetchError, type FetchResult, type GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import { DEFAULT_IMAGE_LIMITS, downloadImages, type ImageLimits } from '../publish/article-images.ts';
 import { CleaningError } from './cleaning-error.ts';
 import type { CleaningPool } from './cleaning-pool.ts';
+import type { CleanedPage } from './cleaning-tasks.ts';
 import type { CrawlOutcome } from './pipeline-store.ts';
 
 export interface CrawlDeps {
   fetcher: GuardedFetcher;
+  /** Renders pages whose article only scripts put in place; absent where no browser is to be had. */
+  renderer?: BrowserRenderer;
+  log?: (line: string) => void;
   /** The threads that decode, extract and sanitise. */
   cleaner: CleaningPool;
   /** `NODRA_PUBLIC_URL`: published articles and their images live under its "/content/". */
@@ -59,10 +66,20 @@ export async function fetchPage(url: string, deps: CrawlDeps): Promise<FetchResu
  */
 export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlOutcome> {
   const page = await fetchPage(url, deps);
-  const cleaned = await deps.cleaner.clean(
+  let cleaned = await deps.cleaner.clean(
     { body: page.body, contentType: page.contentType, url: page.url },
     deps.signal,
   );
+  let pageUrl = page.url;
+  if (deps.renderer && needsBrowser(cleaned)) {
+    const rendered = await renderedPage(pageUrl, deps.renderer, deps, isEmpty(cleaned));
+    if (rendered && textLength(rendered.cleaned.text) > textLength(cleaned.text)) {
+      cleaned = rendered.cleaned;
+      pageUrl = rendered.url;
+    }
+  }
+  const wall = pageWall(cleaned);
+  if (wall) throw new CleaningError(wall.kind, `the site answered with a ${wall.kind} page ("${wall.cue}")`);
   // An empty answer or a page of furniture only: a success with nothing in it would be a lie.
   if (cleaned.text === '' && cleaned.imageSources.length === 0) {
     throw new CleaningError('no-article', 'the page has no article text');
@@ -81,7 +98,7 @@ export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlO
   const head = cleaned.metaImage || cleaned.firstLargeImage;
   return {
     contentKey,
-    finalUrl: page.url,
+    finalUrl: pageUrl,
     title: cleaned.title,
     author: cleaned.author,
     siteName: cleaned.siteName,
@@ -93,6 +110,44 @@ export async function crawlArticle(url: string, deps: CrawlDeps): Promise<CrawlO
     mayBeFramed: mayBeFramed(page.headers),
     published: cleaned.published,
   };
+}
+
+/** A page too short or empty, or an application shell: the static HTML may not hold the article. */
+function needsBrowser(cleaned: CleanedPage): boolean {
+  return cleaned.appShell || cleaned.tooShort || isEmpty(cleaned);
+}
+
+function isEmpty(cleaned: CleanedPage): boolean {
+  return cleaned.text === '' && cleaned.imageSources.length === 0;
+}
+
+/**
+ * The page as a browser shows it, cleaned by the same cleaner. When rendering fails, a static result
+ * with something in it stands (the reason is logged); an empty one ends the crawl with the reason.
+ */
+async function renderedPage(
+  url: string,
+  renderer: BrowserRenderer,
+  deps: CrawlDeps,
+  staticEmpty: boolean,
+): Promise<{ url: string; cleaned: CleanedPage } | undefined> {
+  try {
+    const rendered = await renderer.render(url, deps.signal);
+    const cleaned = await deps.cleaner.clean(
+      {
+        body: Buffer.from(rendered.html, 'utf8'),
+        contentType: 'text/html; charset=utf-8',
+        url: rendered.url,
+      },
+      deps.signal,
+    );
+    return { url: rendered.url, cleaned };
+  } catch (error) {
+    if (!(error instanceof RenderError) && !(error instanceof CleaningError)) throw error;
+    deps.log?.(`render: ${url}: ${error.message}`);
+    if (staticEmpty) throw new CleaningError('render', error.message);
+    return undefined;
+  }
 }
 
 /** The published page: a whole document whose body is the article's top-level blocks. */

@@ -1,5 +1,6 @@
 import type { Settings } from '../../config/settings.ts';
 import type { Db } from '../../db/database.ts';
+import { BrowserRenderer } from '../fetch/browser-renderer.ts';
 import { GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import { createSummarizer, type PipelineSettings } from './pipeline-settings.ts';
 import { PipelineWorker } from './pipeline-worker.ts';
@@ -10,10 +11,23 @@ export function createWorker(
   pipeline: PipelineSettings,
   log: (line: string) => void,
 ): PipelineWorker {
+  // The server's own fetcher when it has one: its framing checks and the crawl share the per-host cap.
+  const fetcher = context.fetcher ?? new GuardedFetcher({ allowPrivate: pipeline.allowPrivate });
+  const { chromiumPath, memoryCeilingMb, ...render } = pipeline.render;
   return new PipelineWorker({
     db: context.db,
-    // The server's own fetcher when it has one: its framing checks and the crawl share the per-host cap.
-    fetcher: context.fetcher ?? new GuardedFetcher({ allowPrivate: pipeline.allowPrivate }),
+    fetcher,
+    ...(chromiumPath
+      ? {
+          renderer: new BrowserRenderer({
+            fetcher,
+            chromiumPath,
+            ...render,
+            memoryCeilingBytes: memoryCeilingMb * 1024 * 1024,
+            log,
+          }),
+        }
+      : {}),
     summarizer: createSummarizer(pipeline),
     publicUrl: context.settings.publicUrl,
     concurrency: pipeline.concurrency,

@@ -1,4 +1,5 @@
 import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from '../extract/page-shape.ts';
+import { findChromium } from '../fetch/chromium-path.ts';
 import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
 import { OpenAiSummarizer } from '../summarize/openai-summarizer.ts';
 import type { Summarizer } from '../summarize/summarizer.ts';
@@ -22,6 +23,17 @@ export interface PipelineSettings {
   frameCheck: { enabled: boolean; delayMs: number };
   summarizer: 'extractive' | 'openai';
   llm: { baseUrl: string; model: string; apiKey: string; timeoutMs: number };
+  /**
+   * The rendering crawl of pages only a browser can read: the Chromium to drive (none: off), pages
+   * at once per process, the time one may take, and when the browser is started anew.
+   */
+  render: {
+    chromiumPath: string | undefined;
+    maxPages: number;
+    timeoutMs: number;
+    restartAfterPages: number;
+    memoryCeilingMb: number;
+  };
 }
 
 export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): PipelineSettings {
@@ -44,6 +56,16 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
   const frameCheck = env.NODRA_FRAME_CHECK || 'on';
   if (frameCheck !== 'on' && frameCheck !== 'off')
     throw new Error(`NODRA_FRAME_CHECK must be on or off, got "${frameCheck}"`);
+  const render = env.NODRA_RENDER || 'auto';
+  if (render !== 'auto' && render !== 'on' && render !== 'off')
+    throw new Error(`NODRA_RENDER must be auto, on or off, got "${render}"`);
+  const chromiumPath =
+    render === 'off' ? undefined : findChromium(env.NODRA_CHROMIUM_PATH || undefined, env.PATH ?? '');
+  if (render === 'on' && !chromiumPath) {
+    throw new Error(
+      `NODRA_RENDER=on needs a Chromium: none at ${env.NODRA_CHROMIUM_PATH ? `NODRA_CHROMIUM_PATH (${env.NODRA_CHROMIUM_PATH})` : 'chromium on PATH'}`,
+    );
+  }
   const backoff = positive(env, 'NODRA_CRAWL_RETRY_BACKOFF_MS', 2000);
   const concurrency = positive(env, 'NODRA_WORKER_CONCURRENCY', 4);
   return {
@@ -66,6 +88,13 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
     },
     summarizer,
     llm,
+    render: {
+      chromiumPath,
+      maxPages: positive(env, 'NODRA_RENDER_PAGES', 1),
+      timeoutMs: positive(env, 'NODRA_RENDER_TIMEOUT_MS', 15_000),
+      restartAfterPages: positive(env, 'NODRA_RENDER_RESTART_PAGES', 50),
+      memoryCeilingMb: positive(env, 'NODRA_RENDER_MEMORY_MB', 1024),
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { Db } from '../../db/database.ts';
 import type { Job } from '../../db/job-repository.ts';
 import { ArticleStatus } from '../../reader/reader-json.ts';
+import type { BrowserRenderer } from '../fetch/browser-renderer.ts';
 import { FetchError, type GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import type { ImageLimits } from '../publish/article-images.ts';
 import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
@@ -24,6 +25,8 @@ export interface PipelineWorkerOptions {
   imageLimits?: ImageLimits;
   /** Threads, time limit and page limits of the cleaning threads (one pool per worker). */
   cleaning?: CleaningPoolOptions;
+  /** Renders the pages only a browser can read; none where no browser is to be had. */
+  renderer?: BrowserRenderer;
   owner?: string;
   log?: (line: string) => void;
   now?: () => number;
@@ -40,9 +43,12 @@ const MAX_ATTEMPTS = 5;
 export class PipelineWorker {
   readonly owner: string;
   private readonly store: PipelineStore;
-  private readonly o: Required<Omit<PipelineWorkerOptions, 'imageLimits' | 'owner' | 'cleaning'>> & {
+  private readonly o: Required<
+    Omit<PipelineWorkerOptions, 'imageLimits' | 'owner' | 'cleaning' | 'renderer'>
+  > & {
     imageLimits?: ImageLimits;
     cleaning?: CleaningPoolOptions;
+    renderer?: BrowserRenderer;
   };
   // Made on first use, so a worker that never runs a job starts no threads.
   private pool: CleaningPool | undefined;
@@ -95,6 +101,7 @@ export class PipelineWorker {
     const pool = this.pool;
     this.pool = undefined;
     await pool?.destroy();
+    await this.o.renderer?.close();
   }
 
   private get cleaner(): CleaningPool {
@@ -200,6 +207,8 @@ export class PipelineWorker {
           publicUrl: this.o.publicUrl,
           retryDelaysMs: this.o.retryDelaysMs,
           imageLimits: this.o.imageLimits,
+          ...(this.o.renderer ? { renderer: this.o.renderer } : {}),
+          log: this.o.log,
           signal,
           onFraming,
         });

@@ -33,6 +33,11 @@ export interface WebArticleFields {
    * its headers when it crawled it ("may_be_framed" 1 or 0); absent while unknown.
    */
   mayBeFramed?: boolean;
+  /**
+   * What the site answered instead of the article when a crawl failed on it ("crawl_failure":
+   * "verification", "login", "deleted", "paywall" or "not-found"); absent otherwise.
+   */
+  crawlFailure?: string;
 }
 
 /** 1 and 0 are the server's two answers; any other number says nothing. */
@@ -61,6 +66,7 @@ export class WebArticle implements WebArticleFields {
   readonly ct?: number;
   readonly contentSource?: PostContentSource;
   readonly mayBeFramed?: boolean;
+  readonly crawlFailure?: string;
 
   constructor(fields: WebArticleFields = {}) {
     this.id = fields.id;
@@ -80,6 +86,7 @@ export class WebArticle implements WebArticleFields {
     this.ct = fields.ct;
     this.contentSource = fields.contentSource;
     this.mayBeFramed = fields.mayBeFramed;
+    this.crawlFailure = fields.crawlFailure;
     Object.freeze(this);
   }
 
@@ -103,6 +110,7 @@ export class WebArticle implements WebArticleFields {
       ct: optInt(json, 'ct'),
       contentSource: optEnum(optInt(json, 'content_source'), PostContentSource.fromValue),
       mayBeFramed: framingOf(optInt(json, 'may_be_framed')),
+      crawlFailure: optString(json, 'crawl_failure'),
     });
   }
 
@@ -129,6 +137,7 @@ export class WebArticle implements WebArticleFields {
       'may_be_framed',
       this.mayBeFramed === undefined ? undefined : this.mayBeFramed ? 1 : 0,
     );
+    putIfPresent(json, 'crawl_failure', this.crawlFailure);
     return json;
   }
 

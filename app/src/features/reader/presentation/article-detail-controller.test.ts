@@ -307,3 +307,29 @@ describe('retries', () => {
     controller.dispose();
   });
 });
+
+describe('the failure tag', () => {
+  it.each([
+    [undefined, '内容爬取失败'],
+    ['verification', '内容爬取失败：需要验证'],
+    ['login', '内容爬取失败：需要登录'],
+    ['deleted', '内容爬取失败：内容已删除'],
+    ['paywall', '内容爬取失败：需要付费订阅'],
+    ['not-found', '内容爬取失败：页面不存在'],
+    ['something-new', '内容爬取失败'],
+  ])('a crawl that failed on %s reads %s', async (crawlFailure, text) => {
+    const failed = docWith({ status: ArticleStatus.crawlError, ...(crawlFailure ? { crawlFailure } : {}) });
+    const controller = new ArticleDetailController(7, failed, harness(failed).deps);
+    await controller.loadDocDetail();
+    expect(controller.value.loadingTag).toBe('failure');
+    expect(loadingTagText(controller.value)).toBe(text);
+  });
+
+  it('a summary that failed keeps its own text', () => {
+    expect(
+      loadingTagText({ loadingTag: 'failure', failureStatus: ArticleStatus.generateError } as Parameters<
+        typeof loadingTagText
+      >[0]),
+    ).toBe('摘要生成失败');
+  });
+});

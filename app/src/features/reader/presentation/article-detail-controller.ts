@@ -81,10 +81,22 @@ export function summaryRegionApplies(article: WebArticle | undefined): boolean {
   );
 }
 
+/** What the site answered instead of the article, as the failure tag names it. */
+const CRAWL_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  verification: '需要验证',
+  login: '需要登录',
+  deleted: '内容已删除',
+  paywall: '需要付费订阅',
+  'not-found': '页面不存在',
+};
+
 /** The loading tag's text for a state. */
 export function loadingTagText(state: ArticleDetailState): string {
   if (state.loadingTag === 'loading') return LOADING_TAG_TEXTS[state.pollTick % 3] ?? LOADING_TAG_TEXTS[0];
-  if (state.failureStatus === ArticleStatus.crawlError) return '内容爬取失败';
+  if (state.failureStatus === ArticleStatus.crawlError) {
+    const why = CRAWL_FAILURE_TEXTS[state.doc?.article?.crawlFailure ?? ''];
+    return why ? `内容爬取失败：${why}` : '内容爬取失败';
+  }
   if (state.failureStatus === ArticleStatus.generateError) return '摘要生成失败';
   return '内容解析失败';
 }
