@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { type Browser, type BrowserContext, type BrowserServer, chromium, type Route } from 'playwright-core';
+import { type Browser, type BrowserServer, chromium, type Route } from 'playwright-core';
 import { FetchError, type GuardedFetcher } from './guarded-fetcher.ts';
 
 /**
