@@ -56,7 +56,7 @@ describe.each(enginesUnderTest())('sign-in against strangers on $name', (engine)
       },
     ],
     [
-      '200 parallel wrong guesses compare five per address and no more than the code’s ceiling',
+      '200 parallel wrong guesses compare five per address, no more than the code’s ceiling, and leave the asking address its own',
       { NODRA_CODE_TRIES_PER_CODE: '20' },
       async () => {
         const { right, wrong } = await newCode();
@@ -71,8 +71,14 @@ describe.each(enginesUnderTest())('sign-in against strangers on $name', (engine)
           expect(count(messages(own), WRONG_CODE)).toBeLessThanOrEqual(5);
         }
         expect(count(messages(burst), TOO_MANY)).toBe(180);
-        // Past the ceiling the code has ended for everyone, its owner told so plainly.
-        expect((await guess(OWNER, right)).json).toMatchObject({ ret: 0, msg: TOO_MANY, errcode: 1002 });
+        // Past the ceiling the code has ended for every other address, its owner there told so
+        // plainly; the address that asked for it still has its own tries.
+        expect((await guess('127.0.2.9', right)).json).toMatchObject({
+          ret: 0,
+          msg: TOO_MANY,
+          errcode: 1002,
+        });
+        expect((await guess(OWNER, right)).json).toMatchObject({ ret: 1, data: { phone: PHONE } });
       },
     ],
     [

@@ -19,7 +19,10 @@ export const CODE_RULES = {
    * stranger's wrong guesses use up the stranger's tries and never the owner's.
    */
   triesPerAddress: 5,
-  /** Guesses compared against one code from all addresses together; then it ends for everyone. */
+  /**
+   * Guesses compared against one code from all addresses but the one that asked for it; then it
+   * ends for all of them.
+   */
   triesPerCode: 20,
   /** Seconds between two codes one address asks for one phone. */
   perPhoneIntervalSeconds: 60,
@@ -229,11 +232,13 @@ export class AccountService {
     }
     // A guess is compared only once it has taken a try, from its address's tries first and then
     // from the code's own: each step is one conditional update, so bursts of guesses on any number
-    // of processes are held to the limits exactly.
+    // of processes are held to the limits exactly. The address that asked for the code keeps its
+    // own tries whatever others spent, so strangers on many addresses cannot end it for its owner.
     if (!(await this.#codes.takeAddressTry(latest.id, asker.ip, this.#rules.triesPerAddress))) {
       throw new ApiError(TOO_MANY_GUESSES, ErrorCode.expiredCode);
     }
-    if (!(await this.#codes.takeTotalTry(latest.id, this.#rules.triesPerCode))) {
+    const asked = asker.ip === latest.client_ip;
+    if (!asked && !(await this.#codes.takeTotalTry(latest.id, this.#rules.triesPerCode))) {
       // Spent meanwhile by a right guess, or out of guesses for everyone.
       const spent = (await this.#codes.find(latest.id))?.used_at != null;
       throw new ApiError(spent ? '验证码过期' : TOO_MANY_GUESSES, ErrorCode.expiredCode);

@@ -146,7 +146,7 @@ export class SmsCodeRepository {
     return row !== undefined;
   }
 
-  /** Takes one of the code's guesses from all addresses together, the same way; false once spent. */
+  /** Takes one of the code's guesses shared by all addresses, the same way; false once spent. */
   async takeTotalTry(codeId: number, limit: number): Promise<boolean> {
     const result = await this.#db.kysely
       .updateTable('sms_codes')

@@ -28,7 +28,7 @@ export interface SignInSettings {
   smsPhoneStrangerDailyLimit: number;
   /** Guesses one client address may have compared against one code. */
   codeTriesPerAddress: number;
-  /** Guesses compared against one code from all addresses together. */
+  /** Guesses compared against one code from all addresses but the one that asked for it. */
   codeTriesPerCode: number;
 }
 
