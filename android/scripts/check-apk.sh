@@ -50,6 +50,17 @@ else
   echo "check-apk: ok   no android.* stand-ins in the dex"
 fi
 
+# The app document's policy is served from the dex: scripts only from the bundled files.
+policy="$(LC_ALL=C grep -aoE -m1 "default-src 'self'; script-src[ -~]*" "$tmp/classes.dex" | head -n1 || true)"
+check "app document policy: script-src 'self'" "$policy" "(^|; )script-src 'self'(;|$)"
+check "app document policy: object-src 'none'" "$policy" "(^|; )object-src 'none'(;|$)"
+check "app document policy: base-uri 'none'" "$policy" "(^|; )base-uri 'none'(;|$)"
+check "app document policy: frame-ancestors 'none'" "$policy" "(^|; )frame-ancestors 'none'(;|$)"
+if grep -qE "unsafe-eval|script-src[^;]*unsafe-inline" <<<"$policy"; then
+  echo "check-apk: FAIL the app document's policy lets inline scripts run: $policy"
+  failed=1
+fi
+
 entries="$(unzip -Z1 "$apk")"
 check "bundled app index.html" "$entries" '^assets/www/index\.html$'
 check "bundled app scripts" "$entries" '^assets/www/assets/.*\.js$'

@@ -39,6 +39,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       NODRA_RENDER: process.env.NODRA_RENDER ?? 'off',
       // every test logs in from 127.0.0.1, so the per-address code limit would trip
       NODRA_SMS_ADDRESS_LIMIT: '100000',
+      NODRA_CODE_GUESS_ADDRESS_LIMIT: '100000',
       // the same for guests, saved links and statistics: tests and benchmarks make many from one address
       NODRA_GUEST_ADDRESS_LIMIT: '100000',
       NODRA_DOC_MEMBER_LIMIT: '100000',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './accounts/account-routes.ts';
-import { AccountService } from './accounts/account-service.ts';
+import { AccountService, signInRules } from './accounts/account-service.ts';
 import { fakeVerifier, type OneKeyVerifier, offVerifier } from './accounts/onekey-verifier.ts';
 import { consoleSmsSender, outboxSmsSender, type SmsSender } from './accounts/sms-sender.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -23,6 +23,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installRateLimits } from './http/rate-limits.ts';
 import { loggingOptions } from './http/request-log.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { GuardedFetcher } from './pipeline/fetch/guarded-fetcher.ts';
 import { FramingProbe } from './pipeline/jobs/framing-probe.ts';
 import { registerReaderRoutes } from './reader/reader-routes.ts';
@@ -75,6 +76,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installErrorHandling(app);
   installJsonBodyParser(app);
   installAppShellPolicy(app);
+  installSecurityHeaders(app);
   // Answers above 1 KB (a feed page, a status poll of a few documents, the app's scripts) travel
   // compressed when the client accepts it; brotli at a low level costs about what gzip does.
   // Answers up to 256 KB are compressed in one call on the process's own thread: every core runs an
@@ -98,7 +100,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     clock,
     sms: options.sms ?? smsSenderFor(settings, clock),
     onekey: options.onekey ?? (settings.onekeyProvider === 'fake' ? fakeVerifier : offVerifier),
-    rules: { perAddressPerHour: settings.smsAddressLimit, perPhonePerDay: settings.smsPhoneDailyLimit },
+    rules: signInRules(settings.signIn),
     sessionIdleSeconds: settings.sessionIdleDays * 86_400,
   });
   installRateLimits(app, { db, clock, accounts, limits: settings.rateLimits });
@@ -129,7 +131,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     new AnswerCache(settings.statusCacheMb * 1024 * 1024),
   );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
-  registerStatRoutes(routes, new StatService({ db, clock }));
+  registerStatRoutes(routes, new StatService({ db, clock, limits: settings.stats }));
   registerConfigRoutes(routes, settings);
   registerAgreementPages(app);
   registerContentRoutes(app, new ContentService({ db }));

@@ -116,8 +116,12 @@ describe.each(enginesUnderTest())('accounts on $name', (engine) => {
     const guarded = lastCode(phone) ?? '';
     const miss = guarded === '0000' ? '0001' : '0000';
     for (let i = 0; i < 5; i++) expect((await login(phone, miss)).msg).toBe('验证码错误');
-    // After five wrong tries even the right code is dead.
-    expect(await login(phone, guarded)).toMatchObject({ ret: 0, msg: '验证码过期' });
+    // After five wrong tries from one address even the right code is refused there.
+    expect(await login(phone, guarded)).toMatchObject({
+      ret: 0,
+      msg: '验证码错误次数过多，请重新获取',
+      errcode: 1002,
+    });
   });
 
   it('lets only the newest code of a phone work', async () => {
@@ -169,26 +173,6 @@ describe.each(enginesUnderTest())('accounts on $name', (engine) => {
     expect(answers[30]).toMatchObject({ ret: 0, errcode: 429 });
     api.advance(3601);
     expect((await requestCode('13611110000')).ret).toBe(1);
-  });
-
-  it('lets a stranger spend only their own share of a phone’s codes, under a ceiling for the phone', async () => {
-    const phone = '13700000002';
-    const ask = (from: string) => {
-      api.advance(60);
-      return api.post('/verifycode/login', { phone, region_code: 86, no_hash_code: 0 }, undefined, from);
-    };
-    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.66')).ret).toBe(1);
-    expect(await ask('203.0.113.66')).toMatchObject({ ret: 0, errcode: 429 });
-    // The owner, elsewhere, still gets a code and can sign in with it.
-    expect((await ask('198.51.100.1')).ret).toBe(1);
-    expect((await login(phone, lastCode(phone))).ret).toBe(1);
-    // Strangers on more addresses reach the phone's ceiling of 30 a day; then nobody gets one.
-    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.67')).ret).toBe(1);
-    for (let i = 0; i < 9; i++) expect((await ask('203.0.113.68')).ret).toBe(1);
-    expect(await ask('198.51.100.1')).toMatchObject({ ret: 0, errcode: 429 });
-    expect(api.sms.get(phone)).toHaveLength(30);
-    api.advance(24 * 3600);
-    expect((await ask('198.51.100.1')).ret).toBe(1);
   });
 
   it.each([

@@ -47,3 +47,17 @@ it.each([
   const res = await app.inject({ method: 'GET', url });
   expect(res.headers['content-security-policy']).toBe(policy);
 });
+
+it.each([
+  ['the app shell', 'GET', '/'],
+  ['an app file', 'GET', '/assets/a.js'],
+  ['an agreement page', 'GET', '/agreements/user_agreement'],
+  ['a missing article', 'GET', '/content/AAAAAAAAAAAAAAAAAAAA'],
+  ['a missing page', 'GET', '/nothing-here'],
+  ['an API answer', 'POST', '/app/config/config'],
+  ['an API refusal', 'POST', '/app/no/such/path'],
+] as const)('sends no-sniff and no referrer with %s', async (_label, method, url) => {
+  const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  expect(res.headers['referrer-policy']).toBe('no-referrer');
+});

@@ -243,15 +243,19 @@ describe.each(enginesUnderTest())('reading on $name', (engine) => {
     const doc = await detail((await create('https://example.com/a')).doc.id);
     await api.db.kysely
       .updateTable('articles')
-      .set({ status: 3, content_key: 'k3y', content_html: '<p>x</p>', show_abstract: 1 })
+      .set({ status: 3, content_key: 'publishedK3y-0001', content_html: '<p>x</p>', show_abstract: 1 })
       .where('id', '=', doc.article.id)
       .execute();
     const fresh = await detail(doc.id);
     expect(fresh.article).toMatchObject({
-      content_html_mobile: 'http://nodra.test/content/k3y',
+      content_html_mobile: 'http://nodra.test/content/publishedK3y-0001',
       show_abstract: 1,
     });
     expect(fresh.progress).toBe(2);
+    const page = await fetch(`${api.baseUrl}/content/publishedK3y-0001`);
+    expect([page.status, await page.text()]).toEqual([200, '<p>x</p>']);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('keeps folders: unique names, a fixed default, documents moved in one step', async () => {

@@ -14,8 +14,8 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
   routes.open(
     '/verifycode/login',
     bodySchema({ ...phoneFields, no_hash_code: optional(integer()) }),
-    async (body, _caller, info) => {
-      await accounts.sendLoginCode(body.phone, body.region_code, info.ip);
+    async (body, caller, info) => {
+      await accounts.sendLoginCode(body.phone, body.region_code, info, caller);
       return null;
     },
   );
@@ -24,13 +24,7 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
     '/account/verifycode_login',
     bodySchema({ ...phoneFields, code: text(16) }),
     async (body, caller, info) => {
-      const result = await accounts.loginWithCode(
-        body.phone,
-        body.region_code,
-        body.code,
-        caller,
-        info.deviceId,
-      );
+      const result = await accounts.loginWithCode(body.phone, body.region_code, body.code, caller, info);
       return userInfoJson(result.member, result.token, result.registered);
     },
   );
@@ -39,7 +33,7 @@ export function registerAccountRoutes(routes: ApiRoutes, accounts: AccountServic
     '/account/login_alifast',
     bodySchema({ access_token: text(8192, 1) }),
     async (body, caller, info) => {
-      const result = await accounts.loginWithOneKey(body.access_token, caller, info.deviceId);
+      const result = await accounts.loginWithOneKey(body.access_token, caller, info);
       return userInfoJson(result.member, result.token, result.registered);
     },
   );

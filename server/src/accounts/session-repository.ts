@@ -111,6 +111,20 @@ export class SessionRepository {
     return true;
   }
 
+  /** Whether the member has a session on the installation `deviceId` that was used since `since`. */
+  async hasDevice(memberId: number, deviceId: string, since: number): Promise<boolean> {
+    if (deviceId === '') return false;
+    const row = await this.#db.kysely
+      .selectFrom('sessions')
+      .select('member_id')
+      .where('member_id', '=', memberId)
+      .where('device_id', '=', deviceId)
+      .where('last_seen_at', '>', since)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async revoke(exec: Executor, token: string): Promise<void> {
     await exec.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }

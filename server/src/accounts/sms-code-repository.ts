@@ -32,49 +32,61 @@ export class SmsCodeRepository {
       .executeTakeFirst();
   }
 
-  async countForPhoneSince(exec: Executor, phone: string, since: number): Promise<number> {
-    return this.#countSince(exec, 'phone', phone, since);
+  async find(id: number): Promise<SmsCode | undefined> {
+    return this.#db.kysely.selectFrom('sms_codes').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async countForPhoneAndAddressSince(
+  /** The newest code of the phone that `address` asked for. */
+  async latestForPhoneFrom(exec: Executor, phone: string, address: string): Promise<SmsCode | undefined> {
+    return exec
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('client_ip', '=', address)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /**
+   * The codes of the phone sent since `since`: all of them, those asked for by strangers (callers
+   * the account did not know), and those asked for from `address`.
+   */
+  async countsForPhoneSince(
     exec: Executor,
     phone: string,
-    clientIp: string,
+    address: string,
     since: number,
-  ): Promise<number> {
+  ): Promise<{ all: number; strangers: number; fromAddress: number }> {
     const row = await exec
       .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [
+        eb.fn.countAll<number>().as('all'),
+        eb.fn.sum<number>(eb.case().when('known', '=', 0).then(1).else(0).end()).as('strangers'),
+        eb.fn.sum<number>(eb.case().when('client_ip', '=', address).then(1).else(0).end()).as('from_address'),
+      ])
       .where('phone', '=', phone)
-      .where('client_ip', '=', clientIp)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  async countForAddressSince(exec: Executor, clientIp: string, since: number): Promise<number> {
-    return this.#countSince(exec, 'client_ip', clientIp, since);
-  }
-
-  async #countSince(
-    exec: Executor,
-    column: 'phone' | 'client_ip',
-    value: string,
-    since: number,
-  ): Promise<number> {
-    const row = await exec
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return {
+      all: Number(row.all),
+      strangers: Number(row.strangers ?? 0),
+      fromAddress: Number(row.from_address ?? 0),
+    };
   }
 
   /** Stores a new code; any earlier unused code of the phone stops working. */
   async insert(
     exec: Executor,
-    row: { phone: string; codeHash: string; salt: string; clientIp: string; now: number; expiresAt: number },
+    row: {
+      phone: string;
+      codeHash: string;
+      salt: string;
+      clientIp: string;
+      known: boolean;
+      now: number;
+      expiresAt: number;
+    },
   ): Promise<number> {
     await exec
       .updateTable('sms_codes')
@@ -92,6 +104,7 @@ export class SmsCodeRepository {
         created_at: row.now,
         expires_at: row.expiresAt,
         used_at: null,
+        known: row.known ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -113,24 +126,45 @@ export class SmsCodeRepository {
     });
   }
 
-  /** Counts one wrong try unless the code was used meanwhile. */
-  async addWrongTry(id: number): Promise<void> {
-    await this.#db.kysely
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', id)
-      .where('used_at', 'is', null)
-      .execute();
+  /**
+   * Takes one of the guesses `address` may make at the code: true when this guess may be compared.
+   * One statement that counts only below the limit, so concurrent guesses on any number of API
+   * processes never get more than `limit` between them.
+   */
+  async takeAddressTry(codeId: number, address: string, limit: number): Promise<boolean> {
+    const row = await this.#db.kysely
+      .insertInto('sms_code_tries')
+      .values({ code_id: codeId, address, tries: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['code_id', 'address'])
+          .doUpdateSet({ tries: sql<number>`sms_code_tries.tries + 1` })
+          .where('sms_code_tries.tries', '<', limit),
+      )
+      .returning('tries')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  /** Spends the code; false when another request spent it first or it ran out of tries. */
-  async consume(id: number, maxTries: number, now: number): Promise<boolean> {
+  /** Takes one of the code's guesses shared by all addresses, the same way; false once spent. */
+  async takeTotalTry(codeId: number, limit: number): Promise<boolean> {
+    const result = await this.#db.kysely
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', codeId)
+      .where('used_at', 'is', null)
+      .where('tries', '<', limit)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Spends the code; false when another request spent it first. */
+  async consume(id: number, now: number): Promise<boolean> {
     const result = await this.#db.kysely
       .updateTable('sms_codes')
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
-      .where('tries', '<', maxTries)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }

@@ -15,9 +15,22 @@ describe('readSettings', () => {
       smsProvider: 'console',
       onekeyProvider: 'off',
       feedback: { wechatId: '', wechatName: '', wechatQrcode: '' },
-      smsPhoneDailyLimit: 30,
+      signIn: {
+        smsAddressLimit: 30,
+        smsPhoneDailyLimit: 30,
+        smsPhoneStrangerDailyLimit: 20,
+        codeTriesPerAddress: 5,
+        codeTriesPerCode: 20,
+      },
+      stats: { maxItems: 500, memberDailyBytes: 2048 * 1024, retentionDays: 180 },
       sessionIdleDays: 30,
-      rateLimits: { guestsPerAddress: 30, docsPerMember: 120, docsPerAddress: 600, statsPerMember: 720 },
+      rateLimits: {
+        guestsPerAddress: 30,
+        docsPerMember: 120,
+        docsPerAddress: 600,
+        statsPerMember: 720,
+        codeGuessesPerAddress: 30,
+      },
       crawlsInFlightPerMember: 20,
     });
     // One API process per core, capped.
@@ -37,7 +50,7 @@ describe('readSettings', () => {
       NODRA_SMS_ADDRESS_LIMIT: '500',
     });
     expect(settings.trustProxy).toBe('10.0.0.1,10.0.0.2');
-    expect(settings.smsAddressLimit).toBe(500);
+    expect(settings.signIn.smsAddressLimit).toBe(500);
     expect(settings.smsOutbox).toBe(path.resolve('/srv/nodra/tmp/outbox.jsonl'));
     expect(settings.publicUrl).toBe('https://read.example.com');
     expect(settings.feedback.wechatId).toBe('help');
@@ -56,6 +69,8 @@ describe('readSettings', () => {
     [{ NODRA_SESSION_IDLE_DAYS: 'forever' }, /NODRA_SESSION_IDLE_DAYS/],
     [{ NODRA_DOC_MEMBER_LIMIT: '-5' }, /NODRA_DOC_MEMBER_LIMIT/],
     [{ NODRA_API_PROCESSES: '0' }, /NODRA_API_PROCESSES/],
+    [{ NODRA_SMS_PHONE_DAILY_LIMIT: '10', NODRA_SMS_PHONE_STRANGER_DAILY_LIMIT: '11' }, /STRANGER/],
+    [{ NODRA_CODE_TRIES_PER_ADDRESS: '6', NODRA_CODE_TRIES_PER_CODE: '5' }, /NODRA_CODE_TRIES_PER_CODE/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -14,6 +14,32 @@ export interface RateLimitSettings {
   docsPerAddress: number;
   /** Statistics uploads of one member. */
   statsPerMember: number;
+  /** Sign-in codes one client address may guess at (every phone together). */
+  codeGuessesPerAddress: number;
+}
+
+/** How sign-in codes may be guessed, and how many a phone may be sent. */
+export interface SignInSettings {
+  /** Codes one client address may request per hour. */
+  smsAddressLimit: number;
+  /** Codes one phone may be sent per day, whoever asks (each asking address: ten a day). */
+  smsPhoneDailyLimit: number;
+  /** Of those, the codes callers the account does not know may have sent. */
+  smsPhoneStrangerDailyLimit: number;
+  /** Guesses one client address may have compared against one code. */
+  codeTriesPerAddress: number;
+  /** Guesses compared against one code from all addresses but the one that asked for it. */
+  codeTriesPerCode: number;
+}
+
+/** What the server keeps of the client's statistics. */
+export interface StatSettings {
+  /** Items one upload may carry. */
+  maxItems: number;
+  /** Bytes of items one member may store per day (UTC). */
+  memberDailyBytes: number;
+  /** Items older than this many days are deleted. */
+  retentionDays: number;
 }
 
 /** Every setting of the server process, read once from the environment. */
@@ -29,10 +55,8 @@ export interface Settings {
   smsProvider: SmsProviderName;
   /** File the outbox SMS provider appends codes to. */
   smsOutbox: string;
-  /** Codes one client address may request per hour. */
-  smsAddressLimit: number;
-  /** Codes one phone may be sent per day, whoever asks (each asking address: ten a day). */
-  smsPhoneDailyLimit: number;
+  signIn: SignInSettings;
+  stats: StatSettings;
   /** A session ends after this many days without a call. */
   sessionIdleDays: number;
   /** Calls per hour that create guests or start pipeline work. */
@@ -87,14 +111,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.NODRA_LOG_LEVEL || 'info',
     smsProvider,
     smsOutbox,
-    smsAddressLimit: positiveInt(env.NODRA_SMS_ADDRESS_LIMIT, 'NODRA_SMS_ADDRESS_LIMIT', 30),
-    smsPhoneDailyLimit: positiveInt(env.NODRA_SMS_PHONE_DAILY_LIMIT, 'NODRA_SMS_PHONE_DAILY_LIMIT', 30),
+    signIn: readSignIn(env),
+    stats: {
+      maxItems: positiveInt(env.NODRA_STAT_MAX_ITEMS, 'NODRA_STAT_MAX_ITEMS', 500),
+      memberDailyBytes:
+        1024 * positiveInt(env.NODRA_STAT_MEMBER_DAILY_KB, 'NODRA_STAT_MEMBER_DAILY_KB', 2048),
+      retentionDays: positiveInt(env.NODRA_STAT_RETENTION_DAYS, 'NODRA_STAT_RETENTION_DAYS', 180),
+    },
     sessionIdleDays: positiveInt(env.NODRA_SESSION_IDLE_DAYS, 'NODRA_SESSION_IDLE_DAYS', 30),
     rateLimits: {
       guestsPerAddress: positiveInt(env.NODRA_GUEST_ADDRESS_LIMIT, 'NODRA_GUEST_ADDRESS_LIMIT', 30),
       docsPerMember: positiveInt(env.NODRA_DOC_MEMBER_LIMIT, 'NODRA_DOC_MEMBER_LIMIT', 120),
       docsPerAddress: positiveInt(env.NODRA_DOC_ADDRESS_LIMIT, 'NODRA_DOC_ADDRESS_LIMIT', 600),
       statsPerMember: positiveInt(env.NODRA_STAT_MEMBER_LIMIT, 'NODRA_STAT_MEMBER_LIMIT', 720),
+      codeGuessesPerAddress: positiveInt(
+        env.NODRA_CODE_GUESS_ADDRESS_LIMIT,
+        'NODRA_CODE_GUESS_ADDRESS_LIMIT',
+        30,
+      ),
     },
     crawlsInFlightPerMember: positiveInt(
       env.NODRA_CRAWL_MEMBER_IN_FLIGHT,
@@ -114,6 +148,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechatName: env.NODRA_FEEDBACK_WECHAT_NAME ?? '',
       wechatQrcode: env.NODRA_FEEDBACK_WECHAT_QRCODE ?? '',
     },
+  };
+}
+
+function readSignIn(env: NodeJS.ProcessEnv): SignInSettings {
+  const smsPhoneDailyLimit = positiveInt(env.NODRA_SMS_PHONE_DAILY_LIMIT, 'NODRA_SMS_PHONE_DAILY_LIMIT', 30);
+  // By default strangers may use two thirds of a phone's codes; the last third is its owner's.
+  const smsPhoneStrangerDailyLimit = positiveInt(
+    env.NODRA_SMS_PHONE_STRANGER_DAILY_LIMIT,
+    'NODRA_SMS_PHONE_STRANGER_DAILY_LIMIT',
+    Math.max(1, Math.floor((smsPhoneDailyLimit * 2) / 3)),
+  );
+  if (smsPhoneStrangerDailyLimit > smsPhoneDailyLimit) {
+    throw new Error('NODRA_SMS_PHONE_STRANGER_DAILY_LIMIT must not exceed NODRA_SMS_PHONE_DAILY_LIMIT');
+  }
+  const codeTriesPerAddress = positiveInt(
+    env.NODRA_CODE_TRIES_PER_ADDRESS,
+    'NODRA_CODE_TRIES_PER_ADDRESS',
+    5,
+  );
+  const codeTriesPerCode = positiveInt(env.NODRA_CODE_TRIES_PER_CODE, 'NODRA_CODE_TRIES_PER_CODE', 20);
+  if (codeTriesPerCode < codeTriesPerAddress) {
+    throw new Error('NODRA_CODE_TRIES_PER_CODE must be at least NODRA_CODE_TRIES_PER_ADDRESS');
+  }
+  return {
+    smsAddressLimit: positiveInt(env.NODRA_SMS_ADDRESS_LIMIT, 'NODRA_SMS_ADDRESS_LIMIT', 30),
+    smsPhoneDailyLimit,
+    smsPhoneStrangerDailyLimit,
+    codeTriesPerAddress,
+    codeTriesPerCode,
   };
 }
 

@@ -14,6 +14,9 @@ export interface Database {
   article_images: ArticleImagesTable;
   jobs: JobsTable;
   stat_actions: StatActionsTable;
+  stat_usage: StatUsageTable;
+  sms_code_tries: SmsCodeTriesTable;
+  member_addresses: MemberAddressesTable;
   rate_counters: RateCountersTable;
 }
 
@@ -52,8 +55,25 @@ export interface SmsCodesTable {
   client_ip: string;
   created_at: number;
   expires_at: number;
+  /** Guesses compared against the code, from every address together. */
   tries: Defaulted<number>;
   used_at: number | null;
+  /** 1 when someone the account already knows asked for the code (its session, device or address). */
+  known: Defaulted<number>;
+}
+
+/** Guesses compared against one code from one client address (as per-address limits count it). */
+export interface SmsCodeTriesTable {
+  code_id: number;
+  address: string;
+  tries: number;
+}
+
+/** A client address a member signed in from, and when it last did. */
+export interface MemberAddressesTable {
+  member_id: number;
+  address: string;
+  signed_in_at: number;
 }
 
 export interface FoldersTable {
@@ -157,6 +177,13 @@ export interface StatActionsTable {
   /** The item's payload as JSON text. */
   data: string;
   created_at: number;
+}
+
+/** Bytes of statistics one member stored on one day (the day's first second, UTC). */
+export interface StatUsageTable {
+  member_id: number;
+  day: number;
+  bytes: number;
 }
 
 /** Calls counted against one rate limit key ("<rule>:<address or member>") in one time window. */

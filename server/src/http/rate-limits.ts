@@ -28,6 +28,11 @@ function rulesByPath(limits: RateLimitSettings): Map<string, Rule[]> {
     ['/app/reader/article/article_retry', docs],
     ['/app/reader/article/article_abstract_retry', docs],
     ['/app/stat/action', [{ name: 'stats', per: 'member', limit: limits.statsPerMember }]],
+    // Each code has tries of its own; this keeps one address from sweeping many phones' codes.
+    [
+      '/app/account/verifycode_login',
+      [{ name: 'guesses', per: 'address', limit: limits.codeGuessesPerAddress }],
+    ],
   ]);
 }
 

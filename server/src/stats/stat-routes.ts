@@ -16,7 +16,8 @@ const itemSchema = Type.Object({
 export function registerStatRoutes(routes: ApiRoutes, stats: StatService): void {
   routes.authed(
     '/stat/action',
-    bodySchema({ list: Type.Array(itemSchema, { maxItems: 1000 }) }),
+    // The number of items is the service's to check, with a message that says the cap.
+    bodySchema({ list: Type.Array(itemSchema) }),
     async (body, caller, info) => {
       await stats.record(caller.member.id, info.deviceId, body.list);
       return null;

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { fakeVerifier } from '../../src/accounts/onekey-verifier.ts';
@@ -24,13 +25,16 @@ export interface Session {
 export interface ApiUnderTest {
   db: Db;
   baseUrl: string;
-  /** Codes the fake SMS gateway delivered, per phone, oldest first. */
+  /** Codes the fake SMS gateway delivered, per phone, oldest first (one gateway for `another` too). */
   sms: Map<string, string[]>;
   /** Makes the fake SMS gateway refuse the next message. */
   failNextSms(): void;
-  /** Moves the server's clock forward. */
+  /** Moves the server's clock forward, and the clocks of those `another` started. */
   advance(seconds: number): void;
-  /** Posts over real HTTP; `from` is the client address the server sees (sent as X-Forwarded-For). */
+  /**
+   * Posts over real HTTP; `from` is the client address the server sees: a loopback address
+   * (127.0.0.2, …) is bound as the connection's source, any other is sent as X-Forwarded-For.
+   */
   post(path: string, body: unknown, session?: Session, from?: string): Promise<Envelope>;
   /** The same, with the HTTP status and headers of the answer. */
   postRaw(path: string, body: unknown, session?: Session, from?: string): Promise<RawAnswer>;
@@ -63,6 +67,7 @@ const GENEROUS_LIMITS = {
   NODRA_DOC_MEMBER_LIMIT: '100000',
   NODRA_DOC_ADDRESS_LIMIT: '100000',
   NODRA_STAT_MEMBER_LIMIT: '100000',
+  NODRA_CODE_GUESS_ADDRESS_LIMIT: '100000',
   NODRA_CRAWL_MEMBER_IN_FLIGHT: '100000',
 };
 
@@ -74,14 +79,14 @@ export async function startApi(
   engine: EngineUnderTest,
   env: Record<string, string> = {},
   serverOptions: Pick<ServerOptions, 'framingChecks'> = {},
-  /** The database of a server already running (`another`); a fresh one otherwise. */
-  shared?: { dataDir: string; databaseUrl?: string },
+  /** The database and SMS gateway of a server already running (`another`); fresh ones otherwise. */
+  shared?: { dataDir: string; databaseUrl?: string; sms?: Map<string, string[]> },
 ): Promise<ApiUnderTest> {
   const options = shared ?? (await engine.freshOptions());
   const db = await openDatabase(options);
   const others: ApiUnderTest[] = [];
   let now = START;
-  const sms = new Map<string, string[]>();
+  const sms = shared?.sms ?? new Map<string, string[]>();
   let failNext = false;
   const sender: SmsSender = {
     async send(phone, code) {
@@ -131,6 +136,7 @@ export async function startApi(
             ...body,
           }
         : body;
+    if (from?.startsWith('127.')) return postFromSource(`${baseUrl}/app${path}`, payload, from);
     const response = await fetch(`${baseUrl}/app${path}`, {
       method: 'POST',
       headers: {
@@ -159,6 +165,7 @@ export async function startApi(
     },
     advance(seconds) {
       now += seconds * 1000;
+      for (const other of others) other.advance(seconds);
     },
     post,
     postRaw,
@@ -175,7 +182,7 @@ export async function startApi(
       return { mid: login.data.mid, token: login.data.token };
     },
     async another() {
-      const other = await startApi(engine, env, serverOptions, options);
+      const other = await startApi(engine, env, serverOptions, { ...options, sms });
       others.push(other);
       return other;
     },
@@ -185,6 +192,40 @@ export async function startApi(
       await db.close();
     },
   };
+}
+
+/** A POST on a connection of its own whose source address is `localAddress` (any of 127.0.0.0/8). */
+function postFromSource(url: string, payload: unknown, localAddress: string): Promise<RawAnswer> {
+  const body = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            headers,
+            json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 type Kind = 'int' | 'string' | 'bool' | 'array' | 'object';

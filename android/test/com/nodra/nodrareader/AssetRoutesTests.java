@@ -34,7 +34,13 @@ final class AssetRoutesTests {
         equal("text/html", top.mimeType, "type of " + path);
         String html = text(top);
         check(html.startsWith("<!doctype html><html><head><meta name=\"nodra-bridge\" content=\"s3cr3t\">"), "secret in " + html);
-        equal("frame-ancestors 'none'", top.headers.get("Content-Security-Policy"), "never framed");
+        String policy = top.headers.get("Content-Security-Policy");
+        for (String directive : new String[] {
+          "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "default-src 'self'"
+        }) {
+          check(("; " + policy + ";").contains("; " + directive + ";"), directive + " in " + policy);
+        }
+        check(!policy.contains("unsafe-eval") && !policy.matches(".*script-src[^;]*unsafe-inline.*"), "no inline script: " + policy);
       }
       String framed = text(routes.serve("/index.html", false));
       check(!framed.contains("s3cr3t"), "a frame's copy has no secret: " + framed);
@@ -53,6 +59,8 @@ final class AssetRoutesTests {
         AssetRoutes.Answer answer = routes.serve(c[0], true);
         equal(Integer.valueOf(c[1]), answer.status, "status of " + c[0]);
         equal(c[2], answer.mimeType, "type of " + c[0]);
+        equal("nosniff", answer.headers.get("X-Content-Type-Options"), "nosniff on " + c[0]);
+        equal("no-referrer", answer.headers.get("Referrer-Policy"), "no referrer from " + c[0]);
       }
       check(AssetRoutes.owns(AssetRoutes.ORIGIN + "/x"), "own origin");
       check(!AssetRoutes.owns(AssetRoutes.ORIGIN + ".evil.test/x"), "a look-alike host is not ours");

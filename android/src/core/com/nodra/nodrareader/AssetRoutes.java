@@ -68,6 +68,23 @@ public final class AssetRoutes {
 
   private static final String SECRET_MARK = "<head>";
 
+  /**
+   * The app document's policy: the web app shell's, framed by nobody. Scripts come only from the
+   * bundled files, so article HTML that slipped past the sanitiser still cannot run in the document
+   * that holds the bridge; the rest is what the app needs (images from any web address, calls to the
+   * API wherever it lives, the theme's style elements).
+   */
+  static final String APP_POLICY = "default-src 'self'; "
+      + "script-src 'self'; "
+      + "style-src 'self' 'unsafe-inline'; "
+      + "img-src 'self' http: https: data: blob:; "
+      + "connect-src 'self' http: https:; "
+      + "frame-src http: https:; "
+      + "object-src 'none'; "
+      + "base-uri 'none'; "
+      + "form-action 'none'; "
+      + "frame-ancestors 'none'";
+
   private final Source source;
   private final String secret;
 
@@ -99,10 +116,10 @@ public final class AssetRoutes {
     if (in == null) return notFound();
     String type = route ? "text/html" : mimeTypeOf(file);
     if (type == null) type = "application/octet-stream";
-    Map<String, String> headers = new HashMap<String, String>();
+    Map<String, String> headers = commonHeaders();
     headers.put("Cache-Control", "no-cache");
     if ("index.html".equals(file)) {
-      headers.put("Content-Security-Policy", "frame-ancestors 'none'");
+      headers.put("Content-Security-Policy", APP_POLICY);
       in = withSecret(in, topLevelDocument ? secret : null);
     }
     boolean text = type.startsWith("text/") || type.endsWith("json") || type.endsWith("+xml");
@@ -111,7 +128,15 @@ public final class AssetRoutes {
 
   private static Answer notFound() {
     byte[] body = "not found".getBytes(StandardCharsets.UTF_8);
-    return new Answer(404, "Not Found", "text/plain", "utf-8", new HashMap<String, String>(), new ByteArrayInputStream(body));
+    return new Answer(404, "Not Found", "text/plain", "utf-8", commonHeaders(), new ByteArrayInputStream(body));
+  }
+
+  /** Every answer is taken for the type it states, and sends no Referer on from the app. */
+  private static Map<String, String> commonHeaders() {
+    Map<String, String> headers = new HashMap<String, String>();
+    headers.put("X-Content-Type-Options", "nosniff");
+    headers.put("Referrer-Policy", "no-referrer");
+    return headers;
   }
 
   /** The page reads the secret from this meta element once and removes it. */
