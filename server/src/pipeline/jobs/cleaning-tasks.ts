@@ -7,10 +7,10 @@ import { htmlToText } from '../extract/html-text.ts';
 import { checkPageShape, type PageShapeLimits } from '../extract/page-shape.ts';
 import { FIELD_LIMITS, singleLine, withoutControls } from '../extract/text-hygiene.ts';
 import { publishedLang } from '../extract/text-language.ts';
+import { publishedDocument } from '../publish/published-document.ts';
 import { sanitizeArticleHtml } from '../publish/sanitize-article.ts';
 import { summarizeExtractive } from '../summarize/extractive-summarizer.ts';
 import { isTooShortForSummary, type Summary } from '../summarize/summarizer.ts';
-import { publishedDocument } from './crawl-article.ts';
 
 // The CPU-heavy steps of the pipeline, as plain functions of plain data: they run in the
 // cleaning threads, so that no page, however hostile, holds up the API's event loop.
