@@ -24,10 +24,13 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** The current screen in the light look, then the dark one (`<name>-light`, `<name>-dark`); ends light. */
 export async function snapBoth(page: Page, name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
+  for (const look of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: look });
+    // The look changes a frame or two after the media query does, then eases over.
+    await page.waitForFunction((want) => document.documentElement.dataset.theme === want, look);
+    await page.waitForFunction(() => !document.documentElement.classList.contains('nr-theme-changing'));
+    await snap(page, `${name}-${look}`);
+  }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

@@ -126,6 +126,25 @@ test('offline: the app starts, the feed shows the cached documents, kept article
   await page.reload();
   await expect(staleLine(page)).toHaveText('无法连接服务器，显示的是上次保存的内容');
   await expect(cards(page)).toHaveCount(3);
+  // The covers of kept articles are kept with them (this one's is the page's og:image, not one of
+  // the article's own images).
+  const cover = row(page, first).locator('img.nr-article-card-cover');
+  await expect(cover).toHaveAttribute('src', /\/content\/[^/]+\/img\/\d+$/);
+  const coverSrc = (await cover.getAttribute('src')) ?? '';
+  expect(
+    await page.evaluate(
+      async (src) => (await (await caches.open('nodra-articles')).match(src)) !== undefined,
+      coverSrc,
+    ),
+  ).toBe(true);
+  await expect
+    .poll(() =>
+      cover.evaluate(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 1,
+      ),
+    )
+    .toBe(true);
+  await expect(page.getByTestId('cover-fallback')).toHaveCount(0);
   // One quiet line, not a toast per failed load.
   await expect(page.getByTestId('app-toast').filter({ hasText: /加载失败/ })).toHaveCount(0);
   for (const id of [first, second, third]) await readsInFull(page, id);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useAppColors, useAppImages } from '../theme/index.ts';
+import { langOfText } from '../utils/text-lang.ts';
 import { displayTitle, sourceLine } from './article-card-text.ts';
 import { ArticleParseProgressIndicator, parseIndicatorKey } from './article-parse-progress-indicator.tsx';
 import './article-card.css';
@@ -29,6 +30,7 @@ export function ArticleCard(props: ArticleCardProps) {
   const hasCover = !isEditMode && (props.coverUrl ?? '') !== '';
   const source = sourceLine(props.sourceSite, props.folderName);
   const showIndicator = !isEditMode && props.isParsing;
+  const title = displayTitle(props.title);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of block content, which a <button> may not hold
     <div
@@ -51,8 +53,8 @@ export function ArticleCard(props: ArticleCardProps) {
         />
       )}
       <div className={hasCover ? 'nr-article-card-body nr-with-cover' : 'nr-article-card-body'}>
-        <div className="nr-article-card-title" style={{ color: colors.colorCT1 }}>
-          {displayTitle(props.title)}
+        <div className="nr-article-card-title" style={{ color: colors.colorCT1 }} lang={langOfText(title)}>
+          {title}
         </div>
         {(source !== '' || showIndicator) && (
           <div className="nr-article-card-source" style={{ color: colors.colorCT4 }}>

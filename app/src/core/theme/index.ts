@@ -10,6 +10,7 @@ export {
   darkColors,
   lightColors,
 } from './app-colors.ts';
+export { AppFonts, FONT_VARS, isCjkLang, readingFontStack } from './app-fonts.ts';
 export {
   type AppThemeImages,
   CHECKBOX_FILES,
@@ -42,6 +43,15 @@ export {
   useColorScheme,
   useIsDark,
 } from './app-theme-hooks.ts';
+export {
+  DEFAULT_READING_TEXT_STEP,
+  READING_TEXT_STEPS,
+  ReadingTextSizeNotifier,
+  type ReadingTextSizeStore,
+  readingTextSizeProvider,
+  readingTextStyle,
+  useReadingTextScale,
+} from './reading-text-size.ts';
 export { listenSystemBrightness, systemBrightness, useSystemBrightness } from './system-brightness.ts';
 export {
   THEME_MODES,

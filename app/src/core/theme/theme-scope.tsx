@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { COLOR_ROLES, colorsFor, colorVarName } from './app-colors.ts';
+import { AppFonts, FONT_VARS } from './app-fonts.ts';
 import { themeFor } from './app-theme.ts';
 import { useBrightness } from './app-theme-hooks.ts';
 
@@ -11,6 +12,14 @@ const STYLE_ID = 'nr-theme-style';
 // While the look changes, colours ease over for the same time everywhere; outside that window
 // elements keep their own transitions.
 const THEME_CSS = `
+:root {
+  ${FONT_VARS.app}: ${AppFonts.app};
+  ${FONT_VARS.readingCjk}: ${AppFonts.readingCjk};
+  ${FONT_VARS.readingLatin}: ${AppFonts.readingLatin};
+  ${FONT_VARS.code}: ${AppFonts.code};
+  font-family: var(${FONT_VARS.app});
+}
+button, input, textarea, select { font-family: inherit; }
 html.nr-theme-changing, html.nr-theme-changing *, html.nr-theme-changing *::before, html.nr-theme-changing *::after {
   transition: background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease,
     border-color ${THEME_CHANGE_MS}ms ease, fill ${THEME_CHANGE_MS}ms ease, stroke ${THEME_CHANGE_MS}ms ease,
@@ -20,7 +29,8 @@ html.nr-theme-changing, html.nr-theme-changing *, html.nr-theme-changing *::befo
 
 /**
  * Applies the current look to the document: every colour role and the theme's scheme as CSS custom
- * properties on the root element, the browser's own colour scheme, and the page background.
+ * properties on the root element, the font stacks, the browser's own colour scheme, and the page
+ * background.
  */
 export function ThemeScope({ children }: { children?: ReactNode }) {
   const brightness = useBrightness();

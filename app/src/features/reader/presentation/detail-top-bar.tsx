@@ -6,12 +6,13 @@ import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
 import type { ViewMode } from './article-detail-controller.ts';
 import { BARS_SLIDE_MS } from './detail-bars-rules.ts';
+import { TextSizeRow } from './text-size-row.tsx';
 
 const MODE_LABEL: Record<ViewMode, string> = { sourceWeb: '原网页', optimized: '排版优化' };
 
 /**
  * The top bar: back (with the page's changed flag), the title "文章" and the view-mode capsule whose
- * menu switches between the original page and the cleaned article.
+ * menu switches between the original page and the cleaned article, and sets the reading text size.
  */
 export function DetailTopBar({
   topInset,
@@ -89,6 +90,8 @@ export function DetailTopBar({
         {row('sourceWeb', false)}
         <div style={{ height: 0.5, background: colors.colorCL1 }} />
         {row('optimized', optimizedDisabled)}
+        <div style={{ height: 0.5, background: colors.colorCL1 }} />
+        <TextSizeRow />
       </div>,
     );
   };

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sanitizeArticleHtml } from './article-html-sanitizer.ts';
+import { markCaptionLines } from './caption-lines.ts';
 import {
   extractImageSource,
   IMAGE_INDEX_ATTRIBUTE,
@@ -37,6 +38,7 @@ export function renderChunkInto(host: HTMLElement, chunk: string, baseUrl: strin
       img.setAttribute('decoding', 'async');
       img.setAttribute('referrerpolicy', 'no-referrer');
     }
+    markCaptionLines(template.content);
     host.replaceChildren(template.content);
   } catch (error) {
     const name = error instanceof Error ? error.constructor.name : typeof error;
@@ -64,6 +66,7 @@ export function ArticleBody({
   chunks,
   complete = true,
   baseUrl,
+  lang,
   hasSummaryRegion,
   onOpenImage,
 }: {
@@ -71,6 +74,8 @@ export function ArticleBody({
   /** False while only the first chunks of the document are known. */
   complete?: boolean;
   baseUrl: string;
+  /** The language of the article's text, which decides its fonts and spacing. */
+  lang: string;
   hasSummaryRegion: boolean;
   onOpenImage: (index: number) => void;
 }) {
@@ -130,9 +135,10 @@ export function ArticleBody({
   return (
     <div
       ref={rootRef}
-      className="nr-article-body"
+      className="nr-article-body nr-reading"
       data-testid="article-body"
-      style={{ padding: `${hasSummaryRegion ? 0 : 20}px 20px 0` }}
+      data-summary-region={hasSummaryRegion ? 'true' : 'false'}
+      lang={lang}
     >
       {chunks.slice(0, count).map((chunk, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a chunk's place is its identity within one html

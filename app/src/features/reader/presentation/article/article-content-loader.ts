@@ -1,13 +1,16 @@
 import { ArticleStore } from '../../../../core/offline/article-store.ts';
 import { backgroundWorkMayRun, holdBackgroundWork } from '../../../../core/offline/background-hold.ts';
+import { langOfText } from '../../../../core/utils/text-lang.ts';
 import { fetchArticleAnswer } from './article-html-source.ts';
 import { type FirstChunks, firstChunksOf } from './first-chunks.ts';
-import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
+import { declaredLangOf, prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
 
 export interface ArticleContent {
   html: string;
   chunks: string[];
   images: string[];
+  /** The language of the article's text: the page's own word for it checked against the text. */
+  lang: string;
 }
 
 /** The article's HTML, and whether it was just fetched successfully (and is worth keeping). */
@@ -106,6 +109,11 @@ function nextFrame(): Promise<void> {
   });
 }
 
+export interface LoadOptions {
+  /** Stored images the article is shown with outside its text (its feed cover), kept with it. */
+  alsoKeep?: readonly string[];
+}
+
 /**
  * The cleaned article as numbered images and render chunks. A freshly fetched success is kept with
  * its images for reading offline. Everything here works on inert parsed documents; each chunk is
@@ -117,6 +125,7 @@ export async function loadArticleContent(
   url: string,
   signal?: AbortSignal,
   onFirstChunks?: (first: FirstChunks) => void,
+  options: LoadOptions = {},
 ): Promise<ArticleContent> {
   const source = await (takePrefetched(url) ?? sourceOf(url, signal));
   signal?.throwIfAborted();
@@ -132,13 +141,18 @@ export async function loadArticleContent(
     await nextFrame();
     signal?.throwIfAborted();
   }
-  const content = prepareHtmlChunks(sanitized, url);
-  if (source.fetchedOk) void keepArticle(url, source.html, content.images);
-  return content;
+  const { html, chunks, images, textSample } = prepareHtmlChunks(sanitized, url);
+  if (source.fetchedOk) void keepArticle(url, source.html, [...images, ...(options.alsoKeep ?? [])]);
+  return { html, chunks, images, lang: langOfText(textSample, declaredLangOf(source.html)) };
 }
 
 /** Fetches an article ahead for `userKey` and keeps it, unless it is kept already. True when kept. */
-export async function keepArticleAhead(url: string, userKey: string, signal?: AbortSignal): Promise<boolean> {
+export async function keepArticleAhead(
+  url: string,
+  userKey: string,
+  signal?: AbortSignal,
+  alsoKeep: readonly string[] = [],
+): Promise<boolean> {
   if (await ArticleStore.instance.has(url)) return true;
   await backgroundWorkMayRun();
   const answer = await fetchArticleAnswer(url, signal);
@@ -148,7 +162,7 @@ export async function keepArticleAhead(url: string, userKey: string, signal?: Ab
   signal?.throwIfAborted();
   const { images } = prepareHtmlChunks(sanitizeHtml(answer.html), url);
   signal?.throwIfAborted();
-  await ArticleStore.instance.keep(url, answer.html, images, userKey);
+  await ArticleStore.instance.keep(url, answer.html, [...images, ...alsoKeep], userKey);
   return ArticleStore.instance.has(url);
 }
 

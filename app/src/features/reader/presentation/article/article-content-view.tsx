@@ -3,9 +3,16 @@ import { flushSync } from 'react-dom';
 import { ProgressSpinner } from '../../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../../core/components/safe-area.ts';
 import { Navigator } from '../../../../core/navigation/index.ts';
-import { useAppColors, useAppImages } from '../../../../core/theme/index.ts';
+import {
+  readingTextStyle,
+  useAppColors,
+  useAppImages,
+  useReadingTextScale,
+} from '../../../../core/theme/index.ts';
+import { langOfText } from '../../../../core/utils/text-lang.ts';
 import { ArticleStatus, type WebArticle } from '../../domain/index.ts';
 import { ImageViewerPage } from '../image-viewer-page.tsx';
+
 import { ArticleBody } from './article-body.tsx';
 import { loadArticleContent } from './article-content-loader.ts';
 import { ContentOriginHeader, Disclaimer } from './article-content-parts.tsx';
@@ -68,6 +75,7 @@ interface ContentState {
   html: string | undefined;
   chunks: readonly string[];
   images: readonly string[];
+  lang?: string;
   /** Only the first chunks are here; the rest of the document is still being prepared. */
   partial?: boolean;
 }
@@ -83,6 +91,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   const images = useAppImages();
   const topInset = useMemo(() => readSafeAreaInsets().top, []);
   const contentUrl = article.contentHtmlMobile ?? '';
+  const cover = article.headImg ?? '';
   const region = hasSummaryRegion(article);
   const placeholderArticle = summaryGeneratingPlaceholderForArticle(article);
   const realAbstract = hasRealAbstract(article);
@@ -119,14 +128,14 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     }
     const abort = new AbortController();
     setContent((c) => ({ ...c, loading: true, errorText: undefined }));
-    const showFirst = (first: { chunks: string[]; images: string[] }) => {
+    const showFirst = (first: { chunks: string[]; images: string[]; lang: string }) => {
       if (abort.signal.aborted || !mounted.current) return;
       // Committed at once rather than in a task of its own, which could come only after a frame.
       flushSync(() =>
         setContent({ loading: false, errorText: undefined, html: undefined, partial: true, ...first }),
       );
     };
-    loadArticleContent(contentUrl, abort.signal, showFirst).then(
+    loadArticleContent(contentUrl, abort.signal, showFirst, { alsoKeep: cover ? [cover] : [] }).then(
       (result) => {
         if (abort.signal.aborted || !mounted.current) return;
         setContent({ loading: false, errorText: undefined, ...result });
@@ -138,7 +147,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
       },
     );
     return () => abort.abort();
-  }, [contentUrl]);
+  }, [contentUrl, cover]);
 
   // ---- the scroll element ----
   useLayoutEffect(() => {
@@ -204,6 +213,13 @@ export function ArticleContentView(props: ArticleContentViewProps) {
 
   // ---- geometry of the summary header ----
   const summaryText = useMemo(() => normalizeSummaryParagraphs(article.abstract ?? ''), [article.abstract]);
+  // Each part carries the language of the text it shows; the app's own words around them stay zh-CN.
+  const summaryLang = useMemo(() => langOfText(summaryText), [summaryText]);
+  const titleLang = useMemo(
+    () => langOfText(`${article.title ?? ''} ${article.abstract ?? ''}`, content.lang),
+    [article.title, article.abstract, content.lang],
+  );
+  const textScale = useReadingTextScale();
   const showHeader = summaryViewportHeight !== undefined && summaryViewportHeight > 0 && region;
   const cardState: SummaryCardPlaceholder = cardPlaceholderOf(article);
   const compact = cardState !== 'none' || pendingCollapse;
@@ -299,11 +315,15 @@ export function ArticleContentView(props: ArticleContentViewProps) {
       ref={scrollRef}
       data-testid="article-content"
       data-body-displayed={bodyDisplayed ? 'true' : 'false'}
+      style={readingTextStyle(textScale)}
     >
       {showHeader ? (
         <CollapsibleSummaryHeader
           title={article.title ?? ''}
+          titleLang={titleLang}
           summary={cardState === 'none' ? summaryText : ''}
+          summaryLang={summaryLang}
+          textScale={textScale}
           colors={colors}
           images={images}
           viewportHeight={summaryViewportHeight ?? 0}
@@ -320,12 +340,19 @@ export function ArticleContentView(props: ArticleContentViewProps) {
         <>
           {(article.title ?? '') !== '' && (
             <div style={{ padding: `${topInset + TOP_BAR_HEIGHT}px 20px 0 21px` }}>
-              <h1 className="nr-article-title">{article.title}</h1>
+              <h1 className="nr-article-title nr-reading" lang={titleLang}>
+                {article.title}
+              </h1>
             </div>
           )}
           {(article.title ?? '') === '' && <div style={{ height: topInset + TOP_BAR_HEIGHT }} />}
           {realAbstract && (
-            <PlainSummarySection abstract={article.abstract ?? ''} colors={colors} images={images} />
+            <PlainSummarySection
+              abstract={article.abstract ?? ''}
+              lang={summaryLang}
+              colors={colors}
+              images={images}
+            />
           )}
         </>
       )}
@@ -346,6 +373,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
                 chunks={chunks}
                 complete={!content.partial}
                 baseUrl={contentUrl}
+                lang={content.lang ?? titleLang}
                 hasSummaryRegion={region}
                 onOpenImage={openImage}
               />

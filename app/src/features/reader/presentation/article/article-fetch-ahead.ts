@@ -17,7 +17,8 @@ const PAUSE_MS = 500;
 export interface FetchAheadDeps {
   worthIt(): boolean;
   userKey(): string | undefined;
-  keep(url: string, userKey: string): Promise<boolean>;
+  /** Keeps the article and, beside it, the images it is shown with outside its text (the cover). */
+  keep(url: string, userKey: string, alsoKeep: readonly string[]): Promise<boolean>;
   /** Saves the document's detail for the detail page, unless one is cached. */
   keepDetail(doc: ReaderDocExt): Promise<void>;
   pause(ms: number): Promise<void>;
@@ -36,6 +37,12 @@ export function fetchAheadCandidates(docs: readonly ReaderDocExt[], count: numbe
     .slice(0, count);
 }
 
+/** The feed's cover of a document, which the feed shows offline as well when the article is kept. */
+export function coverOf(doc: ReaderDocExt): string[] {
+  const cover = doc.article?.headImg ?? '';
+  return cover ? [cover] : [];
+}
+
 export class ArticleFetchAhead {
   static #instance: ArticleFetchAhead | undefined;
 
@@ -43,7 +50,7 @@ export class ArticleFetchAhead {
     ArticleFetchAhead.#instance ??= new ArticleFetchAhead({
       worthIt: () => platformServices().articleCache.worthFetchingAhead(),
       userKey: () => ReaderCacheService.instance.openUserKey,
-      keep: (url, userKey) => keepArticleAhead(url, userKey),
+      keep: (url, userKey, alsoKeep) => keepArticleAhead(url, userKey, undefined, alsoKeep),
       keepDetail: async (doc) => {
         const cache = ReaderCache.instance;
         if (doc.id !== undefined && (await cache.getDocDetail(doc.id)) === undefined)
@@ -88,7 +95,7 @@ export class ArticleFetchAhead {
       try {
         await this.#deps.keepDetail(doc);
         if (!current()) return;
-        if (await this.#deps.keep(url, userKey)) fetched += 1;
+        if (await this.#deps.keep(url, userKey, coverOf(doc))) fetched += 1;
       } catch (error) {
         console.debug(`Fetch ahead failed: ${String(error)}`);
         if (error instanceof PlatformException && error.code === 'NETWORK_ERROR') return;

@@ -44,6 +44,15 @@ describe('an opened article', () => {
     expect(platform.articleCache.bodies.has(`${url('k1')}/img/0`)).toBe(true);
   });
 
+  it('is kept with its feed cover, which is not one of its own images', async () => {
+    const cover = `${url('k2')}/img/3`;
+    platform.articleHtml.serve(url('k2'), { status: 200, body: '<body><p>正文</p></body>' });
+    platform.articleCache.serve(cover, { contentType: 'image/png', bytes: new Uint8Array(8) });
+    await loadArticleContent(url('k2'), undefined, undefined, { alsoKeep: [cover] });
+    await expect.poll(() => ArticleStore.instance.has(url('k2'))).toBe(true);
+    expect(platform.articleCache.bodies.has(cover)).toBe(true);
+  });
+
   it('an error page is shown as it is but never kept', async () => {
     platform.articleHtml.serve(url('gone'), { status: 404, body: 'Not Found' });
     await loadArticleContent(url('gone'));
@@ -125,10 +134,22 @@ describe('fetching ahead', () => {
     return { ahead: new ArticleFetchAhead(deps), kept, details, user };
   }
 
-  it('keeps each article and its detail, one after the other', async () => {
-    const { ahead, kept, details } = fetcher();
-    await ahead.ahead([docOf(1, 'a'), docOf(2, 'b')]);
+  it('keeps each article with its cover and its detail, one after the other', async () => {
+    const covers: (readonly string[])[] = [];
+    const { ahead, kept, details } = fetcher({
+      keep: async (address, _user, alsoKeep) => {
+        kept.push(address);
+        covers.push(alsoKeep);
+        return true;
+      },
+    });
+    const withCover = new ReaderDocExt({
+      id: 1,
+      article: article('a', ArticleStatus.generated).copyWith({ headImg: `${url('a')}/img/0` }),
+    });
+    await ahead.ahead([withCover, docOf(2, 'b')]);
     expect(kept).toEqual([url('a'), url('b')]);
+    expect(covers).toEqual([[`${url('a')}/img/0`], []]);
     expect(details).toEqual([1, 2]);
   });
 

@@ -38,10 +38,16 @@ export const CollapsibleSummaryHeader = memo(function CollapsibleSummaryHeader({
   onExpand,
   onInnerTap,
   onMetrics,
+  titleLang,
+  summaryLang,
 }: {
   title: string;
   /** The normalised summary (empty while there is none). */
   summary: string;
+  titleLang: string;
+  summaryLang: string;
+  /** The reader's text size: the heights are measured again when it changes. */
+  textScale: number;
   colors: AppThemeColors;
   images: AppThemeImages;
   /** Height from the top of the screen to the top of the bottom bar: the header's extent when not compact. */
@@ -155,7 +161,7 @@ export const CollapsibleSummaryHeader = memo(function CollapsibleSummaryHeader({
           >
             {title && (
               <div style={{ padding: '14px 20px 10px 21px' }}>
-                <h1 ref={titleRef} className="nr-article-title">
+                <h1 ref={titleRef} className="nr-article-title nr-reading" lang={titleLang}>
                   {title}
                 </h1>
               </div>
@@ -180,7 +186,7 @@ export const CollapsibleSummaryHeader = memo(function CollapsibleSummaryHeader({
                     className="nr-summary-scroll"
                     style={{ maxHeight: 'inherit', overflowY: 'auto', padding: '0 20px 16px' }}
                   >
-                    <div ref={bodyTextRef}>
+                    <div ref={bodyTextRef} className="nr-reading" lang={summaryLang}>
                       <SummaryMarkdown text={summary} />
                     </div>
                   </div>

@@ -1,4 +1,5 @@
-import { prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
+import { langOfText } from '../../../../core/utils/text-lang.ts';
+import { declaredLangOf, prepareHtmlChunks, sanitizeHtml } from './html-pipeline.ts';
 
 /**
  * The first chunks of a long article from the start of its HTML alone, so the opening paragraphs
@@ -16,6 +17,8 @@ export interface FirstChunks {
   chunks: string[];
   /** The addresses of the images in these chunks (the start of the article's list). */
   images: string[];
+  /** The language of the text these chunks show. */
+  lang: string;
 }
 
 export function firstChunksOf(fetched: string, baseUrl: string): FirstChunks | undefined {
@@ -30,5 +33,9 @@ export function firstChunksOf(fetched: string, baseUrl: string): FirstChunks | u
   // The last chunk may go on past the cut; only chunks whose end was reached are certain.
   const closed = prepared.chunks.slice(0, -1);
   if (closed.length === 0) return undefined;
-  return { chunks: closed, images: prepared.images };
+  return {
+    chunks: closed,
+    images: prepared.images,
+    lang: langOfText(prepared.textSample, declaredLangOf(fetched)),
+  };
 }

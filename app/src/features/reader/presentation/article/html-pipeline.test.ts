@@ -128,7 +128,8 @@ describe('prepareHtmlChunks', () => {
       'plain text only',
     ]) {
       const prepared = prepareHtmlAndImages(html, base);
-      expect(prepareHtmlChunks(html, base)).toEqual({ ...prepared, chunks: buildHtmlChunks(prepared.html) });
+      const { textSample: _, ...rest } = prepareHtmlChunks(html, base);
+      expect(rest).toEqual({ ...prepared, chunks: buildHtmlChunks(prepared.html) });
     }
   });
 });

@@ -153,11 +153,21 @@ function chunksOf(fragment: DocumentFragment): string[] {
 export function prepareHtmlChunks(
   sanitized: string,
   baseUrl: string,
-): PreparedHtmlResult & { chunks: string[] } {
+): PreparedHtmlResult & { chunks: string[]; textSample: string } {
   const fragment = parseFragment(sanitized);
   const images = numberImages(fragment, baseUrl);
   const chunks = chunksOf(fragment);
+  const textSample = (fragment.textContent ?? '').slice(0, TEXT_SAMPLE_CHARS);
   const html = serializeFragment(fragment);
-  if (!html.trim()) return { html, images, chunks: [] };
-  return { html, images, chunks: chunks.length > 0 ? chunks : [html] };
+  if (!html.trim()) return { html, images, chunks: [], textSample };
+  return { html, images, chunks: chunks.length > 0 ? chunks : [html], textSample };
+}
+
+/** Enough of an article's text to tell its language by. */
+const TEXT_SAMPLE_CHARS = 20_000;
+
+/** The language the published page declares on its root element, or "". */
+export function declaredLangOf(fetched: string): string {
+  const head = fetched.slice(0, 2_000);
+  return /<html\b[^>]*?\slang\s*=\s*["']?([A-Za-z0-9-]{2,35})/i.exec(head)?.[1] ?? '';
 }

@@ -101,10 +101,12 @@ export function SummaryCardHeaderRow({
 /** The plain summary section: used when the page gives no viewport height to collapse within. */
 export function PlainSummarySection({
   abstract,
+  lang,
   colors,
   images,
 }: {
   abstract: string;
+  lang: string;
   colors: AppThemeColors;
   images: AppThemeImages;
 }) {
@@ -115,7 +117,7 @@ export function PlainSummarySection({
       style={{ margin: '10px 14px 0', background: colors.colorCF2 }}
     >
       <SummaryCardHeaderRow colors={colors} images={images} placeholder="none" showExpand={false} />
-      <div style={{ padding: '0 20px 12px' }}>
+      <div className="nr-reading" style={{ padding: '0 20px 12px' }} lang={lang}>
         <SummaryBlocks text={abstract} />
       </div>
     </section>

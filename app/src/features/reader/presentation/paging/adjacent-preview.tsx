@@ -1,5 +1,6 @@
 import { ProgressSpinner } from '../../../../core/components/progress-spinner.tsx';
 import { useAppColors, useAppImages } from '../../../../core/theme/index.ts';
+import { langOfText } from '../../../../core/utils/text-lang.ts';
 import type { ReaderDocExt } from '../../domain/index.ts';
 import { PlainSummarySection } from '../article/summary-card.tsx';
 import { normalizeSummaryParagraphs } from '../article/summary-text.ts';
@@ -43,10 +44,12 @@ export function AdjacentPreview({
   return (
     <div style={frame}>
       <div style={{ padding: '0 20px 0 21px' }}>
-        <h1 className="nr-article-title">{title}</h1>
+        <h1 className="nr-article-title nr-reading" lang={langOfText(`${title} ${summary}`)}>
+          {title}
+        </h1>
       </div>
       {summary !== '' ? (
-        <PlainSummarySection abstract={summary} colors={colors} images={images} />
+        <PlainSummarySection abstract={summary} lang={langOfText(summary)} colors={colors} images={images} />
       ) : (
         <div data-testid="preview-skeleton" style={{ padding: '20px 20px 0' }}>
           {SKELETON.map((width, i) => (
