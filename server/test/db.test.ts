@@ -66,6 +66,24 @@ describe.each(engines)('database on $name', (engine) => {
     expect(rows.rows.map((r) => r.id)).toEqual(migrations.map((m) => m.id));
   });
 
+  it('cleans the titles, site names and authors saved with entities or a byline label', async () => {
+    db = await engine.open();
+    const d = db;
+    const id = await seedArticle(d);
+    await sql`UPDATE articles SET title = ${'多维博客 &raquo; 播客热潮'}, source_site = ${'Tom&amp;amp;Jerry'},
+      author = ${'By Meg James'} WHERE id = ${id}`.execute(d.kysely);
+    await sql`UPDATE documents SET title = ${'It&#8217;s&nbsp;here'}`.execute(d.kysely);
+    await sql`DELETE FROM schema_migrations WHERE id = '0018-decoded-titles'`.execute(d.kysely);
+    expect(await runMigrations(d, migrations)).toEqual(['0018-decoded-titles']);
+    const article = await d.kysely
+      .selectFrom('articles')
+      .select(['title', 'source_site', 'author'])
+      .executeTakeFirstOrThrow();
+    expect(article).toEqual({ title: '多维博客 » 播客热潮', source_site: 'Tom&Jerry', author: 'Meg James' });
+    const doc = await d.kysely.selectFrom('documents').select('title').executeTakeFirstOrThrow();
+    expect(doc.title).toBe('It’s here');
+  });
+
   it('applies each step once when several processes start on one database at the same moment', async () => {
     const options = await engine.freshOptions();
     const script = `import { openDatabase } from ${JSON.stringify(DATABASE_MODULE)};

@@ -14,6 +14,7 @@ import { textLength } from './cjk-density.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
 import { resolveLazyImages } from './lazy-images.ts';
+import { authorLine, metaLine, spaceBylineParts } from './meta-lines.ts';
 import { nodesInOrder, walkText } from './page-text-walk.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean, removeRepeatedHeadline } from './post-clean.ts';
@@ -54,6 +55,7 @@ export function extractArticle(
   const scripts = dataScripts(document);
   const shape = recognisePlatformShape(document, scripts, url, html);
   resolveLazyImages(document);
+  spaceBylineParts(document);
   const documentTitle = document.title || titleTag(html);
   // Read before Readability, which drops headings it does not keep.
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
@@ -132,7 +134,7 @@ export function extractArticle(
   const articleHtml = content ? content.innerHTML : '';
   return {
     title,
-    author: cleanLine(shape.author || meta.author || parsed?.byline || ''),
+    author: authorLine(shape.author || meta.author || parsed?.byline || ''),
     siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
     metaImage: meta.image,
     html: articleHtml,
@@ -279,13 +281,9 @@ function removeHidden(document: Document): void {
 
 /** The <title> of a page whose markup put it outside any <head> (fragments, broken pages). */
 function titleTag(html: string): string {
-  const raw = /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? '';
-  return raw.replace(
-    /&(amp|lt|gt|quot|#39);/g,
-    (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '',
-  );
+  return metaLine(/<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? '');
 }
 
 function cleanLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return metaLine(text);
 }

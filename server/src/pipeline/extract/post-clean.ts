@@ -3,6 +3,7 @@
 // — lists and blocks made of links (navigation, "related", tag clouds), share and comment widgets,
 // the headline and byline repeated above the text, and headings left with nothing under them.
 
+import { removeBareLabels } from './bare-labels.ts';
 import { BLOCK_TAGS } from './block-tags.ts';
 import { isProse, textLength, textSignals } from './cjk-density.ts';
 import { removeCjkLinkBlocks } from './cjk-link-blocks.ts';
@@ -37,6 +38,7 @@ export function postClean(root: Element, title: string, tuning: ExtractTuning = 
   removeRepeatedHeadline(root, title);
   removeLeadingDatelines(root);
   removeTrailingHeadings(root);
+  removeBareLabels(root);
 }
 
 function counts(el: Element): Counts {

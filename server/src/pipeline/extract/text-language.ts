@@ -3,6 +3,7 @@
 
 const HAN = /\p{Script=Han}/gu;
 const LATIN_WORD = /\p{Script=Latin}+/gu;
+const LATIN_WORD_ONCE = /\p{Script=Latin}+/u;
 
 /** More Han characters than words of Latin script: each character reads about as much as a word. */
 export function isMostlyChinese(text: string): boolean {
@@ -12,9 +13,15 @@ export function isMostlyChinese(text: string): boolean {
   return han > 0 && han >= words;
 }
 
-/** The language the published article declares: Chinese when its text is, else what the page said. */
+/**
+ * The language the published article declares: Chinese when its text is; English when its text is
+ * Latin-script and the page said nothing or said Chinese (a template's default); else what the page
+ * said. The reader sets fonts and punctuation by it.
+ */
 export function publishedLang(pageLang: string, text: string): string {
   if (isMostlyChinese(text)) return /^zh\b/i.test(pageLang) ? pageLang : 'zh-CN';
+  if ((pageLang === '' || /^zh\b/i.test(pageLang)) && LATIN_WORD_ONCE.test(text.slice(0, 50_000)))
+    return 'en';
   return pageLang;
 }
 
