@@ -170,7 +170,7 @@ test('a generated article: the list copy at once, the summary fills the screen, 
   });
   await expect(page.getByTestId('detail-top-bar')).toHaveAttribute('data-shown', 'true');
   await expect(page.locator('.nr-article-chunk pre code')).toHaveCount(1);
-  await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自 山前技术周刊');
+  await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自山前技术周刊');
   await snapBoth(page, 'article-body-end');
 
   // The page's back control returns to the feed; the row moved to "正在读".

@@ -141,6 +141,35 @@ describe('pipeline worker on the fixture site', () => {
     }
   });
 
+  it('a summary service that repeats itself and runs long is held to the same checks', async () => {
+    const said = 'Small gardens feed more people than their size suggests.';
+    const reply = [
+      said,
+      said,
+      ...Array.from(
+        { length: 7 },
+        (_, i) =>
+          `Point ${i + 1} concerns plot ${i * 11} and its yields per square metre over several seasons.`,
+      ),
+    ].join(' ');
+    const fake = await startFakeChatCompletions(() => ({ reply }));
+    await worker.stop();
+    worker = newWorker(new OpenAiSummarizer({ baseUrl: fake.baseUrl, model: 'm', apiKey: 'k' }));
+    worker.start();
+    try {
+      const a = await settled(await harness.save(site.url('/articles/en.html?llm=long')));
+      expect(a.status).toBe(3);
+      const abstract = String(a.abstract);
+      expect(abstract.split(said).length - 1).toBe(1);
+      expect(abstract.split(/(?<=\.)\s+/).length).toBeLessThanOrEqual(5);
+    } finally {
+      await worker.stop();
+      await fake.close();
+      worker = newWorker();
+      worker.start();
+    }
+  });
+
   it('on stop, a running job is handed back to the queue, not failed', async () => {
     await worker.stop();
     const slow = newWorker();

@@ -51,8 +51,8 @@ export class CleaningPool {
     return this.#run('publish', input, signal);
   }
 
-  summarize(text: string, signal?: AbortSignal): Promise<Summary> {
-    return this.#run('summarize', { text }, signal);
+  summarize(input: { text: string; html: string }, signal?: AbortSignal): Promise<Summary> {
+    return this.#run('summarize', input, signal);
   }
 
   async destroy(): Promise<void> {

@@ -9,7 +9,7 @@ import { FIELD_LIMITS, singleLine, withoutControls } from '../extract/text-hygie
 import { publishedLang } from '../extract/text-language.ts';
 import { publishedDocument } from '../publish/published-document.ts';
 import { sanitizeArticleHtml } from '../publish/sanitize-article.ts';
-import { summarizeExtractive } from '../summarize/extractive-summarizer.ts';
+import { summarizeArticle } from '../summarize/extractive-summarizer.ts';
 import { isTooShortForSummary, type Summary } from '../summarize/summarizer.ts';
 
 // The CPU-heavy steps of the pipeline, as plain functions of plain data: they run in the
@@ -118,6 +118,6 @@ export function publishArticle(input: PublishInput): { html: string; bodyHtml: s
   return { html: publishedDocument(input.title, bodyHtml, input.lang), bodyHtml };
 }
 
-export function summarizeInThread(input: { text: string }): Summary {
-  return summarizeExtractive(input.text);
+export function summarizeInThread(input: { text: string; html?: string }): Summary {
+  return summarizeArticle({ text: input.text, html: input.html ?? '' });
 }

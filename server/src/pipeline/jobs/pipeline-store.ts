@@ -13,6 +13,8 @@ export interface ArticleForWork {
   status: number;
   title: string;
   content: string;
+  /** The published page, once crawled. */
+  contentHtml: string;
 }
 
 export interface CrawlOutcome {
@@ -45,7 +47,7 @@ export class PipelineStore {
   async article(id: number): Promise<ArticleForWork | undefined> {
     const row = await this.#db.kysely
       .selectFrom('articles')
-      .select(['id', 'document_id', 'source_url', 'status', 'title', 'content'])
+      .select(['id', 'document_id', 'source_url', 'status', 'title', 'content', 'content_html'])
       .where('id', '=', id)
       .executeTakeFirst();
     return row
@@ -56,6 +58,7 @@ export class PipelineStore {
           status: row.status,
           title: row.title,
           content: row.content,
+          contentHtml: row.content_html ?? '',
         }
       : undefined;
   }

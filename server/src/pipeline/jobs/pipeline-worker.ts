@@ -8,6 +8,7 @@ import { FetchError, type GuardedFetcher } from '../fetch/guarded-fetcher.ts';
 import type { ImageLimits } from '../publish/article-images.ts';
 import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
 import { SummarizeError, type Summarizer } from '../summarize/summarizer.ts';
+import { checkedSummary } from '../summarize/summary-checks.ts';
 import { CleaningError } from './cleaning-error.ts';
 import { CleaningPool, type CleaningPoolOptions } from './cleaning-pool.ts';
 import { crawlArticle } from './crawl-article.ts';
@@ -216,7 +217,10 @@ export class PipelineWorker {
         if (!(await this.stillHeld(job))) return;
         await this.store.saveCrawl(article.id, outcome, this.o.now());
       } else {
-        const summary = await this.summarizeWithRetry(article.title, article.content, signal);
+        const summary = checkedSummary(
+          await this.summarizeWithRetry(article.title, article.content, article.contentHtml, signal),
+          article.content,
+        );
         if (!(await this.stillHeld(job))) return;
         await this.store.saveSummary(article.id, summary, this.o.now());
       }
@@ -244,14 +248,14 @@ export class PipelineWorker {
     return this.store.jobs.extendLease(job.id, this.owner, now + this.o.leaseSeconds, now);
   }
 
-  private async summarizeWithRetry(title: string, text: string, signal: AbortSignal) {
+  private async summarizeWithRetry(title: string, text: string, html: string, signal: AbortSignal) {
     const delays = this.o.retryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       try {
         // The embedded summariser is pure computation: it runs in a cleaning thread too.
         if (this.o.summarizer instanceof ExtractiveSummarizer)
-          return await this.cleaner.summarize(text, signal);
-        return await this.o.summarizer.summarize({ title, text, signal });
+          return await this.cleaner.summarize({ text, html }, signal);
+        return await this.o.summarizer.summarize({ title, text, html, signal });
       } catch (error) {
         const delay = delays[attempt];
         if (!(error instanceof SummarizeError) || !error.transient || delay === undefined || signal.aborted)

@@ -8,6 +8,8 @@ export interface Summary {
 export interface SummarizeInput {
   title: string;
   text: string;
+  /** The cleaned article, when known: its structure tells body paragraphs from headings and captions. */
+  html?: string;
   signal?: AbortSignal;
 }
 

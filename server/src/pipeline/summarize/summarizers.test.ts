@@ -25,12 +25,12 @@ const EN = Array.from(
 ).join(' ');
 
 describe('extractive summariser', () => {
-  it('picks 3–5 whole sentences within about 300 characters for Chinese, in reading order', () => {
+  it('picks two or three whole sentences of a short Chinese article, in reading order', () => {
     const { abstract, abstractLite } = summarizeExtractive(ZH);
     const sentences = abstract.match(/[^。]+。/g) ?? [];
-    expect(sentences.length).toBeGreaterThanOrEqual(3);
-    expect(sentences.length).toBeLessThanOrEqual(5);
-    expect(abstract.length).toBeLessThanOrEqual(300);
+    expect(sentences.length).toBeGreaterThanOrEqual(2);
+    expect(sentences.length).toBeLessThanOrEqual(3);
+    expect(abstract.length).toBeLessThanOrEqual(220);
     for (const s of sentences) expect(ZH).toContain(s);
     const positions = sentences.map((s) => ZH.indexOf(s));
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
@@ -45,10 +45,11 @@ describe('extractive summariser', () => {
     expect(abstract.length).toBeLessThanOrEqual(340);
   });
 
-  it('summarises English text by sentences too', () => {
+  it('summarises English text by sentences too, one of each near-identical run', () => {
     const { abstract } = summarizeExtractive(EN);
-    expect(abstract.split(/(?<=\.)\s+/).length).toBeGreaterThanOrEqual(3);
-    expect(abstract.length).toBeLessThanOrEqual(740);
+    // The twelve sentences differ by a number only: they say one thing.
+    expect(abstract.split(/(?<=\.)\s+/)).toHaveLength(1);
+    expect(EN).toContain(abstract);
   });
 
   it('a very long text whose sentences repeat still gives distinct sentences', () => {

@@ -13,7 +13,7 @@ function hostOf(url: string | undefined): string {
 /** "域名·作者" under "内容原文": the source's host (or the content's) and the author, when known. */
 export function contentOriginSubtitle(article: WebArticle): string {
   const host = hostOf(article.sourceUrl || article.contentHtmlMobile);
-  const author = article.author ?? '';
+  const author = (article.author ?? '').trim();
   if (host && author) return `${host}·${author}`;
   return host || author;
 }
@@ -47,7 +47,8 @@ export function Disclaimer({
 }) {
   return (
     <div className="nr-article-disclaimer" data-testid="article-disclaimer">
-      {`1.本页面在未重新编辑原始内容的情况下进行了排版优化以提升阅读体验，原文转载自 ${sourceSite || '未知来源'}，著作权归作者所有。\n`}
+      {/* The site's name follows the Chinese text directly: a blank there reads as a stray gap. */}
+      {`1.本页面在未重新编辑原始内容的情况下进行了排版优化以提升阅读体验，原文转载自${sourceSite?.trim() || '未知来源'}，著作权归作者所有。\n`}
       <button type="button" onClick={onOpenOriginal}>
         阅读原文
       </button>
