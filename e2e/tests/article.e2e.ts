@@ -165,10 +165,16 @@ test('a generated article: the list copy at once, the summary fills the screen, 
   });
   await expect(page.getByTestId('article-body')).toHaveAttribute('data-complete', '');
   // The body grew while it was built: the end is further down now (and there the bars show again).
-  await content(page).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await expect(page.getByTestId('detail-top-bar')).toHaveAttribute('data-shown', 'true');
+  // Chunks off the screen are laid out at their real height only as they come near it, so on a busy
+  // machine the end may move once more after the jump.
+  await expect
+    .poll(async () => {
+      await content(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return page.getByTestId('detail-top-bar').getAttribute('data-shown');
+    })
+    .toBe('true');
   await expect(page.locator('.nr-article-chunk pre code')).toHaveCount(1);
   await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自山前技术周刊');
   await snapBoth(page, 'article-body-end');
