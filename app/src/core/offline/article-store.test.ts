@@ -36,6 +36,21 @@ describe('ArticleStore', () => {
     expect([...cache.bodies.keys()].sort()).toEqual([`${base}/k1`, `${base}/k1/img/0`]);
   });
 
+  it('adds a cover to an article kept without it, once, and nothing to an article not kept', async () => {
+    const { store, cache } = setup();
+    cache.serve(`${base}/k1/img/0`, body(100));
+    cache.serve(`${base}/k1/img/5`, body(50));
+    await store.followUser('1024');
+    await store.keep(`${base}/k1`, '<p>正文</p>', [`${base}/k1/img/0`]);
+    await store.keepAlso(`${base}/k1`, [`${base}/k1/img/5`, 'https://elsewhere.example/c.png']);
+    await store.keepAlso(`${base}/k1`, [`${base}/k1/img/5`, `${base}/k1/img/0`]);
+    await store.keepAlso(`${base}/k2`, [`${base}/k2/img/0`]);
+    expect(cache.downloads).toEqual([`${base}/k1/img/0`, `${base}/k1/img/5`]);
+    // It is the article's image like any other: forgotten with it.
+    await store.wipe();
+    expect(cache.bodies.size).toBe(0);
+  });
+
   it('keeps nothing before a user is known, nor for a user who is no longer the owner', async () => {
     const { store, cache } = setup();
     await store.keep(`${base}/k1`, '<p>a</p>', []);

@@ -194,6 +194,34 @@ export class ArticleStore {
     });
   }
 
+  /**
+   * Adds images to an article kept already (its feed cover, for an article kept before covers were):
+   * only those not kept with it yet, only the server's own, and nothing for an article not kept.
+   */
+  keepAlso(url: string, imageUrls: readonly string[]): Promise<void> {
+    return this.#serialise(async () => {
+      const index = await this.#openIndex();
+      const entry = readEntry(index.get(entryKey(url)));
+      if (!entry) return;
+      const missing = [...new Set(imageUrls.map((address) => new URL(address, url).href))].filter(
+        (image) => !entry.images.includes(image) && isArticleAddress(new URL(image)),
+      );
+      if (missing.length === 0) return;
+      const images = [...entry.images];
+      let bytes = entry.bytes;
+      for (const image of missing) {
+        await backgroundWorkMayRun();
+        const size = await this.#deps.cache().download(image);
+        if (size === undefined) continue;
+        images.push(image);
+        bytes += size;
+      }
+      if (images.length === entry.images.length) return;
+      await index.put(entryKey(url), { ...entry, bytes, images });
+      await index.flush();
+    });
+  }
+
   async #evict(index: Box, newest: string): Promise<void> {
     const entries: (KeptArticle & { images: string[] })[] = [];
     for (const key of index.keys) {

@@ -142,7 +142,9 @@ export async function loadArticleContent(
     signal?.throwIfAborted();
   }
   const { html, chunks, images, textSample } = prepareHtmlChunks(sanitized, url);
-  if (source.fetchedOk) void keepArticle(url, source.html, [...images, ...(options.alsoKeep ?? [])]);
+  const alsoKeep = options.alsoKeep ?? [];
+  if (source.fetchedOk) void keepArticle(url, source.html, [...images, ...alsoKeep]);
+  else if (alsoKeep.length > 0) void keepAlso(url, alsoKeep);
   return { html, chunks, images, lang: langOfText(textSample, declaredLangOf(source.html)) };
 }
 
@@ -153,7 +155,10 @@ export async function keepArticleAhead(
   signal?: AbortSignal,
   alsoKeep: readonly string[] = [],
 ): Promise<boolean> {
-  if (await ArticleStore.instance.has(url)) return true;
+  if (await ArticleStore.instance.has(url)) {
+    if (alsoKeep.length > 0) await ArticleStore.instance.keepAlso(url, alsoKeep);
+    return true;
+  }
   await backgroundWorkMayRun();
   const answer = await fetchArticleAnswer(url, signal);
   if (answer.status < 200 || answer.status >= 300) return false;
@@ -172,6 +177,14 @@ async function keptHtml(url: string): Promise<string | undefined> {
   } catch (error) {
     console.debug(`Read kept article failed: ${String(error)}`);
     return undefined;
+  }
+}
+
+async function keepAlso(url: string, images: readonly string[]): Promise<void> {
+  try {
+    await ArticleStore.instance.keepAlso(url, images);
+  } catch (error) {
+    console.debug(`Keep article images failed: ${String(error)}`);
   }
 }
 
