@@ -188,7 +188,7 @@ function headingLike(line: string): boolean {
   if (ENDS_AS_SENTENCE.test(line)) return false;
   const han = line.match(/\p{Script=Han}/gu)?.length ?? 0;
   if (han > 0) return han <= 40;
-  return (line.match(/[\p{L}\p{N}]+/gu)?.length ?? 0) <= 14;
+  return (line.match(/[\p{L}\p{N}]+/gu)?.length ?? 0) <= 20;
 }
 
 export function termsOf(sentence: string): Map<string, number> {
