@@ -25,13 +25,20 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The current screen in the light look, then the dark one (`<name>-light`, `<name>-dark`); ends light. */
 export async function snapBoth(page: Page, name: string): Promise<void> {
   for (const look of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: look });
-    // The look changes a frame or two after the media query does, then eases over.
-    await page.waitForFunction((want) => document.documentElement.dataset.theme === want, look);
-    await page.waitForFunction(() => !document.documentElement.classList.contains('nr-theme-changing'));
+    await showLook(page, look);
     await snap(page, `${name}-${look}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Switches the system look and waits until the app shows it: the look changes a frame or two after
+ * the media query does, then eases over for a moment, during which colours are neither look's.
+ */
+export async function showLook(page: Page, look: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: look });
+  await page.waitForFunction((want) => document.documentElement.dataset.theme === want, look);
+  await page.waitForFunction(() => !document.documentElement.classList.contains('nr-theme-changing'));
 }
 
 /** Holds a finger (the mouse) on a row until its bubble menu shows, then lifts it. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { snapBoth } from '../support/app.ts';
+import { showLook, snapBoth } from '../support/app.ts';
 import { useReadingWorld } from '../support/reading-world.ts';
 import { saveLink, startLoggedIn, waitForStatus } from '../support/session.ts';
 
@@ -122,7 +122,7 @@ test('a Chinese article is set as Chinese; code blocks are legible in both looks
   await expect(body(page).locator('.nr-caption')).toHaveText('图一');
   const pre = body(page).locator('pre').first();
   for (const look of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: look });
+    await showLook(page, look);
     const colours = await pre.evaluate((el) => ({
       text: getComputedStyle(el.querySelector('code') ?? el).color,
       background: getComputedStyle(el).backgroundColor,
@@ -132,7 +132,7 @@ test('a Chinese article is set as Chinese; code blocks are legible in both looks
     // Tinted: the block stands apart from the surface it sits on.
     expect(colours.background, look).not.toBe(colours.page);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showLook(page, 'light');
   // The long lines scroll inside the block; the page itself never scrolls sideways.
   expect(await pre.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   expect(await content(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
