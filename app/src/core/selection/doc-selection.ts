@@ -61,3 +61,12 @@ export function selectedRows<T extends Identified>(docs: readonly T[], selected:
     return id !== undefined && selected.has(id);
   });
 }
+
+/** The selected texts that are document ids. */
+export function parseSelectedIds(selected: Iterable<string>): number[] {
+  const ids: number[] = [];
+  for (const text of selected) {
+    if (/^-?\d+$/.test(text.trim())) ids.push(Number.parseInt(text, 10));
+  }
+  return ids;
+}

@@ -4,13 +4,8 @@
  * when to reload, which document changed its parse state and which reading states changed.
  */
 import { NetworkException } from '../../../core/network/api-exceptions.ts';
-import {
-  allRowsSelected,
-  selectedRows,
-  toggledRow,
-  toggledSelectAll,
-  withDocsSelected,
-} from '../../../core/selection/doc-selection.ts';
+import { emptyPageSlice, PagedList, type PageLoad, type PageSlice } from '../../../core/paging/paged-list.ts';
+import { EditSelection, type EditSlice, idleEditSlice } from '../../../core/selection/edit-selection.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import type { DocListResponse } from '../../reader/data/doc-list-response.ts';
 import {
@@ -30,47 +25,24 @@ import {
   deleteConfirmMessage,
   isFeatured,
   keptScrollOffset,
-  parseSelectedIds,
   restoreRows,
 } from './clippings-page-logic.ts';
 
 export type SectionKind = 'unread' | 'reading';
 
-export interface SectionState {
-  readonly articles: readonly ReaderDocExt[];
-  readonly loading: boolean;
-  /** The running load fetches a further page (not the first one again). */
-  readonly loadingMore: boolean;
-  readonly loaded: boolean;
-  readonly hasMore: boolean;
-  readonly lastId: number;
-}
+export type SectionState = PageSlice<ReaderDocExt>;
 
-export interface ClippingsPageState {
+export interface ClippingsPageState extends EditSlice {
   readonly unread: SectionState;
   readonly reading: SectionState;
-  readonly isEditMode: boolean;
-  readonly selectedIds: ReadonlySet<string>;
-  readonly selectAllActive: boolean;
   /** The server could not be reached: the rows are what was last known, not the current feed. */
   readonly stale: boolean;
 }
 
-const emptySection: SectionState = {
-  articles: [],
-  loading: false,
-  loadingMore: false,
-  loaded: false,
-  hasMore: false,
-  lastId: 0,
-};
-
 export const initialClippingsPageState: ClippingsPageState = {
-  unread: emptySection,
-  reading: emptySection,
-  isEditMode: false,
-  selectedIds: new Set(),
-  selectAllActive: false,
+  unread: emptyPageSlice(),
+  reading: emptyPageSlice(),
+  ...idleEditSlice,
   stale: false,
 };
 
@@ -143,8 +115,6 @@ export interface ScrollPort {
   afterNextFrame(run: () => void): void;
 }
 
-const LOAD_MORE_THRESHOLD = 200;
-
 export class ClippingsPageController {
   readonly state = new ValueNotifier<ClippingsPageState>(initialClippingsPageState);
   readonly #deps: ClippingsPageDeps;
@@ -155,9 +125,26 @@ export class ClippingsPageController {
   /** Sections whose last load could not reach the server. */
   readonly #unreachable = new Set<SectionKind>();
   #retryTimer: ReturnType<typeof setInterval> | undefined;
+  readonly #lists: Record<SectionKind, PagedList<ReaderDocExt>>;
+  readonly selection: EditSelection<ReaderDocExt>;
 
   constructor(deps: ClippingsPageDeps) {
     this.#deps = deps;
+    const listOf = (kind: SectionKind) =>
+      new PagedList<ReaderDocExt>({
+        slice: () => this.#s[kind],
+        patch: (patch) => this.#setSection(kind, patch),
+        fetch: (cursor) => this.#fetch(kind, cursor),
+        isShown: () => this.isShown,
+        settled: (outcome) => this.#settled(kind, outcome),
+      });
+    this.#lists = { unread: listOf('unread'), reading: listOf('reading') };
+    this.selection = new EditSelection({
+      slice: () => this.#s,
+      patch: (patch) => this.#set(patch),
+      rows: () => [...this.#s.unread.articles, ...this.#s.reading.articles],
+      onModeChange: (editing) => this.#deps.setTabBarVisible(!editing),
+    });
   }
 
   get #s(): ClippingsPageState {
@@ -209,53 +196,35 @@ export class ClippingsPageController {
 
   // ---- loading ----
 
-  /** Loads the next page of a section, or its first page again with `refresh`. */
-  async loadSection(kind: SectionKind, refresh = false): Promise<ReaderDocExt[]> {
-    const section = this.#s[kind];
-    if (section.loading || this.#disposed) return [];
-    const firstLoad = !section.loaded;
-    this.#setSection(kind, {
-      loading: true,
-      loadingMore: !refresh && !firstLoad,
-      ...(refresh ? { lastId: 0 } : {}),
-    });
-    const lastId = refresh ? 0 : section.lastId;
-    try {
-      const response =
-        kind === 'unread'
-          ? await this.#deps.listDocs(0, lastId, ReaderDocReadStatus.unread, ReaderDocCuratedStatus.normal)
-          : await this.#deps.listDocs(0, lastId, ReaderDocReadStatus.reading, undefined);
-      if (this.#disposed) return [];
-      const docs = applyRecordedReadStatuses(response.doc, this.#deps.readStatus.state);
-      const current = this.#s[kind].articles;
-      const articles = refresh || firstLoad ? docs : [...current, ...docs];
-      let selectedIds = this.#s.selectedIds;
-      if (kind === 'unread' && this.#s.isEditMode && this.#s.selectAllActive) {
-        selectedIds = withDocsSelected(selectedIds, docs);
-      }
-      this.#set({
-        [kind]: {
-          articles,
-          loading: false,
-          loaded: true,
-          hasMore: response.more === 1,
-          lastId: response.lastId,
-        },
-        selectedIds,
-      });
-      this.#reached(kind);
-      if (kind === 'unread') this.#restoreScrollPosition();
-      this.#deps.clippings.requestPollingForDocs([...this.#s.unread.articles, ...this.#s.reading.articles]);
-      return refresh || firstLoad ? [] : docs;
-    } catch (error) {
-      if (this.#disposed) return [];
-      // The rows shown are still those of the old cursor: going on from 0 would append page one again.
-      this.#setSection(kind, { loading: false, loadingMore: false, lastId: section.lastId });
+  /**
+   * Loads the next page of a section, or its first page again with `refresh`; gives the rows a
+   * further page added.
+   */
+  async loadSection(kind: SectionKind, refresh = false): Promise<readonly ReaderDocExt[]> {
+    return (await this.#lists[kind].load({ refresh })).appended;
+  }
+
+  async #settled(kind: SectionKind, outcome: PageLoad<ReaderDocExt>): Promise<void> {
+    if (!outcome.ok) {
+      const error = outcome.error;
       console.debug(`Load ${kind} docs failed: ${String(error)}`);
       if (error instanceof NetworkException && this.#deps.cachedFeed) await this.#unreachableFeed(kind);
       else this.#deps.toast(`加载失败: ${String(error)}`);
-      return [];
+      return;
     }
+    if (kind === 'unread') this.selection.joinLoaded(outcome.received);
+    this.#reached(kind);
+    if (kind === 'unread') this.#restoreScrollPosition();
+    this.#deps.clippings.requestPollingForDocs([...this.#s.unread.articles, ...this.#s.reading.articles]);
+  }
+
+  async #fetch(kind: SectionKind, cursor: number) {
+    const response =
+      kind === 'unread'
+        ? await this.#deps.listDocs(0, cursor, ReaderDocReadStatus.unread, ReaderDocCuratedStatus.normal)
+        : await this.#deps.listDocs(0, cursor, ReaderDocReadStatus.reading, undefined);
+    const docs = applyRecordedReadStatuses(response.doc, this.#deps.readStatus.state);
+    return { docs, more: response.more === 1, lastId: response.lastId };
   }
 
   // ---- while the server cannot be reached ----
@@ -313,10 +282,9 @@ export class ClippingsPageController {
 
   /** The view reports its scroll position; near the end each section fetches its next page. */
   onScroll(offset: number, maxExtent: number): void {
-    if (offset < maxExtent - LOAD_MORE_THRESHOLD) return;
     for (const kind of ['unread', 'reading'] as const) {
       const section = this.#s[kind];
-      if (section.hasMore && !section.loading) void this.loadSection(kind);
+      if (section.hasMore && !section.loading) this.#lists[kind].onScroll(offset, maxExtent);
     }
   }
 
@@ -379,22 +347,7 @@ export class ClippingsPageController {
     const section = this.#s[kind];
     const docs = section.articles.length > 0 ? Object.freeze([...section.articles]) : undefined;
     const index = docs?.findIndex((row) => row.id === docId);
-    // Rows the detail page already has. The feed may fetch its next page on its own while the
-    // detail page is open (its own list ran short); those rows are handed over instead of being lost.
-    const handed = new Set(docs?.map((row) => row.id));
-    const unhanded = () =>
-      this.#s[kind].articles.filter((row) => row.id !== undefined && !handed.has(row.id));
-    const loadMore = section.hasMore
-      ? async () => {
-          if (this.#disposed) return [];
-          if (unhanded().length === 0 && !this.#s[kind].loading && this.#s[kind].hasMore) {
-            await this.loadSection(kind);
-          }
-          const fresh = this.#disposed ? [] : unhanded();
-          for (const row of fresh) handed.add(row.id);
-          return fresh;
-        }
-      : undefined;
+    const loadMore = section.hasMore ? this.#lists[kind].feedFor(section.articles) : undefined;
     await this.#deps.openDetail({
       docId,
       source: kind === 'unread' ? 'unread' : 'recent',
@@ -424,14 +377,11 @@ export class ClippingsPageController {
   // ---- edit mode ----
 
   enterEditMode(docId: string): void {
-    this.#set({ isEditMode: true, selectedIds: new Set([docId]), selectAllActive: false });
-    this.#deps.setTabBarVisible(false);
+    this.selection.enter(docId);
   }
 
   exitEditMode(): void {
-    if (!this.#s.isEditMode) return;
-    this.#set({ isEditMode: false, selectedIds: new Set(), selectAllActive: false });
-    this.#deps.setTabBarVisible(true);
+    this.selection.exit();
   }
 
   get rowCount(): number {
@@ -439,31 +389,25 @@ export class ClippingsPageController {
   }
 
   get allSelected(): boolean {
-    return allRowsSelected(this.rowCount, this.#s.selectedIds);
+    return this.selection.allSelected;
   }
 
   toggleSelectAll(): void {
-    this.#set(
-      toggledSelectAll(this.allSelected, new Set(), [
-        ...this.#s.unread.articles,
-        ...this.#s.reading.articles,
-      ]),
-    );
+    this.selection.toggleAll();
   }
 
   toggleSelected(doc: ReaderDocExt): void {
-    const patch = toggledRow(this.#s.selectedIds, doc);
-    if (patch) this.#set(patch);
+    this.selection.toggle(doc);
   }
 
   /** The rows of both lists whose id is selected. */
   get selectedDocs(): ReaderDocExt[] {
-    return selectedRows([...this.#s.unread.articles, ...this.#s.reading.articles], this.#s.selectedIds);
+    return this.selection.selectedDocs;
   }
 
   /** Runs a bottom-menu button: only with a selection, and edit mode ends however the action ends. */
   async runBulk(button: 'move' | 'feature' | 'archive' | 'delete'): Promise<void> {
-    const ids = parseSelectedIds(this.#s.selectedIds);
+    const ids = this.selection.selectedNumbers;
     if (ids.length === 0) return;
     const docs = this.selectedDocs;
     try {

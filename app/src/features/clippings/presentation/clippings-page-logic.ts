@@ -9,14 +9,7 @@ export function deleteConfirmMessage(count: number): string {
   return count > 1 ? `确定要删除这${count}篇文章吗？` : '确定要删除这篇文章吗？';
 }
 
-/** The selected texts that are document ids. */
-export function parseSelectedIds(selected: Iterable<string>): number[] {
-  const ids: number[] = [];
-  for (const text of selected) {
-    if (/^-?\d+$/.test(text.trim())) ids.push(Number.parseInt(text, 10));
-  }
-  return ids;
-}
+export { parseSelectedIds } from '../../../core/selection/doc-selection.ts';
 
 export interface BottomMenuLabels {
   allFeatured: boolean;

@@ -15,6 +15,7 @@ import {
   ArticleCollectionController,
   type CollectionArgs,
   type CollectionDeps,
+  type CollectionOpenDetail,
 } from './article-collection-controller.ts';
 
 const doc = (id: number, read: ReaderDocReadStatus = Read.unread) =>
@@ -327,6 +328,37 @@ describe('opening an article', () => {
   ])('names %s in the detail statistics', (_name, args, folder, word) => {
     const { controller } = setup({ args, folder });
     expect(controller.statDetailFromPage).toBe(word);
+  });
+
+  it.each([
+    ['all articles', {}, fixedListModel('全部文章')],
+    ['a folder', {}, { ...fixedListModel('读书'), id: '8' }],
+    ['featured', { initialFilter: FilterType.featured, showFilterBar: false }, fixedListModel('精选')],
+    ['archived', { initialFilter: FilterType.archived, showFilterBar: false }, fixedListModel('已归档')],
+    ['the recycle bin', { isRecycleBin: true }, fixedListModel('最近删除')],
+  ])('%s ends: 45 rows, one request per page and none after the end', async (_name, args, folder) => {
+    const opened: CollectionOpenDetail[] = [];
+    const openDetail = async (request: CollectionOpenDetail) => {
+      opened.push(request);
+    };
+    const { controller, calls, ids } = setup({ count: 45, args, folder, over: { openDetail } });
+    controller.start();
+    await flush();
+    const all = Array.from({ length: 45 }, (_, i) => 45 - i);
+    if (!('isRecycleBin' in args)) {
+      // The detail page opened on the first page pages on to the last document, and no further.
+      await controller.tapArticle(doc(45), 0);
+      const loadMore = opened.at(-1)?.loadMore;
+      const handed: (number | undefined)[] = [];
+      for (let i = 0; i < 5; i++) handed.push(...((await loadMore?.()) ?? []).map((d) => d.id));
+      expect(handed).toEqual(all.slice(20));
+    }
+    for (let i = 0; i < 5; i++) {
+      controller.onScroll(1000, 1000);
+      await flush();
+    }
+    expect(ids()).toEqual(all);
+    expect(calls.map((c) => c.lastId)).toEqual([0, 26, 6]);
   });
 
   it('hands the loaded rows to the detail page and reloads quietly when it reports a change', async () => {

@@ -4,14 +4,9 @@
  * page by page; the app-wide holders tell it when to reload, which document finished and which
  * reading states changed, and carry out every change that other lists must see.
  */
-import {
-  allRowsSelected,
-  selectedRows,
-  selectionIdOf,
-  toggledRow,
-  toggledSelectAll,
-  withDocsSelected,
-} from '../../../core/selection/doc-selection.ts';
+import { emptyPageSlice, PagedList, type PageLoad, type PageSlice } from '../../../core/paging/paged-list.ts';
+import { selectionIdOf } from '../../../core/selection/doc-selection.ts';
+import { EditSelection, type EditSlice, idleEditSlice } from '../../../core/selection/edit-selection.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import { parseSelectedIds } from '../../clippings/presentation/clippings-page-logic.ts';
 import type { DocFilter } from '../../reader/data/reader-api.ts';
@@ -35,18 +30,8 @@ export interface CollectionArgs {
   targetDocId: number | undefined;
 }
 
-export interface CollectionState {
+export interface CollectionState extends PageSlice<ReaderDocExt>, EditSlice {
   readonly filter: FilterType;
-  readonly articles: readonly ReaderDocExt[];
-  readonly lastId: number;
-  readonly hasMore: boolean;
-  readonly loading: boolean;
-  readonly firstLoadDone: boolean;
-  /** The running load refreshes behind the rows: no spinner row. */
-  readonly silent: boolean;
-  readonly isEditMode: boolean;
-  readonly selectAllActive: boolean;
-  readonly selectedIds: ReadonlySet<string>;
   readonly highlightedId: number | undefined;
 }
 
@@ -106,33 +91,14 @@ export type CollectionBulkButton = 'move' | 'feature' | 'archive' | 'delete' | '
 
 /** A collection before its first page: `loading` tells whether a load is already on its way. */
 export function emptyCollectionState(filter: FilterType, loading: boolean): CollectionState {
-  return {
-    filter,
-    articles: [],
-    lastId: 0,
-    hasMore: false,
-    loading,
-    firstLoadDone: false,
-    silent: false,
-    isEditMode: false,
-    selectAllActive: false,
-    selectedIds: new Set(),
-    highlightedId: undefined,
-  };
+  return { filter, ...emptyPageSlice<ReaderDocExt>(loading), ...idleEditSlice, highlightedId: undefined };
 }
 
-const LOAD_MORE_THRESHOLD = 200;
 const TARGET_SETTLE_MS = 60;
 
 function oneOrNone(idText: string): number | undefined {
   const [id] = parseSelectedIds([idText]);
   return id;
-}
-
-interface LoadOutcome {
-  ok: boolean;
-  /** Documents appended to the list by a further page (none for a first or refreshing load). */
-  appended: ReaderDocExt[];
 }
 
 export class ArticleCollectionController {
@@ -141,7 +107,8 @@ export class ArticleCollectionController {
   readonly #deps: CollectionDeps;
   readonly #subscriptions: (() => void)[] = [];
   #scroll: CollectionScrollPort | null = null;
-  #running: Promise<LoadOutcome> | null = null;
+  readonly #list: PagedList<ReaderDocExt>;
+  readonly selection: EditSelection<ReaderDocExt>;
   #moved = false;
   #changed = false;
   #targetHandled = false;
@@ -165,6 +132,16 @@ export class ArticleCollectionController {
       reload: () => this.load({ refresh: true }),
     });
     this.state = new ValueNotifier<CollectionState>(emptyCollectionState(args.initialFilter, false));
+    const slice = () => this.#s;
+    const patch = (change: Partial<CollectionState>) => this.#set(change);
+    this.#list = new PagedList({
+      slice,
+      patch,
+      fetch: (cursor) => this.#fetch(cursor),
+      isShown: () => this.isShown,
+      settled: (outcome) => this.#settled(outcome),
+    });
+    this.selection = new EditSelection({ slice, patch, rows: () => this.#s.articles });
   }
 
   get #s(): CollectionState {
@@ -216,66 +193,38 @@ export class ArticleCollectionController {
 
   /** Loads the next page, or the first page again with `refresh`. One load at a time. */
   async load(options: { refresh?: boolean; silent?: boolean } = {}): Promise<void> {
-    await this.#load(options);
+    await this.#list.load(options);
   }
 
-  #load(options: { refresh?: boolean; silent?: boolean } = {}): Promise<LoadOutcome> {
-    if (this.#s.loading || this.#disposed) return Promise.resolve({ ok: true, appended: [] });
-    const running = this.#runLoad(options.refresh ?? false, options.silent ?? false);
-    this.#running = running;
-    return running;
-  }
-
-  async #runLoad(refresh: boolean, silent: boolean): Promise<LoadOutcome> {
-    const first = !this.#s.firstLoadDone;
-    const previousCursor = this.#s.lastId;
-    const filter = this.#s.filter;
-    const cursor = refresh ? 0 : previousCursor;
-    this.#set({ loading: true, silent: refresh && silent, ...(refresh ? { lastId: 0 } : {}) });
-    let page: DocPage;
-    try {
-      page = this.args.isRecycleBin
-        ? await this.#deps.openRecycleBin(cursor)
-        : await this.#deps.listDocs(folderIdOf(this.args.folder), cursor, filter.query);
-    } catch (error) {
-      if (this.#disposed) return { ok: false, appended: [] };
-      // The rows shown still follow the old cursor: going on from 0 would append page one again.
-      this.#set({ loading: false, silent: false, lastId: previousCursor });
-      this.#deps.toast(`加载失败: ${String(error)}`);
-      return { ok: false, appended: [] };
+  #settled(outcome: PageLoad<ReaderDocExt>): void {
+    if (outcome.dropped) {
+      // The filter changed while the page was on its way: the new filter's first page is due.
+      queueMicrotask(() => void this.load({ refresh: true }));
+      return;
     }
-    if (this.#disposed) return { ok: false, appended: [] };
-    if (this.#s.filter !== filter) {
-      // The filter changed while this page was on its way: it belongs to the old filter.
-      this.#set({ loading: false, silent: false, lastId: previousCursor });
-      void this.load({ refresh: true });
-      return { ok: true, appended: [] };
+    if (!outcome.ok) {
+      this.#deps.toast(`加载失败: ${String(outcome.error)}`);
+      return;
     }
-    const received = this.args.isRecycleBin
-      ? [...page.doc]
-      : applyRecordedReadStatuses(page.doc, this.#deps.readStatus.state);
-    const restart = refresh || first;
-    let selectedIds = this.#s.selectedIds;
-    if (this.#s.isEditMode && this.#s.selectAllActive) {
-      selectedIds = withDocsSelected(selectedIds, received);
-    }
-    this.#set({
-      articles: restart ? received : [...this.#s.articles, ...received],
-      selectedIds,
-      hasMore: page.more === 1,
-      lastId: page.lastId,
-      loading: false,
-      silent: false,
-      firstLoadDone: true,
-    });
+    this.selection.joinLoaded(outcome.received);
     void this.#findTarget();
-    return { ok: true, appended: restart ? [] : received };
+  }
+
+  async #fetch(cursor: number) {
+    const filter = this.#s.filter;
+    const page = this.args.isRecycleBin
+      ? await this.#deps.openRecycleBin(cursor)
+      : await this.#deps.listDocs(folderIdOf(this.args.folder), cursor, filter.query);
+    if (this.#s.filter !== filter) return undefined;
+    const docs = this.args.isRecycleBin
+      ? page.doc
+      : applyRecordedReadStatuses(page.doc, this.#deps.readStatus.state);
+    return { docs, more: page.more === 1, lastId: page.lastId };
   }
 
   /** The view reports its scroll position; near the end the next page is fetched. */
   onScroll(offset: number, maxExtent: number): void {
-    if (offset < maxExtent - LOAD_MORE_THRESHOLD) return;
-    if (this.#s.hasMore && !this.#s.loading) void this.load();
+    this.#list.onScroll(offset, maxExtent);
   }
 
   selectFilter(filter: FilterType): void {
@@ -301,19 +250,11 @@ export class ArticleCollectionController {
           this.#set({ highlightedId: target });
           return;
         }
-        if (!this.#s.hasMore) {
+        if (this.#list.atEnd) {
           this.#targetHandled = true;
           return;
         }
-        if (this.#s.loading && this.#running) {
-          const outcome = await this.#running;
-          if (!outcome.ok) {
-            this.#targetHandled = true;
-            return;
-          }
-          continue;
-        }
-        const outcome = await this.#load();
+        const outcome = await (this.#list.running ?? this.#list.load());
         if (!outcome.ok) {
           this.#targetHandled = true;
           return;
@@ -360,12 +301,7 @@ export class ArticleCollectionController {
     if (docId === undefined) return;
     this.#set({ highlightedId: undefined });
     const loaded = this.#s.articles;
-    const loadMore = this.#s.hasMore
-      ? async () => {
-          if (this.#disposed || this.#s.loading) return [];
-          return (await this.#load()).appended;
-        }
-      : undefined;
+    const loadMore = this.#s.hasMore ? this.#list.feedFor(loaded) : undefined;
     const result = await this.#deps.openDetail({
       docId,
       fromPage: this.statDetailFromPage,
@@ -381,35 +317,33 @@ export class ArticleCollectionController {
   // ---- edit mode ----
 
   enterEditMode(docId: string): void {
-    this.#set({ isEditMode: true, selectedIds: new Set([docId]), selectAllActive: false });
+    this.selection.enter(docId);
   }
 
   exitEditMode(): void {
-    if (!this.#s.isEditMode) return;
-    this.#set({ isEditMode: false, selectedIds: new Set(), selectAllActive: false });
+    this.selection.exit();
   }
 
   get allSelected(): boolean {
-    return allRowsSelected(this.#s.articles.length, this.#s.selectedIds);
+    return this.selection.allSelected;
   }
 
   toggleSelectAll(): void {
-    this.#set(toggledSelectAll(this.allSelected, this.#s.selectedIds, this.#s.articles));
+    this.selection.toggleAll();
   }
 
   toggleSelected(doc: ReaderDocExt): void {
-    const patch = toggledRow(this.#s.selectedIds, doc);
-    if (patch) this.#set(patch);
+    this.selection.toggle(doc);
   }
 
   /** The loaded rows whose id is selected. */
   get selectedDocs(): ReaderDocExt[] {
-    return selectedRows(this.#s.articles, this.#s.selectedIds);
+    return this.selection.selectedDocs;
   }
 
   /** A bottom-menu button: edit mode ends however the action ends (a move only once something moved). */
   async runBulk(button: CollectionBulkButton): Promise<void> {
-    const ids = parseSelectedIds(this.#s.selectedIds);
+    const ids = this.selection.selectedNumbers;
     if (ids.length === 0) return;
     const docs = this.selectedDocs;
     if (button === 'move') {

@@ -21,7 +21,7 @@ export interface CollectionListProps {
 export function CollectionList({ state, isRecycleBin, screenHeight, callbacks, onTap }: CollectionListProps) {
   const colors = useAppColors();
   const images = useAppImages();
-  if (state.loading && !state.firstLoadDone) {
+  if (state.loading && !state.loaded) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: screenHeight / 3 }}>
         <ActivitySpinner radius={12} color={colors.textSecondary} />

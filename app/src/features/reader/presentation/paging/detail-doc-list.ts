@@ -103,9 +103,13 @@ export class DetailDocList {
     this.#loadingMore = true;
     log('Detail page: loading more articles...');
     try {
-      const more = await loadMore();
-      if (!this.#input.isMounted() || more.length === 0) return;
+      const answer = await loadMore();
+      if (!this.#input.isMounted()) return;
       const { known, working } = this.state.value;
+      // A document the list already holds is not appended twice: paging would meet it again.
+      const held = new Set((working ?? []).map((doc) => doc.id));
+      const more = answer.filter((doc) => doc.id === undefined || !held.has(doc.id));
+      if (more.length === 0) return;
       const nextKnown = new Map(known);
       for (const doc of more) if (doc.id !== undefined && !nextKnown.has(doc.id)) nextKnown.set(doc.id, doc);
       const nextWorking = [...(working ?? []), ...more];
