@@ -103,6 +103,11 @@ export interface ClippingsPageDeps {
   refreshHomeSnapshot?(): void;
   /** The cached home snapshot of the current user, shown while the server cannot be reached. */
   cachedFeed?(): Promise<HomepageDocs | undefined>;
+  /**
+   * Writes the rows the feed shows as the cached home snapshot, so that offline each row shows
+   * what it last showed online and sits in the section it sat in.
+   */
+  saveFeed?(unread: readonly ReaderDocExt[], reading: readonly ReaderDocExt[]): Promise<void>;
   /** Calls `run` each time the app comes back to the foreground; gives the function that stops it. */
   onResume?(run: () => void): () => void;
 }
@@ -126,6 +131,8 @@ export class ClippingsPageController {
   readonly #unreachable = new Set<SectionKind>();
   #retryTimer: ReturnType<typeof setInterval> | undefined;
   readonly #lists: Record<SectionKind, PagedList<ReaderDocExt>>;
+  #snapshotDue = false;
+  #snapshotWrites: Promise<void> = Promise.resolve();
   readonly selection: EditSelection<ReaderDocExt>;
 
   constructor(deps: ClippingsPageDeps) {
@@ -173,6 +180,14 @@ export class ClippingsPageController {
         if (doc) this.#onGenerated(doc);
       }),
       this.#deps.onResume?.(() => this.retryUnreachable()) ?? (() => {}),
+      this.state.listen((previous, next) => {
+        if (
+          previous.unread.articles !== next.unread.articles ||
+          previous.reading.articles !== next.reading.articles
+        ) {
+          this.#snapshotChanged();
+        }
+      }),
     );
     void this.loadSection('unread', true);
     void this.loadSection('reading', true);
@@ -225,6 +240,27 @@ export class ClippingsPageController {
         : await this.#deps.listDocs(0, cursor, ReaderDocReadStatus.reading, undefined);
     const docs = applyRecordedReadStatuses(response.doc, this.#deps.readStatus.state);
     return { docs, more: response.more === 1, lastId: response.lastId };
+  }
+
+  // ---- the cached snapshot ----
+
+  /**
+   * The rows changed (a page, a poll's fresh copy, a reading state, an action, an opened article):
+   * the cached snapshot follows once both sections show something, one write per turn of changes
+   * and each after the one before.
+   */
+  #snapshotChanged(): void {
+    const save = this.#deps.saveFeed;
+    if (!save || this.#snapshotDue) return;
+    this.#snapshotDue = true;
+    queueMicrotask(() => {
+      this.#snapshotDue = false;
+      const { unread, reading } = this.#s;
+      if (this.#disposed || !unread.loaded || !reading.loaded) return;
+      this.#snapshotWrites = this.#snapshotWrites
+        .then(() => save(unread.articles, reading.articles))
+        .catch((error: unknown) => console.debug(`Save feed snapshot failed: ${String(error)}`));
+    });
   }
 
   // ---- while the server cannot be reached ----

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkException } from '../../../core/network/api-exceptions.ts';
 import { DocListResponse } from '../../reader/data/doc-list-response.ts';
 import { HomepageDocResponse } from '../../reader/data/homepage-doc-response.ts';
-import { ReaderDocReadStatus as Read, ReaderDocExt } from '../../reader/domain/index.ts';
+import {
+  ArticleStatus,
+  ReaderDocReadStatus as Read,
+  ReaderDocExt,
+  WebArticle,
+} from '../../reader/domain/index.ts';
 import { ReadStatusNotifier } from '../../reader/presentation/state/read-status-notifier.ts';
 import { ArticleGeneratedNotifier } from '../state/article-generated-notifier.ts';
 import { ArticleRefreshNotifier } from '../state/article-refresh-notifier.ts';
@@ -146,5 +151,58 @@ describe('the feed while the server cannot be reached', () => {
     const calls = listDocs.mock.calls.length;
     await vi.advanceTimersByTimeAsync(STALE_RETRY_MS * 3);
     expect(listDocs.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('the cached snapshot follows what the feed shows', () => {
+  it('offline after a session, each row shows what it showed online and sits where it sat', async () => {
+    const url = 'https://example.org/a';
+    const saved = (id: number) =>
+      new ReaderDocExt({
+        id,
+        url,
+        read: Read.unread,
+        article: new WebArticle({ status: ArticleStatus.pending }),
+      });
+    const done = (id: number) =>
+      new ReaderDocExt({
+        id,
+        url,
+        title: `title ${id}`,
+        article: new WebArticle({ status: ArticleStatus.generated, title: `title ${id}` }),
+      });
+    // What the feed wrote when the links were saved: raw addresses, crawls pending.
+    let stored = new HomepageDocResponse({ docUnreadList: [saved(1), saved(2)] });
+    const cache = {
+      cachedFeed: async () => stored,
+      saveFeed: async (unread: readonly ReaderDocExt[], reading: readonly ReaderDocExt[]) => {
+        stored = stored.copyWith({ docUnreadList: unread, docReadingList: reading });
+      },
+    };
+    const generated = new ArticleGeneratedNotifier();
+    const readStatus = new ReadStatusNotifier();
+    const t = setup({ ...cache, generated, readStatus });
+    t.server.up = true;
+    t.server.lists = { unread: [saved(1), saved(2)], reading: [] };
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The poll saw both crawls and summaries finish; the user opened and read the first one.
+    generated.value = done(1);
+    generated.value = done(2);
+    await t.controller.openArticle('unread', done(1));
+    readStatus.setStatus(1, Read.reading);
+    await vi.advanceTimersByTimeAsync(0);
+    t.controller.dispose();
+
+    const offline = setup(cache);
+    offline.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = (kind: 'unread' | 'reading') =>
+      offline.controller.state.value[kind].articles.map((d) => [d.id, d.title, d.article?.status]);
+    expect([shown('unread'), shown('reading')]).toEqual([
+      [[2, 'title 2', ArticleStatus.generated]],
+      [[1, 'title 1', ArticleStatus.generated]],
+    ]);
+    offline.controller.dispose();
   });
 });

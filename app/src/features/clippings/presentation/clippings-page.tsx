@@ -10,6 +10,7 @@ import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
 import { maxScrollExtent } from '../../../core/utils/scroll-extent.ts';
+import { HomepageDocResponse } from '../../reader/data/homepage-doc-response.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import { ReaderCache } from '../../reader/data/reader-cache.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
@@ -67,6 +68,12 @@ function pageDeps(): ClippingsPageDeps {
       const cache = ReaderCache.instance;
       await cache.openForUser(UserService.instance.userId);
       return cache.getHomepageDocs();
+    },
+    saveFeed: async (unread, reading) => {
+      const cache = ReaderCache.instance;
+      await cache.openForUser(UserService.instance.userId);
+      const cached = (await cache.getHomepageDocs()) ?? new HomepageDocResponse();
+      await cache.saveHomepageDocs(cached.copyWith({ docUnreadList: unread, docReadingList: reading }));
     },
     onResume: (run) =>
       observeAppLifecycle((state) => {
