@@ -119,11 +119,18 @@ const RouteLayer = memo(function RouteLayer({
   useLayoutEffect(() => {
     if (phase !== 'entering') return;
     let live = true;
-    void enterRoute(route, { content: contentRef.current, barrier: barrierRef.current }).then(() => {
+    const entrance = enterRoute(route, { content: contentRef.current, barrier: barrierRef.current });
+    void entrance.finished.then(() => {
       if (live) navigator.didFinishEnter(route);
     });
+    // A page that slides in is not yet where its controls will be. A finger that comes down
+    // meanwhile brings the page in place at once: the browser aims the tap when the finger lifts,
+    // and then finds what the user aimed at.
+    const bringIn = () => entrance.finish();
+    if (route.kind === 'page') window.addEventListener('pointerdown', bringIn, true);
     return () => {
       live = false;
+      window.removeEventListener('pointerdown', bringIn, true);
     };
   }, [phase, route, navigator]);
 

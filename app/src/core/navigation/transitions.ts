@@ -5,9 +5,9 @@ export function animateElement(
   element: HTMLElement | null,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions,
-): { finished: Promise<void>; cancel(): void } {
+): { finished: Promise<void>; cancel(): void; finish(): void } {
   if (!element || typeof element.animate !== 'function' || !options.duration) {
-    return { finished: Promise.resolve(), cancel: () => {} };
+    return { finished: Promise.resolve(), cancel: () => {}, finish: () => {} };
   }
   const animation = element.animate(keyframes, { fill: 'forwards', ...options });
   return {
@@ -24,6 +24,13 @@ export function animateElement(
       () => {},
     ),
     cancel: () => animation.cancel(),
+    finish: () => {
+      try {
+        animation.finish();
+      } catch {
+        // A cancelled animation has nothing left to finish.
+      }
+    },
   };
 }
 
@@ -48,10 +55,16 @@ function currentOpacity(element: HTMLElement | null): string {
   return getComputedStyle(element).opacity || '1';
 }
 
+export interface RunningTransition {
+  readonly finished: Promise<void>;
+  /** Jumps to the end state at once. */
+  finish(): void;
+}
+
 /** The entrance of a route: pages slide in from the right, sheets rise, dialogs fade in. */
-export function enterRoute(route: AppRoute<unknown>, parts: LayerParts): Promise<void> {
+export function enterRoute(route: AppRoute<unknown>, parts: LayerParts): RunningTransition {
   const duration = route.transitionDuration;
-  const runs = [];
+  const runs: ReturnType<typeof animateElement>[] = [];
   if (route.kind === 'page') {
     runs.push(
       animateElement(parts.content, [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
@@ -70,13 +83,18 @@ export function enterRoute(route: AppRoute<unknown>, parts: LayerParts): Promise
           [{ opacity: 0 }, { opacity: 1 }];
     runs.push(animateElement(parts.content, frames, { duration, easing: DECELERATE }));
   }
-  return Promise.all(runs.map((r) => r.finished)).then(() => {});
+  return {
+    finished: Promise.all(runs.map((r) => r.finished)).then(() => {}),
+    finish: () => {
+      for (const run of runs) run.finish();
+    },
+  };
 }
 
 /** The exit, from wherever the route is now (it may still be coming in). */
 export function exitRoute(route: AppRoute<unknown>, parts: LayerParts): Promise<void> {
   const duration = route.reverseTransitionDuration;
-  const runs = [];
+  const runs: ReturnType<typeof animateElement>[] = [];
   if (route.kind === 'page') {
     const from = currentTransform(parts.content, 'translateX(0)');
     runs.push(
