@@ -10,6 +10,6 @@ export interface ServerContext {
   db: Db;
   settings: Settings;
   clock: Clock;
-  /** The outbound fetcher of this process when it has one, so that every fetch shares its per-host cap. */
+  /** An outbound fetcher for the extension to use instead of making its own (tests hand one in). */
   fetcher?: GuardedFetcher;
 }

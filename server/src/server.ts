@@ -104,14 +104,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     sessionIdleSeconds: settings.sessionIdleDays * 86_400,
   });
   installRateLimits(app, { db, clock, accounts, limits: settings.rateLimits });
-  const fetcher = options.framingChecks
-    ? new GuardedFetcher({ allowPrivate: options.framingChecks.allowPrivate })
-    : undefined;
-  const framing = fetcher
+  // The checks have a fetcher of their own: behind the crawl's per-host cap, a check that the app
+  // waits for would queue behind every crawl of a slow host.
+  const framing = options.framingChecks
     ? new FramingProbe({
         db,
-        fetcher,
-        delayMs: options.framingChecks?.delayMs ?? 1000,
+        fetcher: new GuardedFetcher({ allowPrivate: options.framingChecks.allowPrivate }),
+        delayMs: options.framingChecks.delayMs,
         log: (line) => app.log.info(line),
       })
     : undefined;
@@ -126,7 +125,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       clock,
       publicUrl: settings.publicUrl,
       crawlsInFlightPerMember: settings.crawlsInFlightPerMember,
-      ...(framing ? { onCrawlQueued: (articleId: number) => framing.request(articleId) } : {}),
+      ...(framing
+        ? {
+            onCrawlQueued: (articleId: number) => framing.request(articleId),
+            checkFraming: (articleId: number) => framing.checkNow(articleId),
+          }
+        : {}),
     }),
     new AnswerCache(settings.statusCacheMb * 1024 * 1024),
   );
@@ -136,8 +140,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerAgreementPages(app);
   registerContentRoutes(app, new ContentService({ db }));
 
-  for (const extension of options.extensions ?? [])
-    await extension({ app, db, settings, clock, ...(fetcher ? { fetcher } : {}) });
+  for (const extension of options.extensions ?? []) await extension({ app, db, settings, clock });
 
   if (fs.existsSync(settings.appDistDir)) await registerAppAssets(app, settings.appDistDir);
   return app;

@@ -148,6 +148,7 @@ describe.each(enginesUnderTest())('requests on $name', (engine) => {
       ['/reader/folder/folder_create', { name: '偷', doc_ids: [aliceDoc] }],
       ['/reader/article/article_retry', { article_id: aliceArticle }],
       ['/reader/article/article_abstract_retry', { article_id: aliceArticle }],
+      ['/reader/doc/framing_check', { doc_id: aliceDoc }],
     ];
     for (const [path, body] of tries) {
       const answer = await api.post(path, body, bob);

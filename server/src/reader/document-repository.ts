@@ -304,6 +304,17 @@ export class DocumentRepository {
       .execute();
   }
 
+  /** The article of one of the member's documents. */
+  async articleOfDocOwned(memberId: number, docId: number, exec: Executor = this.#db.kysely) {
+    return exec
+      .selectFrom('articles as a')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .select(['a.id', 'a.may_be_framed'])
+      .where('d.id', '=', docId)
+      .where('d.member_id', '=', memberId)
+      .executeTakeFirst();
+  }
+
   async articleOwned(memberId: number, articleId: number, exec: Executor = this.#db.kysely) {
     return exec
       .selectFrom('articles as a')

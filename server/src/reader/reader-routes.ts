@@ -104,6 +104,10 @@ export function registerReaderRoutes(
     reader.myPage(caller.member.id),
   );
 
+  routes.authed('/reader/doc/framing_check', bodySchema({ doc_id: id }), async (body, caller) =>
+    reader.framing(caller.member.id, body.doc_id),
+  );
+
   routes.authed('/reader/article/article_retry', bodySchema({ article_id: id }), async (body, caller) => {
     await reader.retryArticle(caller.member.id, body.article_id);
     return null;

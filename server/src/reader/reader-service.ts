@@ -37,6 +37,7 @@ export class ReaderService {
   readonly #publicUrl: string;
   readonly #crawlsInFlight: number;
   readonly #onCrawlQueued: ((articleId: number) => void) | undefined;
+  readonly #checkFraming: ((articleId: number) => Promise<boolean | undefined>) | undefined;
   readonly docs: DocumentRepository;
   readonly folders: FolderRepository;
   readonly titles: TitleSearchRepository;
@@ -48,9 +49,12 @@ export class ReaderService {
     crawlsInFlightPerMember?: number;
     /** Told of each article whose crawl was just queued (a save, a re-parse); must return at once. */
     onCrawlQueued?: (articleId: number) => void;
+    /** Checks now whether an article's page may be framed; undefined when the page gave no answer. */
+    checkFraming?: (articleId: number) => Promise<boolean | undefined>;
   }) {
     this.#db = deps.db;
     this.#onCrawlQueued = deps.onCrawlQueued;
+    this.#checkFraming = deps.checkFraming;
     // Uncapped unless told: the server passes its setting; tools and benchmarks save in bulk.
     this.#crawlsInFlight = deps.crawlsInFlightPerMember ?? Number.POSITIVE_INFINITY;
     this.#clock = deps.clock;
@@ -307,6 +311,18 @@ export class ReaderService {
       },
       folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),
     };
+  }
+
+  /**
+   * Whether the document's page may be framed, for an app about to show it: the known answer, or
+   * one checked now. `{}` when nobody knows (the page did not answer in time, or checks are off).
+   */
+  async framing(memberId: number, docId: number): Promise<Json> {
+    const article = await this.docs.articleOfDocOwned(memberId, docId);
+    if (!article) throw notFound('文档');
+    const known = article.may_be_framed;
+    const allowed = known === null ? await this.#checkFraming?.(article.id) : known === 1;
+    return allowed === undefined ? {} : { may_be_framed: allowed ? 1 : 0 };
   }
 
   /** Crawls the article again from the start. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site.ts';
+import { inlineWorkers } from '../../src/inline-workers.ts';
 import { GuardedFetcher } from '../../src/pipeline/fetch/guarded-fetcher.ts';
 import { FramingProbe } from '../../src/pipeline/jobs/framing-probe.ts';
+import { readPipelineSettings } from '../../src/pipeline/jobs/pipeline-settings.ts';
 import { startApi } from '../support/api-harness.ts';
 import { enginesUnderTest } from '../support/engines.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
@@ -65,6 +67,49 @@ describe.each(enginesUnderTest())('framing check of saved links on $name', (engi
         return answer.data.doc[0].article.may_be_framed === 0 ? true : undefined;
       });
       expect(askedFor(cases[0]?.path ?? '')).toHaveLength(2);
+    } finally {
+      await api.close();
+    }
+  });
+
+  it('answers for a page of a host busy with slow crawls at once, on save and on open', async () => {
+    const api = await startApi(
+      engine,
+      {},
+      {
+        framingChecks: { allowPrivate: true, delayMs: 0 },
+        extensions: [inlineWorkers(readPipelineSettings({ NODRA_CRAWL_ALLOW_PRIVATE: '1' }))],
+      },
+    );
+    try {
+      const session = await api.guest();
+      const save = async (url: string): Promise<number> =>
+        (await api.post('/reader/doc/doc_create', { url }, session)).data.doc.id;
+      const slowPaths = [1, 2, 3, 4].map((i) => `/slow?ms=6000&busy=${i}&n=${engine.name}`);
+      const slow = await Promise.all(slowPaths.map((p) => save(site.url(p))));
+      // The crawls hold the host's crawl slots, and more wait for one.
+      await waitFor(async () => (slowPaths.some((p) => askedFor(p).includes(`GET ${p}`)) ? true : undefined));
+      const refusing = await save(site.url(`/framing?xfo=DENY&busy=${engine.name}`));
+      const allowing = await save(site.url(`/framing?busy=${engine.name}`));
+      const statusOf = async (ids: number[]) =>
+        (await api.post('/reader/doc/status_get', { ids }, session)).data.doc as Array<{
+          article: { status: number; may_be_framed?: number };
+        }>;
+      // Saved: the check made after the save does not wait for the crawls.
+      await waitFor(async () =>
+        (await statusOf([refusing]))[0]?.article.may_be_framed === 0 ? true : undefined,
+      );
+      // Opened: the app asks and hears at once; an unreachable page answers nothing.
+      const unreachable = await save(`http://127.0.0.1:1/gone-${engine.name}`);
+      const answers = await Promise.all(
+        [refusing, allowing, unreachable].map(
+          async (doc) => (await api.post('/reader/doc/framing_check', { doc_id: doc }, session)).data,
+        ),
+      );
+      expect(answers).toEqual([{ may_be_framed: 0 }, { may_be_framed: 1 }, {}]);
+      // All of it while not one slow page had answered its crawl.
+      expect((await statusOf(slow)).map((d) => d.article.status)).toEqual([0, 0, 0, 0]);
+      expect((await api.post('/reader/doc/framing_check', { doc_id: 999_999 }, session)).ret).toBeLessThan(1);
     } finally {
       await api.close();
     }

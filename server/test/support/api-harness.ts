@@ -78,7 +78,7 @@ const GENEROUS_LIMITS = {
 export async function startApi(
   engine: EngineUnderTest,
   env: Record<string, string> = {},
-  serverOptions: Pick<ServerOptions, 'framingChecks'> = {},
+  serverOptions: Pick<ServerOptions, 'framingChecks' | 'extensions'> = {},
   /** The database and SMS gateway of a server already running (`another`); fresh ones otherwise. */
   shared?: { dataDir: string; databaseUrl?: string; sms?: Map<string, string[]> },
 ): Promise<ApiUnderTest> {

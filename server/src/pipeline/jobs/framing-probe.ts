@@ -18,6 +18,8 @@ export interface FramingProbeOptions {
   queueLimit?: number;
   /** Time one check may take, redirects and the fallback GET included. */
   timeoutMs?: number;
+  /** Time a check the app waits for may take: the app shows a spinner meanwhile. */
+  askTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -25,7 +27,11 @@ export interface FramingProbeOptions {
  * Learns whether a saved page may be framed before its crawl gets to it, so that the app does not
  * show a broken frame for an article still waiting in the queue: a HEAD request, or a GET ended
  * once its headers are in where the HEAD is refused. A save never waits for it, and a check that
- * fails leaves the flag unknown.
+ * fails leaves the flag unknown. An app about to show a page whose flag is still unknown asks for
+ * a check at once (`checkNow`) and waits for its answer.
+ *
+ * Give it a fetcher of its own (its own per-host cap): one shared with the crawl would queue a
+ * check behind the crawls of a slow host for as long as they take.
  */
 export class FramingProbe {
   readonly #store: PipelineStore;
@@ -34,12 +40,15 @@ export class FramingProbe {
   readonly #concurrency: number;
   readonly #queueLimit: number;
   readonly #timeoutMs: number;
+  readonly #askTimeoutMs: number;
   readonly #log: (line: string) => void;
   readonly #timers = new Set<NodeJS.Timeout>();
   // Article ids asked for and not yet checked: a second request for one of them adds nothing.
   readonly #wanted = new Set<number>();
   readonly #queue: number[] = [];
   readonly #running = new Set<Promise<void>>();
+  // Checks the app waits for, by article: a second open of the same page waits for the same one.
+  readonly #asked = new Map<number, Promise<boolean | undefined>>();
   readonly #stopping = new AbortController();
 
   constructor(options: FramingProbeOptions) {
@@ -49,6 +58,7 @@ export class FramingProbe {
     this.#concurrency = Math.max(1, options.concurrency ?? 4);
     this.#queueLimit = options.queueLimit ?? 200;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
+    this.#askTimeoutMs = options.askTimeoutMs ?? 4000;
     this.#log = options.log ?? (() => {});
   }
 
@@ -70,6 +80,35 @@ export class FramingProbe {
     this.#timers.add(timer);
   }
 
+  /**
+   * Whether the article's page may be framed, checked now if nobody knows yet: true or false, or
+   * undefined when the page gave no answer in time (or the article is gone).
+   */
+  checkNow(articleId: number): Promise<boolean | undefined> {
+    if (this.#stopping.signal.aborted) return Promise.resolve(undefined);
+    const running = this.#asked.get(articleId);
+    if (running) return running;
+    const run = this.#askNow(articleId)
+      .catch((error: unknown) => {
+        this.#log(`framing check of article ${articleId} on open failed: ${(error as Error).message}`);
+        return undefined;
+      })
+      .finally(() => this.#asked.delete(articleId));
+    this.#asked.set(articleId, run);
+    return run;
+  }
+
+  async #askNow(articleId: number): Promise<boolean | undefined> {
+    const target = await this.#store.framingOf(articleId);
+    if (!target) return undefined;
+    if (target.mayBeFramed !== null) return target.mayBeFramed === 1;
+    const signal = AbortSignal.any([this.#stopping.signal, AbortSignal.timeout(this.#askTimeoutMs)]);
+    const allowed = mayBeFramed((await headOf(this.#fetcher, target.url, signal)).headers);
+    if (this.#stopping.signal.aborted) return undefined;
+    await this.#store.recordAskedFraming(articleId, allowed);
+    return allowed;
+  }
+
   /** Checks waiting or running (for tests and logs). */
   get pending(): number {
     return this.#wanted.size;
@@ -81,7 +120,7 @@ export class FramingProbe {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.#queue.length = 0;
-    await Promise.allSettled([...this.#running]);
+    await Promise.allSettled([...this.#running, ...this.#asked.values()]);
     this.#wanted.clear();
   }
 

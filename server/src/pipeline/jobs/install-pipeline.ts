@@ -11,7 +11,8 @@ export function createWorker(
   pipeline: PipelineSettings,
   log: (line: string) => void,
 ): PipelineWorker {
-  // The server's own fetcher when it has one: its framing checks and the crawl share the per-host cap.
+  // The framing checks have a fetcher of their own: one an app waits for must not queue behind the
+  // crawls of a slow host.
   const fetcher = context.fetcher ?? new GuardedFetcher({ allowPrivate: pipeline.allowPrivate });
   const { chromiumPath, memoryCeilingMb, ...render } = pipeline.render;
   return new PipelineWorker({

@@ -205,6 +205,32 @@ export class PipelineStore {
     return row ? { url: row.source_url, mayBeFramed: row.may_be_framed } : undefined;
   }
 
+  /** The page of an article and its framing flag as it stands, whatever the crawl is doing. */
+  async framingOf(articleId: number): Promise<{ url: string; mayBeFramed: number | null } | undefined> {
+    const row = await this.#db.kysely
+      .selectFrom('articles')
+      .select(['source_url', 'may_be_framed'])
+      .where('id', '=', articleId)
+      .executeTakeFirst();
+    return row ? { url: row.source_url, mayBeFramed: row.may_be_framed } : undefined;
+  }
+
+  /**
+   * The answer of a check the app asked for while it shows the page: kept unless a crawl (or
+   * another check) wrote the flag meanwhile.
+   */
+  async recordAskedFraming(articleId: number, mayBeFramed: boolean): Promise<void> {
+    await this.#db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('articles')
+        .set({ may_be_framed: mayBeFramed ? 1 : 0 })
+        .where('id', '=', articleId)
+        .where('may_be_framed', 'is', null)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) await ReaderChangesRepository.raiseForArticle(trx, articleId);
+    });
+  }
+
   /**
    * A framing check's answer, kept only if nothing wrote the flag since the check read it and the
    * article still waits: a crawl's own answer is the better word on the page.
