@@ -344,10 +344,12 @@ test('a pending article opens on the original page with the rotating tag texts',
   await reloadFeed(page);
   await row(page, id).click();
   await expect(detail(page)).toHaveAttribute('data-view-mode', 'sourceWeb');
-  await expect(page.getByTestId('article-web-view').locator('iframe')).toHaveAttribute(
-    'sandbox',
-    'allow-scripts allow-forms',
-  );
+  // Nobody knows yet whether the page lets the app frame it (this server makes no checks): the
+  // browser is offered instead of a frame that might break.
+  const view = page.getByTestId('article-web-view');
+  await expect(view).toHaveAttribute('data-state', 'unreachable');
+  await expect(view.getByRole('button', { name: '在浏览器中打开' })).toBeVisible();
+  await expect(view.locator('iframe')).toHaveCount(0);
   const tag = page.getByTestId('detail-loading-tag');
   await expect(tag).toHaveText('正在清理广告');
   await snapBoth(page, 'article-pending');

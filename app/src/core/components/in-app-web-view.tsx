@@ -23,6 +23,14 @@ export interface InAppWebViewProps {
   onEvent: (event: WebViewEvent) => void;
 }
 
+/**
+ * Whether this host shows pages in a frame of the app's page: then a page may be opened only once
+ * it is known to allow framing.
+ */
+export function inAppWebViewFramesPages(): boolean {
+  return platformServices().webView.framesPages;
+}
+
 export function InAppWebView({
   url,
   title,

@@ -95,6 +95,8 @@ export function createAndroidWebView(bridge: AndroidBridge, win: WebViewHost = w
   };
 
   return {
+    // A native WebView shows the page itself: framing headers do not concern it.
+    framesPages: false,
     open: async (args: WebViewOpenArgs, onEvent: WebViewEventListener) => {
       if (!isWebViewId(args.viewId)) throw new PlatformException('INVALID_ARGUMENT', 'bad web view id');
       checkUrl(args.url);

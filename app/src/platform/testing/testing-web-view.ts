@@ -46,6 +46,8 @@ export function createTestingWebView(doc: () => Document = () => globalThis.docu
   };
 
   const native = {
+    // Like the browser's by default; a test of the native hosts' behaviour turns it off.
+    framesPages: true as boolean,
     open: async (args: WebViewOpenArgs, onEvent: WebViewEventListener) => {
       if (!isWebViewId(args.viewId)) throw new PlatformException('INVALID_ARGUMENT', 'bad web view id');
       checkUrl(args.url);

@@ -36,6 +36,12 @@ export type WebViewEvent =
 export type WebViewEventListener = (event: WebViewEvent) => void;
 
 export interface WebViewNative {
+  /**
+   * Whether this host shows pages inside a frame of the app's page (a browser build). Such a host
+   * cannot show a page that refuses framing, so a page is opened only once it is known to allow it;
+   * a native web view shows every page on its own.
+   */
+  readonly framesPages: boolean;
   /** Shows `url` in the slot `viewId`; events of this view go to `onEvent` until it is closed. */
   open(args: WebViewOpenArgs, onEvent: WebViewEventListener): Promise<void>;
   /** Loads an http or https address again in an open view (the "重试" of a failed load). */

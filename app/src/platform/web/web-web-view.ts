@@ -88,6 +88,7 @@ export function createWebWebView(doc: Document = document) {
   };
 
   return {
+    framesPages: true,
     open: async (args: WebViewOpenArgs, onEvent: WebViewEventListener) => {
       if (!isWebViewId(args.viewId)) throw new PlatformException('INVALID_ARGUMENT', 'bad web view id');
       checkUrl(args.url);

@@ -5,6 +5,7 @@ import {
   asJsonMap,
   type JsonMap,
   JsonTypeError,
+  optInt,
   optList,
   recordList,
 } from '../../../core/utils/json-read.ts';
@@ -166,6 +167,20 @@ export class ReaderApi {
       { q, limit: pageSize, last_id: lastId },
       (data) => FolderSearchResponse.fromJson(data),
     );
+  }
+
+  /**
+   * Whether the document's page lets the app show it in a frame: the server's answer, checked on
+   * the spot when it had none; undefined when the page gave none in time.
+   */
+  async checkFraming(docId: number): Promise<boolean | undefined> {
+    const flag = await this.#client.post(
+      '/reader/doc/framing_check',
+      { doc_id: docId },
+      (data) => optInt(asJsonMap(data, 'framing check'), 'may_be_framed'),
+      { optional: true },
+    );
+    return flag === undefined ? undefined : flag === 1;
   }
 
   /** Crawls the article again after a failed fetch. */

@@ -64,6 +64,7 @@ export function ArticleDetailBody({
           url={url}
           mayBeFramed={article?.mayBeFramed ?? null}
           unreachable={crawlGotNoAnswer(article)}
+          {...(controller ? { checkFraming: controller.checkFraming } : {})}
         />
       </div>
     ) : (

@@ -33,6 +33,7 @@ function harness(server: ReaderDocExt, options: { cached?: ReaderDocExt } = {}) 
       }),
       updateDocStatus: vi.fn(async () => {}),
       articleRetry: vi.fn(async () => {}),
+      checkFraming: vi.fn(async () => undefined),
       articleAbstractRetry: vi.fn(async () => {}),
     },
     cache: {

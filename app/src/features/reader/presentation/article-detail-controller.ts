@@ -28,6 +28,7 @@ export interface ArticleDetailDeps {
     getDocStatus(ids: readonly number[]): Promise<readonly ReaderDocExt[]>;
     updateDocStatus(ids: readonly number[], filter: { read?: ReaderDocReadStatus }): Promise<void>;
     articleRetry(articleId: number): Promise<void>;
+    checkFraming(docId: number): Promise<boolean | undefined>;
     articleAbstractRetry(articleId: number): Promise<void>;
   };
   cache: {
@@ -405,6 +406,9 @@ export class ArticleDetailController {
   openOptimized(): void {
     this.#set({ viewMode: 'optimized', loadingTag: undefined });
   }
+
+  /** Asks the server whether the original page may be shown in a frame (for the "原网页" view). */
+  readonly checkFraming = (): Promise<boolean | undefined> => this.#deps.api.checkFraming(this.docId);
 
   async retryParse(fromTag: boolean): Promise<void> {
     const articleId = this.value.doc?.article?.id;

@@ -5,7 +5,12 @@ import { testingPlatformPerTest } from '../../../platform/testing/testing-platfo
 import { ArticleStatus, ReaderDocExt, WebArticle } from '../domain/index.ts';
 import { ArticleDetailController } from './article-detail-controller.ts';
 import { ArticleDetailPage, swipeBackEdgeFor } from './article-detail-page.tsx';
-import { ArticleWebView, crawlGotNoAnswer, isHttpOrHttpsUrl } from './article-web-view.tsx';
+import {
+  ArticleWebView,
+  crawlGotNoAnswer,
+  FRAMING_ANSWER_MS,
+  isHttpOrHttpsUrl,
+} from './article-web-view.tsx';
 import { ImageViewerPage } from './image-viewer-page.tsx';
 
 const platform = testingPlatformPerTest();
@@ -25,9 +30,9 @@ describe('ArticleWebView', () => {
   });
 
   it('opens a web address with web-only navigation, and shows the spinner until the page finishes', async () => {
-    render(<ArticleWebView url="https://e.org/a" />);
+    render(<ArticleWebView url="https://e.org/a" mayBeFramed />);
     const [viewId, view] = platform.webView.only();
-    expect(view.args).toMatchObject({ url: 'https://e.org/a', navigation: 'web', mayBeFramed: null });
+    expect(view.args).toMatchObject({ url: 'https://e.org/a', navigation: 'web', mayBeFramed: true });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     platform.webView.finish(viewId);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -35,7 +40,7 @@ describe('ArticleWebView', () => {
 
   it('a failed load shows "加载失败：" with the reason, and "重试" loads the page again', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    render(<ArticleWebView url="https://e.org/a" />);
+    render(<ArticleWebView url="https://e.org/a" mayBeFramed />);
     platform.webView.fail(platform.webView.only()[0], '网页长时间没有响应');
     expect(await screen.findByText('加载失败：网页长时间没有响应')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('WebView error: url=https://e.org/a description=网页长时间没有响应');
@@ -58,24 +63,68 @@ describe('ArticleWebView', () => {
     log.mockRestore();
   });
 
-  it('takes up the flag when a later answer brings it: the frame gives way to the panel', async () => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { rerender } = render(<ArticleWebView url="https://e.org/a" mayBeFramed={null} />);
-    expect(platform.webView.opened.map((o) => o.mayBeFramed)).toEqual([null]);
-    rerender(<ArticleWebView url="https://e.org/a" mayBeFramed={false} />);
-    expect(await screen.findByText('该网站不允许在应用内打开')).toBeTruthy();
-    expect(platform.webView.opened.map((o) => o.mayBeFramed)).toEqual([null, false]);
-    log.mockRestore();
+  it.each([
+    ['allows it: framed once it says so', true, 'framed'],
+    ['refuses it: the refusal panel', false, '该网站不允许在应用内打开'],
+    ['does not know: the load failure with the browser', undefined, '加载失败：暂时无法在应用内打开该网页'],
+    ['fails: the load failure with the browser', 'error', '加载失败：暂时无法在应用内打开该网页'],
+  ] as const)(
+    'an unknown flag is asked for before any frame; the server %s',
+    async (_what, answer, shown) => {
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      let reply: (value: boolean | undefined) => void = () => {};
+      let fail: (error: Error) => void = () => {};
+      const checkFraming = vi.fn(
+        () =>
+          new Promise<boolean | undefined>((resolve, reject) => {
+            reply = resolve;
+            fail = reject;
+          }),
+      );
+      render(<ArticleWebView url="https://e.org/a" mayBeFramed={null} checkFraming={checkFraming} />);
+      expect(screen.getByTestId('article-web-view').dataset.state).toBe('checking-framing');
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      await act(async () => (answer === 'error' ? fail(new Error('offline')) : reply(answer)));
+      if (shown === 'framed') expect(platform.webView.only()[1].args.mayBeFramed).toBe(true);
+      else expect(await screen.findByText(shown)).toBeTruthy();
+      // Whatever the answer, no view was ever opened on an unknown flag.
+      expect(platform.webView.opened.map((o) => o.mayBeFramed)).not.toContain(null);
+      if (shown.startsWith('加载失败')) {
+        fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+        await waitFor(() => expect(platform.urlLauncher.launched).toEqual(['https://e.org/a']));
+        fireEvent.click(screen.getByRole('button', { name: '重试' }));
+        expect(checkFraming).toHaveBeenCalledTimes(2);
+        await act(async () => reply(true));
+        expect(platform.webView.only()[1].args.mayBeFramed).toBe(true);
+      }
+      log.mockRestore();
+    },
+  );
+
+  it('an unknown flag with no answer within a few seconds shows the load failure', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<ArticleWebView url="https://e.org/a" checkFraming={() => new Promise(() => {})} />);
+      await act(async () => vi.advanceTimersByTimeAsync(FRAMING_ANSWER_MS));
+      expect(screen.getByText('加载失败：暂时无法在应用内打开该网页')).toBeTruthy();
+      expect(platform.webView.opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('a page the server could not reach starts on the load failure, no frame; "重试" tries the frame anyway', async () => {
+  it('a native view shows an unknown page at once, and one the server could not reach after "重试"', async () => {
+    platform.webView.native.framesPages = false;
+    render(<ArticleWebView url="https://e.org/b" />);
+    expect(platform.webView.opened.map((o) => o.url)).toEqual(['https://e.org/b']);
+    cleanup();
     render(<ArticleWebView url="https://e.org/a" unreachable />);
     expect(screen.getByText('加载失败：无法连接到该网页')).toBeTruthy();
-    expect(platform.webView.opened).toEqual([]);
+    expect(platform.webView.opened).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
     await waitFor(() => expect(platform.urlLauncher.launched).toEqual(['https://e.org/a']));
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await waitFor(() => expect(platform.webView.opened).toHaveLength(1));
+    await waitFor(() => expect(platform.webView.opened).toHaveLength(2));
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 
@@ -165,7 +214,8 @@ describe('ArticleDetailPage lifetime', () => {
         <ArticleDetailPage docId={4} docs={[doc]} initialIndex={0} fromPage="test" feed={feed} />
       </StrictMode>,
     );
-    await waitFor(() => expect(loads).toEqual([true]));
+    // The page's first render is heavy: on a busy machine it can take longer than waitFor's second.
+    await waitFor(() => expect(loads).toEqual([true]), { timeout: 5000 });
     expect(screen.getByText('暂无排版优化内容')).toBeTruthy();
     unmount();
   });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { InAppWebView } from '../../../core/components/in-app-web-view.tsx';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { InAppWebView, inAppWebViewFramesPages } from '../../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
@@ -10,6 +10,14 @@ import { CENTRED_PANEL, ErrorRetry } from './error-retry.tsx';
 export { isHttpOrHttpsUrl };
 
 const UNREACHABLE_TEXT = '无法连接到该网页';
+/** The server could not say in time whether the page lets the app frame it. */
+const FRAMING_UNKNOWN_TEXT = '暂时无法在应用内打开该网页';
+
+/** How long the view waits for the server's word on framing before it offers the browser. */
+export const FRAMING_ANSWER_MS = 5000;
+
+/** Where the server's word on framing stands for one address and try. */
+type FramingAnswer = 'asking' | 'none' | boolean;
 
 /**
  * Whether the server's crawl of the page got no answer at all: the crawl failed and left no framing
@@ -23,32 +31,89 @@ export function crawlGotNoAnswer(article: WebArticle | undefined): boolean {
  * The original web page inside the detail page. The page may run its scripts but can neither reach
  * the app nor navigate it, and only http and https addresses are ever loaded, in the page as well.
  */
+/**
+ * The server's word on framing for a host that frames pages: the flag it sent with the article, or
+ * else the answer to asking it now ("asking" meanwhile, "none" when none came in time). `round`
+ * asks again. A host that shows pages itself needs no word at all.
+ */
+function useFramingAnswer(
+  url: string,
+  known: boolean | null,
+  round: number,
+  checkFraming: (() => Promise<boolean | undefined>) | undefined,
+): FramingAnswer | null {
+  const framesPages = inAppWebViewFramesPages();
+  const needed = framesPages && known === null && isHttpOrHttpsUrl(url);
+  const check = useRef(checkFraming);
+  check.current = checkFraming;
+  const key = `${url}|${round}`;
+  const [answer, setAnswer] = useState<{ key: string; value: FramingAnswer }>();
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    const settle = (value: FramingAnswer) => {
+      if (!live) return;
+      live = false;
+      clearTimeout(timer);
+      setAnswer({ key, value });
+    };
+    const timer = setTimeout(() => settle('none'), FRAMING_ANSWER_MS);
+    const ask = check.current;
+    if (!ask) settle('none');
+    else {
+      ask().then(
+        (allowed) => settle(allowed ?? 'none'),
+        (error: unknown) => {
+          console.debug(`WebView: framing check of ${url} failed: ${String(error)}`);
+          settle('none');
+        },
+      );
+    }
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [needed, key, url]);
+  if (!framesPages) return null;
+  if (known !== null) return known;
+  return answer?.key === key ? answer.value : 'asking';
+}
+
 export function ArticleWebView({
   url,
   mayBeFramed = null,
   unreachable = false,
+  checkFraming,
 }: {
   url: string;
   /** The server's word on whether the page allows framing; null while it gives none. */
   mayBeFramed?: boolean | null;
   /**
-   * The server tried the page and got no answer at all. A frame could only break, and the browser
-   * would not say why, so the view starts on the load failure; "重试" tries the frame all the same
-   * (this phone may reach what the server could not).
+   * The server tried the page and got no answer at all. On a host that shows pages itself, which
+   * would only show its own error page and not say why, the view starts on the load failure;
+   * "重试" tries the page all the same (this phone may reach what the server could not).
    */
   unreachable?: boolean;
+  /**
+   * Asks the server now whether the page may be framed. A host that frames pages never frames one
+   * whose answer is unknown: it shows the loading state while it asks, and the load failure (with
+   * the browser) when no answer comes.
+   */
+  checkFraming?: () => Promise<boolean | undefined>;
 }) {
   const colors = useAppColors();
   const allowed = isHttpOrHttpsUrl(url);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [attempt, setAttempt] = useState(0);
+  const framing = useFramingAnswer(url, mayBeFramed, attempt, checkFraming);
+  const frameFlag = typeof framing === 'boolean' ? framing : mayBeFramed;
   // The address (and flag) whose page refused to be framed; a new one is tried afresh.
-  const framingKey = `${url}|${String(mayBeFramed)}`;
+  const framingKey = `${url}|${String(frameFlag)}`;
   const [refusedFor, setRefusedFor] = useState<string | undefined>();
-  // The address the user chose to try in a frame although the server could not reach it.
+  // The address the user chose to try although the server could not reach it.
   const [triedAnywayFor, setTriedAnywayFor] = useState<string | undefined>();
-  const heldBack = unreachable && triedAnywayFor !== url;
+  const heldBack = framing === null && unreachable && triedAnywayFor !== url;
   // A refused address is an error from the start; "重试" checks it again (and refuses again).
   useEffect(() => {
     if (url && !allowed) console.debug(`WebView blocked non-http(s): ${url}`);
@@ -161,20 +226,30 @@ export function ArticleWebView({
     );
   }
 
+  const noAnswer = heldBack || framing === 'none';
   const shownError = !allowed
     ? '仅支持 http/https 网页链接'
-    : heldBack
-      ? `加载失败：${UNREACHABLE_TEXT}`
+    : noAnswer
+      ? `加载失败：${heldBack ? UNREACHABLE_TEXT : FRAMING_UNKNOWN_TEXT}`
       : errorText;
   if (shownError) {
     return (
       <div
         style={{ ...CENTRED_PANEL, color: colors.colorCT1 }}
         data-testid="article-web-view"
-        data-state={allowed && heldBack ? 'unreachable' : 'error'}
+        data-state={allowed && noAnswer ? 'unreachable' : 'error'}
       >
         <ErrorRetry text={shownError} onRetry={retry} />
         {allowed && browserButton}
+      </div>
+    );
+  }
+
+  if (framing === 'asking') {
+    // No frame before the server's word: a page that refuses framing would only break in it.
+    return (
+      <div style={{ ...CENTRED_PANEL }} data-testid="article-web-view" data-state="checking-framing">
+        <ProgressSpinner size={36} strokeWidth={4} color={colors.colorCM1} />
       </div>
     );
   }
@@ -185,7 +260,7 @@ export function ArticleWebView({
         url={url}
         title="原网页"
         navigation="web"
-        mayBeFramed={mayBeFramed}
+        mayBeFramed={frameFlag}
         attempt={attempt}
         onEvent={onEvent}
       />
