@@ -469,3 +469,34 @@ test('the folder name counter leaves out what the input method is still composin
   await expect(dialog).toBeHidden();
   expect(requests).toBe(0);
 });
+
+test('"全部文章" ends: the detail page opened on its first page pages to the last document and no further', async ({
+  page,
+}) => {
+  const session = await startLoggedIn(page);
+  // Twenty-four links: the first page holds twenty and says more follow.
+  const newestFirst = (await saveLinks(page, session(), 24, 'end')).reverse();
+  await page.reload();
+  // The pages this list asks for (the feed's own sections ask with a read status).
+  const cursors: number[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/reader/doc/doc_list')) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { last_id: number; read?: number };
+    if (body.read === undefined) cursors.push(body.last_id);
+  });
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: '更多' }).click();
+  await expect(rowsOf(collection(page))).toHaveCount(20);
+  await rowsOf(collection(page)).first().click();
+  const detail = page.getByTestId('article-detail-page');
+  const next = page.getByRole('button', { name: '下一篇' });
+  for (let index = 1; index < newestFirst.length; index++) {
+    await next.click();
+    await expect(detail).toHaveAttribute('data-doc-id', String(newestFirst[index]));
+  }
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  // One request per page of the list, none past its end.
+  expect(cursors).toEqual([0, newestFirst[19]]);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(rowsOf(collection(page))).toHaveCount(24);
+});
