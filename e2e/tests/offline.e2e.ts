@@ -219,3 +219,43 @@ test('after logout nothing the previous user kept can be read offline', async ({
   }, kept);
   expect(status).toBe('unreachable');
 });
+
+test('offline after a session, each row shows what it showed online and sits where it sat', async ({
+  page,
+  context,
+}) => {
+  await startLoggedIn(page);
+  await untilServiceWorkerControls(page);
+  // Saved as a user does, with the app watching: the feed first shows raw addresses and rings.
+  for (const path of ['/articles/en.html?session=1', '/articles/zh-long.html?session=1']) {
+    await page.getByRole('button', { name: '添加链接' }).click();
+    const sheet = page.getByRole('dialog', { name: '添加网址' });
+    await sheet.getByLabel('网址').fill(world.site.url(path));
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(sheet).toBeHidden();
+  }
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.locator('.nr-parse-indicator')).toHaveCount(0, { timeout: 20_000 });
+  const ids = await cards(page).evaluateAll((all) =>
+    all.map((card) => Number(card.getAttribute('data-doc-id'))),
+  );
+  for (const id of ids) {
+    await row(page, id).click();
+    await expect(page.getByTestId('summary-card').first()).toContainText('离线时也能读完');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('article-detail-page')).toHaveCount(0);
+  }
+  const reading = page.getByTestId('section-reading');
+  const titles = () => reading.locator('.nr-article-card-title').allTextContents();
+  await expect(reading.locator('.nr-article-card')).toHaveCount(2);
+  const online = await titles();
+  expect(online.join(' ')).not.toContain('http');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(staleLine(page)).toBeVisible();
+  await expect(reading.locator('.nr-article-card')).toHaveCount(2);
+  expect(await titles()).toEqual(online);
+  await expect(page.locator('.nr-parse-indicator')).toHaveCount(0);
+  await expect(unread(page).locator('.nr-article-card')).toHaveCount(0);
+});
