@@ -102,7 +102,8 @@ describe('ArticleWebView', () => {
   );
 
   it('an unknown flag with no answer within a few seconds shows the load failure', async () => {
-    vi.useFakeTimers();
+    // Only the view's own timer is played forward: the page's frames and React run as they do.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       render(<ArticleWebView url="https://e.org/a" checkFraming={() => new Promise(() => {})} />);
       await act(async () => vi.advanceTimersByTimeAsync(FRAMING_ANSWER_MS));
@@ -214,8 +215,7 @@ describe('ArticleDetailPage lifetime', () => {
         <ArticleDetailPage docId={4} docs={[doc]} initialIndex={0} fromPage="test" feed={feed} />
       </StrictMode>,
     );
-    // The page's first render is heavy: on a busy machine it can take longer than waitFor's second.
-    await waitFor(() => expect(loads).toEqual([true]), { timeout: 5000 });
+    await waitFor(() => expect(loads).toEqual([true]));
     expect(screen.getByText('暂无排版优化内容')).toBeTruthy();
     unmount();
   });
