@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { framesSeen, watchFrames } from '../support/frame-watch.ts';
 import { useOwnServer } from '../support/own-server.ts';
 import { callApi, saveLink, startLoggedIn } from '../support/session.ts';
 
@@ -19,9 +20,6 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-const framesSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __framesSeen: string[] }).__framesSeen);
-
 async function back(page: Page) {
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('article-detail-page')).toHaveCount(0);
@@ -36,17 +34,7 @@ async function openOriginal(page: Page, id: number) {
 test('pages of a host busy with slow crawls: framed only once allowed, never a broken frame', async ({
   page,
 }) => {
-  // Every frame the page ever gets is counted, however briefly it stays.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __framesSeen: string[] }).__framesSeen = seen;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLIFrameElement) seen.push(node.src);
-          else if (node instanceof Element) for (const f of node.querySelectorAll('iframe')) seen.push(f.src);
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchFrames(page);
   const session = (await startLoggedIn(page))();
   const slow = [1, 2, 3, 4].map((i) => `/slow?ms=25000&busy=${i}`);
   const slowIds: number[] = [];

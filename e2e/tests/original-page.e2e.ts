@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { snapBoth } from '../support/app.ts';
 import { type FixtureSite, startFixtureSite } from '../support/fixture-site.ts';
+import { framesSeen, watchFrames } from '../support/frame-watch.ts';
 import { useOwnServer } from '../support/own-server.ts';
 import { callApi, saveLink, startLoggedIn } from '../support/session.ts';
 
@@ -28,17 +29,7 @@ interface StatusJson {
 test('a pending article of a page that refuses framing opens on the panel, never a frame', async ({
   page,
 }) => {
-  // Every frame the page ever gets is counted, however briefly it stays.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __framesSeen: string[] }).__framesSeen = seen;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLIFrameElement) seen.push(node.src);
-          else if (node instanceof Element) for (const f of node.querySelectorAll('iframe')) seen.push(f.src);
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchFrames(page);
   const session = (await startLoggedIn(page))();
   const url = site.url('/framing?xfo=DENY');
   const id = await saveLink(page, session, url);
@@ -59,9 +50,7 @@ test('a pending article of a page that refuses framing opens on the panel, never
   await expect(view).toHaveAttribute('data-state', 'framing-refused');
   await expect(view).toContainText('该网站不允许在应用内打开');
   await expect(page.getByText('正在清理广告')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __framesSeen: string[] }).__framesSeen)).toEqual(
-    [],
-  );
+  expect(await framesSeen(page)).toEqual([]);
   await snapBoth(page, 'original-page-pending-refused');
   const popup = page.waitForEvent('popup');
   await view.getByRole('button', { name: '在浏览器中打开' }).click();

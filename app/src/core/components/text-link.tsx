@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Navigator, screens } from '../navigation/index.ts';
 
 /**
  * An inline link that opens its page inside the app. It stays a real anchor (keyboard, screen
@@ -26,5 +27,24 @@ export function TextLink({
     >
       {children}
     </a>
+  );
+}
+
+/** A link to one of the agreements, opened in the app's page viewer under `title`. */
+export function AgreementLink({
+  url,
+  title,
+  style,
+  children,
+}: {
+  url: string;
+  title: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <TextLink href={url} style={style} onOpen={() => void Navigator.push(screens().webPage(title, url))}>
+      {children}
+    </TextLink>
   );
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { TextLink } from '../components/text-link.tsx';
+import { AgreementLink } from '../components/text-link.tsx';
 import { AgreementUrls } from '../config/build-settings.ts';
-import { type AppRoute, dialogRoute, Navigator, screens } from '../navigation/index.ts';
+import { type AppRoute, dialogRoute, Navigator } from '../navigation/index.ts';
 import { useAppColors } from '../theme/index.ts';
 
 /**
@@ -65,21 +65,13 @@ function PrivacyAgreementContent({ route }: { route: AppRoute<boolean> }) {
       </h2>
       <p style={{ margin: '16px 0 24px', fontSize: 15, lineHeight: 1.6, color: '#7d7e80' }}>
         我们非常重视您的个人信息和隐私保护，为了更好的保护您的权益，请务必使用前充分了解
-        <TextLink
-          href={AgreementUrls.userAgreement}
-          style={link}
-          onOpen={() => void Navigator.push(screens().webPage('用户协议', AgreementUrls.userAgreement))}
-        >
+        <AgreementLink url={AgreementUrls.userAgreement} title="用户协议" style={link}>
           《用户协议》
-        </TextLink>
+        </AgreementLink>
         和
-        <TextLink
-          href={AgreementUrls.privacyPolicy}
-          style={link}
-          onOpen={() => void Navigator.push(screens().webPage('隐私协议', AgreementUrls.privacyPolicy))}
-        >
+        <AgreementLink url={AgreementUrls.privacyPolicy} title="隐私协议" style={link}>
           《隐私协议》
-        </TextLink>
+        </AgreementLink>
         ，如果您同意，请点击下方按钮，继续使用APP。
       </p>
       <div style={{ display: 'flex', gap: 12 }}>

@@ -1,6 +1,5 @@
-import { TextLink } from '../../../core/components/text-link.tsx';
+import { AgreementLink } from '../../../core/components/text-link.tsx';
 import { AgreementUrls } from '../../../core/config/build-settings.ts';
-import { Navigator, screens } from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 
 // The checkbox images are the same in both looks.
@@ -45,21 +44,13 @@ export function AgreementCheckbox({
       </label>
       <span style={{ marginLeft: 8, fontSize: 12, color: colors.colorCT4, lineHeight: 1.4 }}>
         登录即同意
-        <TextLink
-          href={AgreementUrls.userAgreement}
-          style={link}
-          onOpen={() => void Navigator.push(screens().webPage('用户协议', AgreementUrls.userAgreement))}
-        >
+        <AgreementLink url={AgreementUrls.userAgreement} title="用户协议" style={link}>
           《用户协议》
-        </TextLink>
+        </AgreementLink>
         和
-        <TextLink
-          href={AgreementUrls.privacyPolicy}
-          style={link}
-          onOpen={() => void Navigator.push(screens().webPage('隐私政策', AgreementUrls.privacyPolicy))}
-        >
+        <AgreementLink url={AgreementUrls.privacyPolicy} title="隐私政策" style={link}>
           《中国移动认证服务条款》
-        </TextLink>
+        </AgreementLink>
       </span>
     </div>
   );
