@@ -3,7 +3,7 @@ import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors, useColorScheme } from '../../core/theme/index.ts';
 import { HttpMethod } from '../../kest_network/index.ts';
-import { AppBar, BackArrowButton, IconButton } from '../settings/app-bar.tsx';
+import { AppBar, BackArrowButton, IconButton, PAGE_COLUMN } from '../settings/app-bar.tsx';
 import { isSuccessStatus, methodTakesBody } from './network-test-logic.ts';
 import { useNetworkTest } from './use-network-test.ts';
 import './network-test.css';
@@ -21,15 +21,7 @@ export function NetworkTestPage({ route }: { route?: AppRoute<void> | null }) {
   const statusColor = ok ? colors.statusSuccess : colors.statusFailure;
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.background,
-      }}
-    >
+    <div style={{ ...PAGE_COLUMN, background: colors.background }}>
       <AppBar
         title="网络测试"
         leading={route ? <BackArrowButton onPress={() => route.pop()} /> : undefined}

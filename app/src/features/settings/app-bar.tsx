@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useAppColors } from '../../core/theme/index.ts';
 
 /** The theme's app bar: 56 high, no elevation, the title centred in the title style. */
@@ -98,3 +98,11 @@ export function IconButton({
     </button>
   );
 }
+
+/** A page that fills its route: its bar on top, its content in a column below. */
+export const PAGE_COLUMN: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};

@@ -4,7 +4,7 @@ import { ProgressSpinner } from '../../core/components/progress-spinner.tsx';
 import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, Navigator, pageRoute } from '../../core/navigation/index.ts';
 import { useAppColors } from '../../core/theme/index.ts';
 import type { WebViewEvent } from '../../platform/web-view/types.ts';
-import { AppBar, BackArrowButton } from './app-bar.tsx';
+import { AppBar, BackArrowButton, PAGE_COLUMN } from './app-bar.tsx';
 
 /** Only web addresses are opened; anything else (javascript:, data:, file:) is refused. */
 export function isWebUrl(url: string): boolean {
@@ -47,15 +47,7 @@ export function WebViewPage({
     [url],
   );
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.background,
-      }}
-    >
+    <div style={{ ...PAGE_COLUMN, background: colors.background }}>
       <AppBar
         title={title}
         leading={<BackArrowButton onPress={() => (route ? route.pop() : Navigator.pop())} />}
