@@ -8,20 +8,9 @@ import { invokeAppMethod } from '../channels/app-method-handlers.ts';
 import { ChannelNames } from '../channels/channel-names.ts';
 import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
 import { type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
-import type { SessionMirrorFields, StorageMirrorNative } from '../storage-mirror/types.ts';
 
-export function createTestingStorageMirror(mirror: SessionMirrorFields = {}) {
-  const native = {
-    syncUserToGroup: async (fields: SessionMirrorFields) => {
-      Object.assign(mirror, fields);
-    },
-    clearUserFromGroup: async () => {
-      delete mirror.token;
-      delete mirror.mid;
-    },
-  } satisfies StorageMirrorNative;
-  return { native, mirror };
-}
+/** The testing half of the session mirror: the in-memory one the browser uses too. */
+export { createMemoryStorageMirror as createTestingStorageMirror } from '../storage-mirror/memory-storage-mirror.ts';
 
 export function createTestingAppExit(onExit: () => void) {
   return { exitApp: async () => onExit() } satisfies AppExitNative;
