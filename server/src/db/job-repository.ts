@@ -42,7 +42,8 @@ export class JobRepository {
    * a job's turn is its place among the jobs of the same member and kind created in the ten
    * minutes up to it (done ones included), and lower turns go first, a summary before a crawl.
    * A member's first link and its summary come next whatever another member's burst left queued,
-   * and the burst itself goes on in its own order.
+   * and the burst itself goes on in its own order. The bulk lane (the crawls of an import) is taken
+   * only when nothing of the first lane is ready, with turns of its own.
    */
   async claim(options: {
     owner: string;
@@ -67,7 +68,7 @@ export class JobRepository {
         SELECT j.id FROM jobs j
         JOIN (
           SELECT w.id, COUNT(*) OVER (
-            PARTITION BY d.member_id, w.kind ORDER BY w.created_at
+            PARTITION BY d.member_id, w.kind, w.lane ORDER BY w.created_at
             RANGE BETWEEN ${sql.raw(String(BURST_SECONDS))} PRECEDING AND CURRENT ROW
           ) AS turn
           FROM jobs w
@@ -77,7 +78,7 @@ export class JobRepository {
             AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
         ) ranked ON ranked.id = j.id
         WHERE ${ready('j')}
-        ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
+        ORDER BY j.lane, ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
         LIMIT ${options.limit ?? 1}
         ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
       )
