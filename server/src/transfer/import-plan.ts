@@ -38,18 +38,19 @@ const READ_VALUES = { unread: 1, reading: 2, read: 3 } as const;
 /**
  * Checks every link of a file: links that are not http(s), too long, or repeated in the file are
  * counted and left out. The rest are put in the order they were saved (oldest first, links without
- * a time last), so that the newest is the newest here too.
+ * a time last), so that the newest is the newest here too; `keepOrder` leaves them in the file's
+ * order (this app's own export, which lists a library in its own order).
  */
 export function planImport(
   entries: readonly LibraryEntry[],
-  namedFolders: readonly string[] = [],
+  options: { folders?: readonly string[]; keepOrder?: boolean } = {},
 ): ImportPlan {
   const skipped: SkipCounts = {};
   const skip = (reason: SkipReason) => {
     skipped[reason] = (skipped[reason] ?? 0) + 1;
   };
   const folders = new FolderNames();
-  for (const name of namedFolders) folders.nameFor(name);
+  for (const name of options.folders ?? []) folders.nameFor(name);
   const seen = new Set<string>();
   const planned: PlannedEntry[] = [];
   for (const entry of entries) {
@@ -86,7 +87,7 @@ export function planImport(
   }
   const order = (e: PlannedEntry) => e.s ?? Number.POSITIVE_INFINITY;
   // Array.prototype.sort is stable: links saved at the same moment keep the file's order.
-  planned.sort((a, b) => order(a) - order(b));
+  if (!options.keepOrder) planned.sort((a, b) => order(a) - order(b));
   return { entries: planned, skipped, folders: folders.names() };
 }
 

@@ -69,7 +69,10 @@ export class ImportService {
     if ((await this.imports.countSince(memberId, now - DAY)) >= this.#limits.perDay) {
       throw new ApiError(`每天最多导入 ${this.#limits.perDay} 次，请明天再试`, ErrorCode.tooMany);
     }
-    const plan = planImport(parsed.entries, parsed.folders);
+    const plan = planImport(parsed.entries, {
+      ...(parsed.folders ? { folders: parsed.folders } : {}),
+      keepOrder: parsed.format === 'nodra',
+    });
     // The folders are made at once, empty ones too: the library shows them while the links come in.
     const row = await this.#db.kysely.transaction().execute(async (trx) => {
       const created = await this.imports.create(trx, {
