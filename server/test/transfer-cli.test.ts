@@ -13,16 +13,14 @@ let dir = '';
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-transfer-'));
   const db = await openDatabase({ dataDir: dir });
-  await db.kysely
-    .transaction()
-    .execute((trx) =>
-      new MemberRepository(db).create(trx, {
-        name: 'op',
-        phone: '13800008888',
-        isGuest: false,
-        now: 1_700_000_000,
-      }),
-    );
+  await db.kysely.transaction().execute((trx) =>
+    new MemberRepository(db).create(trx, {
+      name: 'op',
+      phone: '13800008888',
+      isGuest: false,
+      now: 1_700_000_000,
+    }),
+  );
   await db.close();
 });
 afterAll(() => {
