@@ -1,6 +1,7 @@
 /** The home shell's wiring of shared texts and of the add-link sheet's result. */
 import { useEffect, useRef } from 'react';
 import { showAppToast } from '../../core/components/app-toast.tsx';
+import { LinkOutbox } from '../../core/outbox/link-outbox.ts';
 import { AndroidShareHandler } from '../../core/share/android-share-handler.ts';
 import { UserService } from '../../core/user/user-service.ts';
 import { articleRefreshNotifierProvider } from '../clippings/state/article-refresh-notifier.ts';
@@ -14,6 +15,7 @@ export function defaultIntakeDeps(isShown: () => boolean): SharedLinkIntakeDeps 
     isLoggedIn: () => UserService.instance.isLoggedIn,
     toast: (message) => showAppToast(message),
     createDoc: (url) => new ReaderApi().createDoc(url),
+    keepForLater: (text) => LinkOutbox.instance.add(text),
     refreshFeed: () => {
       void clippingsProvider.read().fetchHomePageDocs();
       articleRefreshNotifierProvider.read().notify();
