@@ -91,6 +91,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       ),
     },
     { title: '关于我们', action: closeThen(() => void Navigator.push(screens().about())) },
+    { title: '导入与导出', action: closeThen(() => void Navigator.push(screens().libraryTransfer())) },
   ];
 
   return (

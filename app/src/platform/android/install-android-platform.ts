@@ -27,6 +27,7 @@ import {
 } from './android-channel-halves.ts';
 import { createAndroidLifecycle } from './android-lifecycle.ts';
 import {
+  androidFileSave,
   createAndroidArticleHtml,
   createAndroidClipboard,
   createAndroidShareSheet,
@@ -87,6 +88,7 @@ export function installAndroidPlatform(bridge: AndroidBridge, win: Window = wind
     // the app's other storage. Their images answer offline only once a service worker runs there.
     articleCache: createWebArticleCache(),
     webView: createAndroidWebView(bridge, win),
+    fileSave: androidFileSave,
   });
   const lifecycle = createAndroidLifecycle(bridge, win.document);
   SystemNavigator.setCloser(() => void lifecycle.close());
