@@ -9,6 +9,8 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.util.DisplayMetrics;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -38,6 +40,9 @@ public final class MainActivity extends Activity {
   private ShareIntake shareIntake;
   private WebViewOverlays overlays;
   private volatile String lifecycleState = "resumed";
+  private static final int CHOOSE_FILE = 7301;
+  /** The page's file input waiting for the system's file picker to answer. */
+  private ValueCallback<Uri[]> pendingChoice;
 
   @Override
   @SuppressLint({"SetJavaScriptEnabled", "AddJavascriptInterface"})
@@ -127,6 +132,25 @@ public final class MainActivity extends Activity {
         bridge.pageGone();
       }
     });
+    // A file input (the import of a library file) opens the system's picker; without this client
+    // the WebView ignores the tap.
+    appView.setWebChromeClient(new WebChromeClient() {
+      @Override
+      public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> callback, FileChooserParams params) {
+        if (pendingChoice != null) pendingChoice.onReceiveValue(null);
+        pendingChoice = callback;
+        Intent pick = new Intent(Intent.ACTION_GET_CONTENT);
+        pick.addCategory(Intent.CATEGORY_OPENABLE);
+        pick.setType("*/*");
+        try {
+          startActivityForResult(Intent.createChooser(pick, null), CHOOSE_FILE);
+          return true;
+        } catch (ActivityNotFoundException e) {
+          pendingChoice = null;
+          return false;
+        }
+      }
+    });
     // A service worker's own fetches go around this client (to a host that does not exist), so
     // registering one fails and the app runs without it: its files are on the phone anyway.
     if (savedInstanceState == null) shareIntake.launchedWith(sharedText(getIntent()));
@@ -151,6 +175,17 @@ public final class MainActivity extends Activity {
     if (!"text/plain".equals(intent.getType())) return null;
     CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
     return text == null ? null : text.toString();
+  }
+
+  @Override
+  protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+    if (requestCode != CHOOSE_FILE) {
+      super.onActivityResult(requestCode, resultCode, data);
+      return;
+    }
+    ValueCallback<Uri[]> callback = pendingChoice;
+    pendingChoice = null;
+    if (callback != null) callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
   }
 
   @Override
