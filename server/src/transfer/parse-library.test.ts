@@ -25,6 +25,17 @@ describe('reading library files', () => {
     expect(parsed.folders).toEqual(['技术', '前端', 'React', '空文件夹']);
   });
 
+  it('keeps links whose tags a hand-edited file left open, each under the list it stands in', () => {
+    const loose = `<!DOCTYPE NETSCAPE-Bookmark-file-1><DL><p><DT><H3>A</H3><DL><p>
+      <DT><A HREF="https://example.com/1">one<DT><A HREF="https://example.com/2">two
+      </DL><DT><A HREF="https://example.com/3">three</A></DL>`;
+    expect(parseLibrary(loose).entries).toEqual([
+      { url: 'https://example.com/1', title: 'one', folder: 'A' },
+      { url: 'https://example.com/2', title: 'two', folder: 'A' },
+      { url: 'https://example.com/3', title: 'three' },
+    ]);
+  });
+
   it.each([
     [
       'pocket',
