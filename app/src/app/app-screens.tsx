@@ -56,6 +56,6 @@ export function wireAppScreens(): void {
     search: () => SearchPage.route(),
     about: () => AboutPage.route(),
     webPage: (title, url) => WebViewPage.route(title, url),
-    libraryTransfer: () => LibraryTransferPage.route(),
+    libraryTransfer: (file) => LibraryTransferPage.route(file),
   });
 }

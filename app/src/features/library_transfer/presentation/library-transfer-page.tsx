@@ -4,6 +4,7 @@ import { type AppRoute, DEFAULT_SWIPE_BACK_EDGE, pageRoute } from '../../../core
 import { FileSaveService } from '../../../core/platform/file-save-service.ts';
 import { useWatch } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
+import type { SharedFile } from '../../../platform/share/types.ts';
 import { articleRefreshNotifierProvider } from '../../clippings/state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../../clippings/state/clippings-notifier.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
@@ -113,7 +114,14 @@ function ImportStepView({ step, controller }: { step: ImportStep; controller: Im
 }
 
 /** Brings a library in from a file of another app or a browser, and takes this one out as a file. */
-export function LibraryTransferPage({ route }: { route?: AppRoute<void> | null }) {
+export function LibraryTransferPage({
+  route,
+  sharedFile,
+}: {
+  route?: AppRoute<void> | null;
+  /** A file shared into the app: read at once, as if chosen here. */
+  sharedFile?: SharedFile;
+}) {
   const colors = useAppColors();
   const button = useButtonStyle();
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -133,11 +141,12 @@ export function LibraryTransferPage({ route }: { route?: AppRoute<void> | null }
 
   useEffect(() => {
     mounted.current = true;
+    if (sharedFile) void controller.choose({ name: sharedFile.name, text: async () => sharedFile.content });
     return () => {
       mounted.current = false;
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, sharedFile]);
 
   const exportAs = async (format: ExportFormat) => {
     if (exporting) return;
@@ -235,9 +244,9 @@ export function LibraryTransferPage({ route }: { route?: AppRoute<void> | null }
   );
 }
 
-LibraryTransferPage.route = (): AppRoute<void> =>
+LibraryTransferPage.route = (sharedFile?: SharedFile): AppRoute<void> =>
   pageRoute<void>({
     settings: { name: '/library-transfer' },
     swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
-    builder: (route) => <LibraryTransferPage route={route} />,
+    builder: (route) => <LibraryTransferPage route={route} {...(sharedFile ? { sharedFile } : {})} />,
   });

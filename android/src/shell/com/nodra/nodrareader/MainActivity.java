@@ -153,7 +153,10 @@ public final class MainActivity extends Activity {
     });
     // A service worker's own fetches go around this client (to a host that does not exist), so
     // registering one fails and the app runs without it: its files are on the phone anyway.
-    if (savedInstanceState == null) shareIntake.launchedWith(sharedText(getIntent()));
+    if (savedInstanceState == null) {
+      shareIntake.launchedWith(sharedText(getIntent()));
+      readSharedFile(getIntent());
+    }
     appView.loadUrl(AssetRoutes.ORIGIN + "/");
   }
 
@@ -193,6 +196,22 @@ public final class MainActivity extends Activity {
     super.onNewIntent(intent);
     setIntent(intent);
     shareIntake.received(sharedText(intent));
+    readSharedFile(intent);
+  }
+
+  /** A library file shared into the app (bookmarks, CSV, JSON): read off the main thread, whole. */
+  private void readSharedFile(Intent intent) {
+    if (intent == null || !Intent.ACTION_SEND.equals(intent.getAction())) return;
+    if ("text/plain".equals(intent.getType())) return;
+    final Uri uri = intent.getParcelableExtra(Intent.EXTRA_STREAM);
+    if (uri == null) return;
+    io.execute(new Runnable() {
+      @Override
+      public void run() {
+        String content = SharedFiles.readText(getContentResolver(), uri, SharedFiles.MAX_BYTES);
+        if (content != null) shareIntake.receivedFile(SharedFiles.displayName(getContentResolver(), uri), content);
+      }
+    });
   }
 
   private DeviceInfo.Facts deviceFacts() {
