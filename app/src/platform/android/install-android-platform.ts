@@ -27,9 +27,9 @@ import {
 } from './android-channel-halves.ts';
 import { createAndroidLifecycle } from './android-lifecycle.ts';
 import {
-  androidFileSave,
   createAndroidArticleHtml,
   createAndroidClipboard,
+  createAndroidFileSave,
   createAndroidShareSheet,
   createAndroidUrlLauncher,
 } from './android-services.ts';
@@ -88,7 +88,7 @@ export function installAndroidPlatform(bridge: AndroidBridge, win: Window = wind
     // the app's other storage. Their images answer offline only once a service worker runs there.
     articleCache: createWebArticleCache(),
     webView: createAndroidWebView(bridge, win),
-    fileSave: androidFileSave,
+    fileSave: createAndroidFileSave(bridge),
   });
   const lifecycle = createAndroidLifecycle(bridge, win.document);
   SystemNavigator.setCloser(() => void lifecycle.close());
