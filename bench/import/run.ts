@@ -1,12 +1,14 @@
 // Library import at size: for a file of each format with --links links (50,000), the time the
-// import call spends reading and checking it on the API's event loop, and the links per second an
-// import worker then adds to a fresh SQLite database (documents, articles and queued crawls).
+// import call spends reading and checking it on the API's event loop, the links per second an
+// import worker then adds to a fresh SQLite database (documents, articles and queued crawls), and
+// what one claim of the next crawl costs with all of them queued (the median of five).
 // Usage: node bench/import/run.ts [--links 50000] [--formats bookmarks,pocket,instapaper,omnivore,wallabag]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MemberRepository } from '../../server/src/accounts/member-repository.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
+import { JobRepository } from '../../server/src/db/job-repository.ts';
 import { ImportService } from '../../server/src/transfer/import-service.ts';
 import { ImportWorker } from '../../server/src/transfer/import-worker.ts';
 
@@ -66,7 +68,7 @@ const files: Record<string, () => string> = {
 };
 
 console.log(`import of ${links} links per file, SQLite`);
-console.log('format      file MB  read+check ms  add s  links/s');
+console.log('format      file MB  read+check ms  add s  links/s  claim ms');
 for (const format of formats) {
   const make = files[format];
   if (!make) throw new Error(`unknown format ${format}`);
@@ -92,13 +94,23 @@ for (const format of formats) {
     const status = await imports.status(member.id, started.job_id);
     if (status.imported !== links) throw new Error(`${format}: ${status.imported} of ${links} imported`);
     const seconds = (t2 - t1) / 1000;
-    console.log(
-      `${format.padEnd(11)} ${(content.length / 1e6).toFixed(1).padStart(7)}  ${(t1 - t0).toFixed(0).padStart(13)}  ${seconds.toFixed(1).padStart(5)}  ${Math.round(
-        links / seconds,
-      )
-        .toString()
-        .padStart(7)}`,
-    );
+    const jobs = new JobRepository(db);
+    const claims: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      const c0 = performance.now();
+      await jobs.claim({ owner: 'bench', now: Math.floor(Date.now() / 1000), leaseSeconds: 60 });
+      claims.push(performance.now() - c0);
+    }
+    const claim = claims.sort((a, b) => a - b)[2] ?? 0;
+    const cells = [
+      format.padEnd(11),
+      (content.length / 1e6).toFixed(1).padStart(7),
+      (t1 - t0).toFixed(0).padStart(13),
+      seconds.toFixed(1).padStart(5),
+      String(Math.round(links / seconds)).padStart(7),
+      claim.toFixed(1).padStart(8),
+    ];
+    console.log(cells.join('  ').replace('  ', ' '));
   } finally {
     await db.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -242,13 +242,24 @@ describe.each(enginesUnderTest())('a large import on $name', (engine) => {
       imported: 20_000,
       skipped: {},
     });
-    // 20,000 crawls wait, and the one saved by hand is taken first; hand saves are still welcome.
-    const [first] = await new JobRepository(api.db).claim({
+    // 20,000 crawls wait, and the one saved by hand is taken first, the imported ones after it in
+    // the file's order; hand saves are still welcome.
+    const claimed = await new JobRepository(api.db).claim({
       owner: 'test',
       now: 4_000_000_000,
       leaseSeconds: 60,
+      limit: 3,
     });
-    expect(first?.article_id).toBe(await articleOf(api, byHand.data.doc.id));
+    const firstImported = await api.db.kysely
+      .selectFrom('documents')
+      .select('id')
+      .where('url', '=', 'https://example.com/bulk/0')
+      .executeTakeFirstOrThrow();
+    expect(claimed.map((job) => job.article_id)).toEqual([
+      await articleOf(api, byHand.data.doc.id),
+      await articleOf(api, firstImported.id),
+      (await articleOf(api, firstImported.id)) + 1,
+    ]);
     expect((await api.post('/reader/doc/doc_create', { url: 'https://example.com/by-hand-2' }, me)).ret).toBe(
       1,
     );

@@ -3,9 +3,11 @@ import { execDdl } from '../migrate.ts';
 
 /**
  * Imports of whole libraries run as jobs of their own: the checked links wait in the row, and
- * `done` says how far a worker got, so another one goes on from there after a crash. The crawls an
- * import queues go in the bulk lane (`lane` 1), which workers take only when no link saved by hand
- * is waiting.
+ * `next_entry` says how far a worker got, so another one goes on from there after a crash. The
+ * crawls an import queues go in the bulk lane (`lane` 1), which workers take only for what the
+ * first lane leaves them. Fair turns are counted over the first lane alone (its own index), and
+ * the bulk lane is read oldest first along an index of its open jobs, so a queue of 50,000
+ * imported crawls adds next to nothing to a claim.
  */
 export const m0015LibraryImports: Migration = {
   id: '0015-library-imports',
@@ -35,7 +37,9 @@ CREATE TABLE imports (
 ){strict};
 CREATE INDEX imports_member ON imports (member_id, created_at);
 CREATE INDEX imports_ready ON imports (state, id);
-ALTER TABLE jobs ADD COLUMN lane INTEGER NOT NULL DEFAULT 0
+ALTER TABLE jobs ADD COLUMN lane INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX jobs_lane_kind_created ON jobs (lane, kind, created_at);
+CREATE INDEX jobs_bulk_open ON jobs (lane, id) WHERE state IN ('queued', 'running')
 `,
     );
   },
