@@ -1,9 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JobRepository } from '../src/db/job-repository.ts';
+import { type CrawlOutcome, PipelineStore } from '../src/pipeline/jobs/pipeline-store.ts';
 import { ImportWorker } from '../src/transfer/import-worker.ts';
 import { type ApiUnderTest, type Session, startApi } from './support/api-harness.ts';
 import { enginesUnderTest } from './support/engines.ts';
 import { CHROME_BOOKMARKS, INSTAPAPER, OMNIVORE, POCKET, WALLABAG } from './support/library-files.ts';
+
+const crawled = (title: string): CrawlOutcome => ({
+  contentKey: `key-${title}`,
+  finalUrl: title,
+  title,
+  author: '',
+  siteName: '',
+  headImage: '',
+  text: '正文。'.repeat(50),
+  html: '<p>正文。</p>',
+  images: [],
+  tooShort: false,
+  mayBeFramed: true,
+});
 
 /** A member's library as rows: what an import made and an export must give back. */
 async function library(api: ApiUnderTest, mid: number) {
@@ -130,6 +145,43 @@ describe.each(enginesUnderTest())('library import and export on $name', (engine)
     expect((await importFile(POCKET)).status).toMatchObject({ imported: 1, skipped: { already_saved: 2 } });
     expect((await importFile(POCKET)).status).toMatchObject({ imported: 0, skipped: { already_saved: 3 } });
     expect((await library(api, me.mid)).docs).toHaveLength(3);
+  });
+
+  it('queues the summary of an imported article behind hand saves as its crawl was', async () => {
+    await importFile(WALLABAG);
+    const byHand = await ok('/reader/doc/doc_create', { url: 'https://example.com/by-hand' });
+    const store = new PipelineStore(api.db);
+    const articles = await api.db.kysely
+      .selectFrom('articles as a')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .select(['a.id', 'd.url'])
+      .where('d.member_id', '=', me.mid)
+      .execute();
+    for (const article of articles) await store.saveCrawl(article.id, crawled(article.url), 1_800_000_000);
+    const summaries = await api.db.kysely
+      .selectFrom('jobs as j')
+      .innerJoin('articles as a', 'a.id', 'j.article_id')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .select(['d.url', 'j.lane'])
+      .where('j.kind', '=', 'summarize')
+      .orderBy('d.url')
+      .execute();
+    expect(summaries).toEqual([
+      { url: byHand.doc.url, lane: 0 },
+      { url: 'https://example.com/w1', lane: 1 },
+      { url: 'https://example.com/w2', lane: 1 },
+    ]);
+    // One asked for again by hand goes in the first lane.
+    const w1 = articles.find((a) => a.url === 'https://example.com/w1');
+    await api.db.kysely.updateTable('jobs').set({ state: 'done' }).execute();
+    await ok('/reader/article/article_abstract_retry', { article_id: w1?.id });
+    const again = await api.db.kysely
+      .selectFrom('jobs')
+      .select('lane')
+      .where('article_id', '=', w1?.id ?? 0)
+      .where('state', '=', 'queued')
+      .executeTakeFirstOrThrow();
+    expect(again.lane).toBe(0);
   });
 
   it('refuses a malformed file whole with a clear message, and imports nothing', async () => {

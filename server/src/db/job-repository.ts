@@ -21,14 +21,27 @@ export class JobRepository {
     this.#db = db;
   }
 
-  /** Queues a job unless one of the same kind is already queued or running for the article. */
-  static async enqueue(exec: Executor, articleId: number, kind: JobKind, now: number): Promise<void> {
+  /**
+   * Queues a job unless one of the same kind is already queued or running for the article. A crawl
+   * goes in the first lane unless told otherwise; a summary follows the lane of the article's last
+   * crawl, so an imported article's summary waits behind what members save by hand as its crawl did.
+   */
+  static async enqueue(
+    exec: Executor,
+    articleId: number,
+    kind: JobKind,
+    now: number,
+    lane?: number,
+  ): Promise<void> {
+    const inherited = sql<number>`COALESCE((SELECT c.lane FROM jobs c WHERE c.article_id = ${articleId}
+      AND c.kind = 'crawl' ORDER BY c.id DESC LIMIT 1), 0)`;
     await exec
       .insertInto('jobs')
       .values({
         article_id: articleId,
         kind,
         state: 'queued',
+        lane: lane ?? (kind === 'summarize' ? inherited : 0),
         run_after: now,
         created_at: now,
         updated_at: now,
