@@ -328,6 +328,26 @@ describe.each(enginesUnderTest())('a large import on $name', (engine) => {
   });
 });
 
+describe.each(enginesUnderTest())('an import handed back on $name', (engine) => {
+  it('goes on where it stopped, however often its workers stop, without using up its attempts', async () => {
+    const api = await startApi(engine);
+    try {
+      const me = await api.member('13800009999');
+      const file = `<DL><p>${Array.from({ length: 8 }, (_, i) => `<DT><A HREF="https://example.com/s/${i}">${i}</A>`).join('')}</DL>`;
+      const started = await api.post('/reader/doc/doc_import', { content: file }, me);
+      // Workers that each add one link and stop, as a restarting server's would.
+      for (let i = 0; i < 7; i++) await new ImportWorker({ db: api.db, batchSize: 1, pauseMs: 0 }).step(1);
+      const status = async () =>
+        (await api.post('/reader/doc/import_status', { job_id: started.data.job_id }, me)).data;
+      expect(await status()).toMatchObject({ state: 'running', done: 7, imported: 7 });
+      await new ImportWorker({ db: api.db, pauseMs: 0 }).drain();
+      expect(await status()).toMatchObject({ state: 'done', done: 8, imported: 8 });
+    } finally {
+      await api.close();
+    }
+  });
+});
+
 async function articleOf(api: ApiUnderTest, docId: number): Promise<number> {
   const row = await api.db.kysely
     .selectFrom('articles')

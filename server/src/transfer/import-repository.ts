@@ -144,11 +144,20 @@ export class ImportRepository {
       .execute();
   }
 
-  /** Hands a held import back to the queue (its worker is stopping). */
-  async release(importId: number, owner: string, now: number) {
+  /**
+   * Hands a held import back to the queue. A worker that stops gives back the attempt its claim
+   * counted; one that failed (`error`) keeps it counted and says why.
+   */
+  async release(importId: number, owner: string, now: number, error?: string) {
     await this.#db.kysely
       .updateTable('imports')
-      .set({ state: 'queued', lease_owner: null, lease_until: null, updated_at: now })
+      .set((eb) => ({
+        state: 'queued',
+        lease_owner: null,
+        lease_until: null,
+        updated_at: now,
+        ...(error === undefined ? { attempts: eb('attempts', '-', 1) } : { last_error: error }),
+      }))
       .where('id', '=', importId)
       .where('lease_owner', '=', owner)
       .where('state', '=', 'running')

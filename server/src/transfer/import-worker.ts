@@ -19,8 +19,10 @@ export interface ImportWorkerOptions {
   log?: (line: string) => void;
 }
 
-// An import that keeps failing (or killing its worker) is given up on.
-const MAX_ATTEMPTS = 3;
+// An import that keeps failing (or killing its worker) is given up on; a stop hands it back without
+// counting. Between failures the worker waits a little longer each time.
+const MAX_ATTEMPTS = 5;
+const MAX_BACKOFF_MS = 60_000;
 
 /**
  * Adds the links of queued imports, a batch per transaction, one import at a time. Each batch moves
@@ -79,27 +81,30 @@ export class ImportWorker {
     const row = await this.#repo.claim(this.owner, this.#o.now(), this.#o.leaseSeconds);
     if (!row) return false;
     let left = batches;
-    await this.#run(row, () => left-- > 0);
-    if (left < 0) await this.#repo.release(row.id, this.owner, this.#o.now());
+    const end = await this.#run(row, () => left-- > 0);
+    if (end === 'stopped') await this.#repo.release(row.id, this.owner, this.#o.now());
     return true;
   }
 
   async #loop(): Promise<void> {
     while (this.#running) {
       let found = false;
+      let wait = 0;
       try {
         const row = await this.#repo.claim(this.owner, this.#o.now(), this.#o.leaseSeconds);
         if (row) {
           found = true;
-          await this.#run(row, () => this.#running);
-          if (!this.#running) await this.#repo.release(row.id, this.owner, this.#o.now());
+          const end = await this.#run(row, () => this.#running);
+          if (end === 'stopped') await this.#repo.release(row.id, this.owner, this.#o.now());
+          if (end === 'failed') wait = Math.min(MAX_BACKOFF_MS, this.#o.pollMs * 2 ** row.attempts);
         }
       } catch (error) {
         this.#o.log(`import: ${(error as Error).message}`);
       }
-      if (!found && this.#running) {
+      if ((!found || wait > 0) && this.#running) {
+        const ms = wait > 0 ? wait : this.#o.pollMs;
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.#o.pollMs);
+          const timer = setTimeout(resolve, ms);
           this.#wake = () => {
             clearTimeout(timer);
             resolve();
@@ -110,18 +115,22 @@ export class ImportWorker {
     }
   }
 
-  /** Adds the import's links from where it stands while `goOn` says so. */
-  async #run(row: ImportRow, goOn: () => boolean): Promise<void> {
+  /**
+   * Adds the import's links from where it stands while `goOn` says so: "done" (or given up),
+   * "stopped" while links remain (the caller hands it back), "failed" (handed back, counted), or
+   * "lost" when another worker took it over.
+   */
+  async #run(row: ImportRow, goOn: () => boolean): Promise<'done' | 'stopped' | 'failed' | 'lost'> {
     if (row.attempts > MAX_ATTEMPTS) {
       await this.#repo.finish(row.id, this.owner, 'failed', this.#o.now(), row.last_error ?? 'gave up');
-      return;
+      return 'done';
     }
     let entries: PlannedEntry[];
     try {
       entries = JSON.parse(row.entries) as PlannedEntry[];
     } catch {
       await this.#repo.finish(row.id, this.owner, 'failed', this.#o.now(), 'unreadable entries');
-      return;
+      return 'done';
     }
     let next = row.next_entry;
     let done = row.done;
@@ -129,7 +138,7 @@ export class ImportWorker {
     const skipped = JSON.parse(row.skipped) as SkipCounts;
     try {
       while (next < entries.length) {
-        if (!goOn()) return;
+        if (!goOn()) return 'stopped';
         const batch = entries.slice(next, next + this.#o.batchSize);
         const now = this.#o.now();
         const added = await this.#db.kysely.transaction().execute(async (trx) => {
@@ -165,11 +174,14 @@ export class ImportWorker {
       }
       await this.#repo.finish(row.id, this.owner, 'done', this.#o.now());
       this.#o.log(`import ${row.id}: ${imported} of ${row.total} links added`);
+      return 'done';
     } catch (error) {
-      if (error instanceof LostLease) return;
-      this.#o.log(`import ${row.id} failed: ${(error as Error).message}`);
+      if (error instanceof LostLease) return 'lost';
+      const message = (error as Error).message;
+      this.#o.log(`import ${row.id} failed: ${message}`);
       // Back in the queue: a passing fault (the database away for a moment) is tried again.
-      await this.#repo.release(row.id, this.owner, this.#o.now()).catch(() => undefined);
+      await this.#repo.release(row.id, this.owner, this.#o.now(), message).catch(() => undefined);
+      return 'failed';
     }
   }
 }
