@@ -53,6 +53,8 @@ export interface DesktopShell {
   stats(): Promise<{ sendRequest: number; urls: string[]; dropped: number; mirroredToken: boolean }>;
   /** A share arriving while the app runs, as onNewIntent hands it over. */
   share(text: string): Promise<void>;
+  /** A file shared into the app, as the activity hands it over once it has read it. */
+  shareFile(name: string, content: string): Promise<void>;
   /** Serves the APK's origin from the shell and forwards the page's bridge object to it. */
   attach(page: Page): Promise<void>;
   stop(): Promise<void>;
@@ -163,6 +165,9 @@ export async function startDesktopShell(www: string): Promise<DesktopShell> {
       (await (await fetch(`${url}/stats`)).json()) as Awaited<ReturnType<DesktopShell['stats']>>,
     share: async (text) => {
       await fetch(`${url}/share`, { method: 'POST', body: text });
+    },
+    shareFile: async (name, content) => {
+      await fetch(`${url}/share-file`, { method: 'POST', body: JSON.stringify({ name, content }) });
     },
     attach,
     stop: () =>

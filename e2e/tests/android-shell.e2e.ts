@@ -37,7 +37,7 @@ test.afterAll(async () => {
   fs.rmSync(www, { recursive: true, force: true });
 });
 
-test('consent, SMS login and a share while running, every request through the Java halves', async ({
+test('consent, SMS login, a shared link and a shared file while running, every request through the Java halves', async ({
   page,
 }) => {
   const direct: string[] = [];
@@ -77,4 +77,16 @@ test('consent, SMS login and a share while running, every request through the Ja
 
   // The page itself never spoke to the server: everything went through the shell.
   expect(direct).toEqual([]);
+
+  // A library file shared into the app opens the import page with it.
+  await shell.shareFile(
+    'pocket.csv',
+    `title,url,time_added,tags,status\r\n"一篇",${site.url('/missing?shared=1')},1700000000,,unread\r\n`,
+  );
+  await expect(page.getByTestId('import-preview')).toHaveText('Pocket 导出文件，共 1 个链接');
+  await page.getByRole('button', { name: '开始导入' }).click();
+  await expect(page.getByTestId('import-result')).toHaveText('已导入 1 篇，跳过 0 篇', { timeout: 15_000 });
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page.getByTestId('section-unread').locator('.nr-article-card')).toHaveCount(2);
+  expect((await shell.stats()).urls.some((url) => url.endsWith('/reader/doc/doc_import'))).toBe(true);
 });

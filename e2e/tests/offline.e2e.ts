@@ -19,6 +19,7 @@ const unread = (page: Page) => page.getByTestId('section-unread');
 const cards = (page: Page) => page.locator('.nr-article-card');
 const row = (page: Page, id: number) => page.locator(`.nr-article-card[data-doc-id="${id}"]`).first();
 const staleLine = (page: Page) => page.getByTestId('stale-feed');
+const waitingLine = (page: Page) => page.getByTestId('waiting-links');
 
 async function saveGenerated(page: Page, session: Session, path: string): Promise<number> {
   const id = await saveLink(page, session, world.site.url(path));
@@ -164,19 +165,31 @@ test('offline: the app starts, the feed shows the cached documents, kept article
     .poll(() => cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-doc-id'))))
     .toEqual(before);
 
-  // The share target's address opens the app offline too; the share itself needs the server and
-  // says that it failed.
+  // The share target's address opens the app offline too; the shared link waits on the device,
+  // through a reload, until the server answers again.
   await page.goto(
     `${world.server.baseUrl}/?share_text=${encodeURIComponent(world.site.url('/articles/gbk.html'))}`,
   );
   await expect(staleLine(page)).toBeVisible();
-  await expect(page.getByText('添加失败')).toBeVisible();
+  await expect(page.getByText('已离线保存，联网后自动添加')).toBeVisible();
+  await expect(waitingLine(page)).toHaveText('1 个链接将在联网后添加');
   await expect(cards(page)).toHaveCount(3);
+  await page.reload();
+  await expect(waitingLine(page)).toHaveText('1 个链接将在联网后添加');
 
-  // Back online the feed becomes current by itself.
+  // Back online the feed becomes current by itself, with the shared link saved once.
   await context.setOffline(false);
   await expect(staleLine(page)).toBeHidden({ timeout: 15_000 });
-  await expect(cards(page)).toHaveCount(3);
+  await expect(waitingLine(page)).toBeHidden({ timeout: 15_000 });
+  await expect(cards(page)).toHaveCount(4);
+  const listed = await callApi<{ doc: { url: string }[] }>(page, session, '/reader/doc/doc_list', {
+    folder_id: 0,
+    last_id: 0,
+  });
+  expect(listed.doc.map((doc) => doc.url)).toEqual([
+    world.site.url('/articles/gbk.html'),
+    ...[0, 1, 2].map(() => expect.any(String)),
+  ]);
 });
 
 test('the app stays installable with its service worker in control', async ({ page }) => {

@@ -31,6 +31,9 @@ import { ReaderService } from './reader/reader-service.ts';
 import type { ServerContext } from './server-context.ts';
 import { registerStatRoutes } from './stats/stat-routes.ts';
 import { StatService } from './stats/stat-service.ts';
+import { ExportService } from './transfer/export-service.ts';
+import { ImportService } from './transfer/import-service.ts';
+import { registerTransferRoutes } from './transfer/transfer-routes.ts';
 
 export interface ServerOptions {
   /** An open database; by default the one the settings name is opened (and closed with the server). */
@@ -135,6 +138,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     new AnswerCache(settings.statusCacheMb * 1024 * 1024),
   );
   registerFolderRoutes(routes, new FolderService({ db, clock }));
+  registerTransferRoutes(
+    routes,
+    new ImportService({ db, clock, limits: settings.imports }),
+    new ExportService({ db, clock }),
+  );
   registerStatRoutes(routes, new StatService({ db, clock, limits: settings.stats }));
   registerConfigRoutes(routes, settings);
   registerAgreementPages(app);

@@ -2,6 +2,7 @@ import { readSettings } from './config/settings.ts';
 import { openDatabase } from './db/database.ts';
 import { createWorker } from './pipeline/jobs/install-pipeline.ts';
 import { readPipelineSettings } from './pipeline/jobs/pipeline-settings.ts';
+import { ImportWorker } from './transfer/import-worker.ts';
 
 // Pipeline workers alone, against the same database as the API processes (`npm run worker`).
 const settings = readSettings();
@@ -12,6 +13,8 @@ const worker = createWorker({ db, settings }, pipeline, (line) => {
   if (!quiet) console.log(line);
 });
 worker.start();
+const imports = new ImportWorker({ db, log: (line) => (quiet ? undefined : console.log(line)) });
+imports.start();
 console.log(`nodra-worker started: ${pipeline.concurrency} at a time, owner ${worker.owner}`);
 
 let stopping = false;
@@ -20,8 +23,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     // Stop claiming, finish what is running (or hand it back), then leave.
-    void worker
-      .stop()
+    void Promise.all([worker.stop(), imports.stop()])
       .then(() => db.close())
       .then(() => {
         console.log('nodra-worker stopped');

@@ -5,6 +5,7 @@ import { articleRefreshNotifierProvider } from '../features/clippings/state/arti
 import { clippingsProvider } from '../features/clippings/state/clippings-notifier.ts';
 import { recentReadProvider } from '../features/clippings/state/recent-read-notifier.ts';
 import { HomeShell } from '../features/home/home-shell.tsx';
+import { LibraryTransferPage } from '../features/library_transfer/presentation/library-transfer-page.tsx';
 import { ArticleCollectionPage } from '../features/profile/presentation/article-collection-page.tsx';
 import { ProfilePage } from '../features/profile/presentation/profile-page.tsx';
 import { MoveToFolderDialog } from '../features/reader/presentation/move-to-folder-dialog.tsx';
@@ -55,5 +56,6 @@ export function wireAppScreens(): void {
     search: () => SearchPage.route(),
     about: () => AboutPage.route(),
     webPage: (title, url) => WebViewPage.route(title, url),
+    libraryTransfer: (file) => LibraryTransferPage.route(file),
   });
 }

@@ -6,6 +6,7 @@
 import type { ArticleCacheNative } from './article-cache/types.ts';
 import type { ArticleHtmlNative } from './article-html/types.ts';
 import type { ClipboardNative } from './clipboard/types.ts';
+import type { FileSaveNative } from './file-save/types.ts';
 import type { ShareSheetNative } from './share-sheet/types.ts';
 import type { UrlLauncherNative } from './url-launcher/types.ts';
 import type { WebViewNative } from './web-view/types.ts';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   readonly articleHtml: ArticleHtmlNative;
   readonly articleCache: ArticleCacheNative;
   readonly webView: WebViewNative;
+  readonly fileSave: FileSaveNative;
 }
 
 let bound: PlatformServices | undefined;

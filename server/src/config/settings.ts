@@ -74,6 +74,8 @@ export interface Settings {
   feedback: { wechatId: string; wechatName: string; wechatQrcode: string };
   /** API processes `npm start` runs on this machine; 1 serves from the starting process itself. */
   apiProcesses: number;
+  /** Library imports one member may start in 24 hours, and links one file may hold. */
+  imports: { perDay: number; maxLinks: number };
 }
 
 /**
@@ -143,6 +145,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'NODRA_API_PROCESSES',
       Math.min(os.availableParallelism(), API_PROCESS_CAP),
     ),
+    imports: {
+      perDay: positiveInt(env.NODRA_IMPORT_DAILY_LIMIT, 'NODRA_IMPORT_DAILY_LIMIT', 3),
+      maxLinks: positiveInt(env.NODRA_IMPORT_MAX_LINKS, 'NODRA_IMPORT_MAX_LINKS', 50_000),
+    },
     feedback: {
       wechatId: env.NODRA_FEEDBACK_WECHAT_ID ?? '',
       wechatName: env.NODRA_FEEDBACK_WECHAT_NAME ?? '',

@@ -21,14 +21,27 @@ export class JobRepository {
     this.#db = db;
   }
 
-  /** Queues a job unless one of the same kind is already queued or running for the article. */
-  static async enqueue(exec: Executor, articleId: number, kind: JobKind, now: number): Promise<void> {
+  /**
+   * Queues a job unless one of the same kind is already queued or running for the article. A crawl
+   * goes in the first lane unless told otherwise; a summary follows the lane of the article's last
+   * crawl, so an imported article's summary waits behind what members save by hand as its crawl did.
+   */
+  static async enqueue(
+    exec: Executor,
+    articleId: number,
+    kind: JobKind,
+    now: number,
+    lane?: number,
+  ): Promise<void> {
+    const inherited = sql<number>`COALESCE((SELECT c.lane FROM jobs c WHERE c.article_id = ${articleId}
+      AND c.kind = 'crawl' ORDER BY c.id DESC LIMIT 1), 0)`;
     await exec
       .insertInto('jobs')
       .values({
         article_id: articleId,
         kind,
         state: 'queued',
+        lane: lane ?? (kind === 'summarize' ? inherited : 0),
         run_after: now,
         created_at: now,
         updated_at: now,
@@ -42,7 +55,8 @@ export class JobRepository {
    * a job's turn is its place among the jobs of the same member and kind created in the ten
    * minutes up to it (done ones included), and lower turns go first, a summary before a crawl.
    * A member's first link and its summary come next whatever another member's burst left queued,
-   * and the burst itself goes on in its own order.
+   * and the burst itself goes on in its own order. The bulk lane (the crawls of an import) is taken
+   * only for what the first lane leaves of `limit`, oldest first.
    */
   async claim(options: {
     owner: string;
@@ -51,15 +65,24 @@ export class JobRepository {
     kinds?: readonly JobKind[];
     limit?: number;
   }): Promise<Job[]> {
+    const limit = options.limit ?? 1;
+    const first = await this.#claimFirstLane(options, limit);
+    if (first.length >= limit) return first;
+    return [...first, ...(await this.#claimBulk(options, limit - first.length))];
+  }
+
+  async #claimFirstLane(
+    options: { owner: string; now: number; leaseSeconds: number; kinds?: readonly JobKind[] },
+    limit: number,
+  ): Promise<Job[]> {
     const { owner, now, leaseSeconds } = options;
     const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
     const postgres = this.#db.engine === 'postgres';
-    const ready = (alias: string) =>
-      sql`((${sql.ref(`${alias}.state`)} = 'queued' AND ${sql.ref(`${alias}.run_after`)} <= ${now})
-        OR (${sql.ref(`${alias}.state`)} = 'running' AND ${sql.ref(`${alias}.lease_until`)} < ${now}))`;
-    // Turns are counted over the jobs since ten minutes before the oldest ready one. The readiness
-    // test is repeated on the locked row: PostgreSQL re-checks only the locking level when a row
-    // it waited for was claimed meanwhile.
+    const ready = (alias: string) => readyNow(alias, now);
+    // Turns are counted over the first lane's jobs since ten minutes before the oldest ready one
+    // (an import's tens of thousands of queued crawls stay out of the count). The readiness test is
+    // repeated on the locked row: PostgreSQL re-checks only the locking level when a row it waited
+    // for was claimed meanwhile.
     const result = await sql<Job>`
       UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
         attempts = attempts + 1, updated_at = ${now}
@@ -73,14 +96,37 @@ export class JobRepository {
           FROM jobs w
           JOIN articles a ON a.id = w.article_id
           JOIN documents d ON d.id = a.document_id
-          WHERE w.kind IN (${kinds})
-            AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
+          WHERE w.lane = 0 AND w.kind IN (${kinds})
+            AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.lane = 0 AND q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
         ) ranked ON ranked.id = j.id
-        WHERE ${ready('j')}
+        WHERE j.lane = 0 AND ${ready('j')}
         ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
-        LIMIT ${options.limit ?? 1}
+        LIMIT ${limit}
         ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
       )
+      RETURNING *`.execute(this.#db.kysely);
+    return result.rows;
+  }
+
+  /** The bulk lane, oldest first: read along the index of its open jobs, so a long queue costs nothing. */
+  async #claimBulk(
+    options: { owner: string; now: number; leaseSeconds: number; kinds?: readonly JobKind[] },
+    limit: number,
+  ): Promise<Job[]> {
+    const { owner, now, leaseSeconds } = options;
+    const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
+    const postgres = this.#db.engine === 'postgres';
+    const result = await sql<Job>`
+      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
+        attempts = attempts + 1, updated_at = ${now}
+      WHERE id IN (
+        SELECT j.id FROM jobs j
+        WHERE j.lane = 1 AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
+        ORDER BY j.id
+        LIMIT ${limit}
+        ${postgres ? sql`FOR UPDATE SKIP LOCKED` : sql``}
+      )
+      AND ${readyNow('jobs', now)}
       RETURNING *`.execute(this.#db.kysely);
     return result.rows;
   }
@@ -159,4 +205,10 @@ export class JobRepository {
       .orderBy('id')
       .execute();
   }
+}
+
+/** A job that a worker may take now: queued and due, or running with its lease run out. */
+function readyNow(alias: string, now: number) {
+  return sql`((${sql.ref(`${alias}.state`)} = 'queued' AND ${sql.ref(`${alias}.run_after`)} <= ${now})
+    OR (${sql.ref(`${alias}.state`)} = 'running' AND ${sql.ref(`${alias}.lease_until`)} < ${now}))`;
 }

@@ -18,6 +18,7 @@ export interface Database {
   sms_code_tries: SmsCodeTriesTable;
   member_addresses: MemberAddressesTable;
   rate_counters: RateCountersTable;
+  imports: ImportsTable;
 }
 
 type Id = Generated<number>;
@@ -158,6 +159,8 @@ export interface JobsTable {
   kind: JobKind;
   state: JobState;
   attempts: Defaulted<number>;
+  /** 0 for work a member asked for by hand, 1 for the bulk of an import: taken only when no 0 waits. */
+  lane: Defaulted<number>;
   run_after: number;
   lease_owner: string | null;
   lease_until: number | null;
@@ -191,4 +194,32 @@ export interface RateCountersTable {
   bucket: string;
   window_start: number;
   hits: number;
+}
+
+export type ImportState = 'queued' | 'running' | 'done' | 'failed';
+
+/** One library file being imported: its checked links wait in `entries` until a worker has them all. */
+export interface ImportsTable {
+  id: Id;
+  member_id: number;
+  format: string;
+  file_name: string;
+  state: ImportState;
+  /** The links still to add, as JSON (see transfer/import-plan.ts); emptied once the import ends. */
+  entries: string;
+  /** Links the file holds. */
+  total: number;
+  /** Links dealt with so far: added or skipped. */
+  done: Defaulted<number>;
+  /** The first of `entries` not yet added: where a worker goes on. */
+  next_entry: Defaulted<number>;
+  imported: Defaulted<number>;
+  /** Skipped links per reason, as a JSON object. */
+  skipped: string;
+  attempts: Defaulted<number>;
+  lease_owner: string | null;
+  lease_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
 }

@@ -30,6 +30,12 @@ export interface KeptAnswers<S extends BodySchema> {
   key(body: Static<S>): string;
 }
 
+/** What a path may change of the server's defaults. */
+export interface RouteOptions {
+  /** Bytes its body may have, where it is not the server's 1 MB. */
+  bodyLimit?: number;
+}
+
 /** Registers the API paths of one area: every path is a POST whose body is checked against its schema. */
 export class ApiRoutes {
   readonly #app: FastifyInstance;
@@ -41,12 +47,22 @@ export class ApiRoutes {
   }
 
   /** A path for signed-in callers (guests included): "mid" and "token" must name one session. */
-  authed<S extends BodySchema>(path: string, schema: S, handler: Handler<S, Caller>): void {
-    this.#register(path, schema, async (body, request) => {
-      const caller = await this.#caller(body);
-      if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
-      return handler(body, caller, info(request, body));
-    });
+  authed<S extends BodySchema>(
+    path: string,
+    schema: S,
+    handler: Handler<S, Caller>,
+    options: RouteOptions = {},
+  ): void {
+    this.#register(
+      path,
+      schema,
+      async (body, request) => {
+        const caller = await this.#caller(body);
+        if (!caller) throw new ApiError('登录已失效，请重新登录', ErrorCode.unauthorized);
+        return handler(body, caller, info(request, body));
+      },
+      options,
+    );
   }
 
   /**
@@ -89,11 +105,13 @@ export class ApiRoutes {
     path: string,
     schema: S,
     run: (body: Static<S>, request: FastifyRequest) => Promise<unknown>,
+    options: RouteOptions = {},
   ): void {
     // The body's type is the static type of the very schema Fastify has just checked it against.
     // Fastify resolves a route's body type through conditional types that TypeScript leaves open for
     // a generic schema, so this one place states what the validation established.
-    this.#app.post(`/app${path}`, { schema: { body: schema } }, async (request) =>
+    const limit = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
+    this.#app.post(`/app${path}`, { schema: { body: schema }, ...limit }, async (request) =>
       success(await run(request.body as Static<S>, request)),
     );
   }

@@ -59,7 +59,10 @@ export class DocumentRepository {
       .executeTakeFirst();
   }
 
-  /** Articles of the member still waiting for their crawl, in the bin or not. */
+  /**
+   * Articles of the member still waiting for their crawl, in the bin or not, except those an import
+   * queued: they wait in a lane of their own, behind every link saved by hand.
+   */
   async pendingCrawls(memberId: number): Promise<number> {
     const row = await this.#db.kysely
       .selectFrom('articles as a')
@@ -67,6 +70,17 @@ export class DocumentRepository {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('d.member_id', '=', memberId)
       .where('a.status', '=', ArticleStatus.pending)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('jobs as j')
+              .select('j.id')
+              .whereRef('j.article_id', '=', 'a.id')
+              .where('j.lane', '>', 0)
+              .where('j.state', 'in', ['queued', 'running']),
+          ),
+        ),
+      )
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }

@@ -349,7 +349,8 @@ export class ReaderService {
     const now = seconds(this.#clock);
     await this.#db.kysely.transaction().execute(async (trx) => {
       await this.docs.resetArticle(trx, article.id, ArticleStatus.crawled, now);
-      await JobRepository.enqueue(trx, article.id, 'summarize', now);
+      // Asked for by hand: in the first lane whatever lane its crawl was in.
+      await JobRepository.enqueue(trx, article.id, 'summarize', now, 0);
       await ReaderChangesRepository.raise(trx, memberId);
     });
   }

@@ -9,6 +9,7 @@ import { JsonTypeError } from '../utils/json-read.ts';
 import { ApiConfig } from './api-config.ts';
 import { ApiException, NetworkException } from './api-exceptions.ts';
 import { ApiResponse } from './api-response.ts';
+import { noteServerReached } from './server-reached.ts';
 import { reportIfSessionRefused } from './session-refusal.ts';
 
 const connectTimeoutSeconds = 10;
@@ -103,6 +104,7 @@ export class HttpClient {
         reportIfSessionRefused(path, common, body, refusal);
         throw refusal;
       }
+      noteServerReached();
       if (envelope.data !== null && fromJson) return fromJson(envelope.data);
       if (envelope.data === null && fromJson && !options.optional) {
         throw new JsonTypeError('the answer carries no "data" to read');

@@ -4,6 +4,7 @@ import { DocCreateResponse } from '../../features/reader/data/doc-create-respons
 import { ReaderDocument } from '../../features/reader/domain/index.ts';
 import { invokeAppMethod } from '../../platform/channels/app-method-handlers.ts';
 import { registerMethodHandler } from '../../platform/channels/native-registry.ts';
+import { ApiException, NetworkException } from '../network/api-exceptions.ts';
 import { AndroidShareHandler } from './android-share-handler.ts';
 
 const SHARE = 'com.nodra.nodrareader/share';
@@ -36,6 +37,7 @@ const answer = (status: number, msg = '') =>
 function intake(over: Partial<SharedLinkIntakeDeps> = {}) {
   const toasts: string[] = [];
   const sent: string[] = [];
+  const kept: string[] = [];
   let refreshed = 0;
   const deps: SharedLinkIntakeDeps = {
     isShown: () => true,
@@ -45,12 +47,15 @@ function intake(over: Partial<SharedLinkIntakeDeps> = {}) {
       sent.push(url);
       return answer(0);
     },
+    keepForLater: async (text) => {
+      kept.push(text);
+    },
     refreshFeed: () => {
       refreshed += 1;
     },
     ...over,
   };
-  return { deps, toasts, sent, refreshed: () => refreshed };
+  return { deps, toasts, sent, kept, refreshed: () => refreshed };
 }
 
 describe('shared-link intake', () => {
@@ -79,6 +84,17 @@ describe('shared-link intake', () => {
     await takeSharedText('http://a.cn', t.deps);
     expect(t.toasts).toEqual(toasts);
     expect(t.refreshed()).toBe(refreshed);
+  });
+
+  it.each([
+    ['no network', new NetworkException('网络请求失败'), true],
+    ['a busy server', new ApiException(0, '服务器繁忙', 503), true],
+    ['a refusal of the link', new ApiException(0, '链接过长', 400), false],
+  ])('keeps a link shared with %s for later, but not one the server refused', async (_, error, keeps) => {
+    const t = intake({ createDoc: async () => Promise.reject(error) });
+    await takeSharedText('看看 http://a.cn/x', t.deps);
+    expect(t.kept).toEqual(keeps ? ['看看 http://a.cn/x'] : []);
+    expect(t.toasts).toEqual(['正在添加...', keeps ? '已离线保存，联网后自动添加' : '添加失败']);
   });
 
   it('says "添加失败" on a failure, and nothing once the shell is gone', async () => {

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wireAppScreens } from '../../app/app-screens.tsx';
 import { dismissActionToast } from '../../core/components/action-toast.tsx';
 import { Navigator, NavigatorHost, OverlayHost, pageRoute } from '../../core/navigation/index.ts';
+import { NetworkException } from '../../core/network/api-exceptions.ts';
+import { LinkOutbox } from '../../core/outbox/link-outbox.ts';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
 import { DocCreateResponse } from '../reader/data/doc-create-response.ts';
 import { ReaderApi } from '../reader/data/reader-api.ts';
@@ -111,5 +113,17 @@ describe('AddUrlDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(screen.getByText('添加失败')).toBeTruthy());
     expect((screen.getByRole('button', { name: '完成' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('without a server the link is kept on the device and the sheet closes saying so', async () => {
+    await LinkOutbox.instance.openFor(1);
+    vi.spyOn(ReaderApi.prototype, 'createDoc').mockRejectedValue(new NetworkException('网络请求失败'));
+    const { result, field } = openSheet();
+    fireEvent.change(field, { target: { value: '看看 https://a.cn/offline' } });
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await expect(result()).resolves.toBeUndefined();
+    expect(screen.getByText('已离线保存，联网后自动添加')).toBeTruthy();
+    expect(LinkOutbox.instance.links.value.map((link) => link.text)).toEqual(['看看 https://a.cn/offline']);
+    await LinkOutbox.instance.discard();
   });
 });

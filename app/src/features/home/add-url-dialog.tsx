@@ -4,6 +4,7 @@ import { showAppToast } from '../../core/components/app-toast.tsx';
 import { inputSheetRoute, useBusyFlag, useFocusedWhileShown } from '../../core/components/input-sheet.tsx';
 import { ActivitySpinner } from '../../core/components/loading-tag.tsx';
 import { type AppRoute, Navigator, screens, useRoute } from '../../core/navigation/index.ts';
+import { keepsForLater, LinkOutbox, OFFLINE_SAVED_TEXT } from '../../core/outbox/link-outbox.ts';
 import { ClipboardService } from '../../core/platform/clipboard-service.ts';
 import { useAppColors, useAppImages } from '../../core/theme/index.ts';
 import { clippingsProvider } from '../clippings/state/clippings-notifier.ts';
@@ -50,6 +51,14 @@ function AddUrlSheet() {
       response = await api.createDoc(trimmed);
     } catch (error) {
       console.debug(`Add url failed: ${String(error)}`);
+      if (keepsForLater(error)) {
+        // No server to take it now: the link waits on the device and goes out once one answers.
+        await LinkOutbox.instance.add(trimmed);
+        if (!isShown()) return;
+        showAppToast(OFFLINE_SAVED_TEXT);
+        close();
+        return;
+      }
       if (!isShown()) return;
       showAppToast('添加失败');
       setBusy(false);

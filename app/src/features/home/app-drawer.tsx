@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppAlertDialog } from '../../core/components/app-alert-dialog.tsx';
 import { AgreementUrls } from '../../core/config/build-settings.ts';
 import { Navigator, screens } from '../../core/navigation/index.ts';
+import { LinkOutbox } from '../../core/outbox/link-outbox.ts';
 import { useAppColors, useAppImages } from '../../core/theme/index.ts';
 import { UserService } from '../../core/user/user-service.ts';
 import { AccountManager } from '../auth/data/account-manager.ts';
@@ -54,13 +55,19 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     if (renamed === true && mounted.current) setRevision((n) => n + 1);
   };
 
-  const logout = () =>
+  const logout = () => {
+    const waiting = LinkOutbox.instance.count;
     void AppAlertDialog.show({
       title: '退出登录',
-      message: '确定要退出登录吗？',
+      // Links saved offline belong to this user and cannot go out once they have left.
+      message:
+        waiting > 0
+          ? `还有 ${waiting} 个链接等待联网后添加，退出登录将丢弃它们。确定要退出登录吗？`
+          : '确定要退出登录吗？',
       leftButtonText: '取消',
       rightButtonText: '确定',
       onRightButtonTap: async (close) => {
+        if (waiting > 0) await LinkOutbox.instance.discard();
         await AccountManager.instance.logout();
         if (!mounted.current) return;
         close();
@@ -68,6 +75,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
         void Navigator.replaceAll(screens().login());
       },
     });
+  };
 
   const items: DrawerMenuItem[] = [
     {
@@ -83,6 +91,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       ),
     },
     { title: '关于我们', action: closeThen(() => void Navigator.push(screens().about())) },
+    { title: '导入与导出', action: closeThen(() => void Navigator.push(screens().libraryTransfer())) },
   ];
 
   return (

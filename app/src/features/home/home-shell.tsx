@@ -14,6 +14,7 @@ import { AppDrawer } from './app-drawer.tsx';
 import { GlassTabBar } from './glass-tab-bar.tsx';
 import { homeFeed } from './home-feed.ts';
 import { takeAddUrlResult } from './shared-link-intake.ts';
+import { useLinkOutbox } from './use-link-outbox.ts';
 import { useSharedLinkIntake } from './use-shared-link-intake.ts';
 
 /** What a tab switch sets off besides showing the other tab. */
@@ -49,6 +50,7 @@ export function HomeShell() {
   }, []);
   // Shared links arrive here once the first frame is up (after the counts load started).
   useSharedLinkIntake();
+  useLinkOutbox();
 
   const addLink = async () => {
     const result = await AddUrlDialog.show();

@@ -2,6 +2,8 @@
  * What happens to a text shared into the app, and to a link saved from the add-link sheet, once the
  * home shell has it. The shared text is sent exactly as it arrived: the server decides what it is.
  */
+
+import { keepsForLater, OFFLINE_SAVED_TEXT } from '../../core/outbox/link-outbox.ts';
 import { type DocCreateResponse, DocCreateStatus } from '../reader/data/doc-create-response.ts';
 
 export interface SharedLinkIntakeDeps {
@@ -10,6 +12,8 @@ export interface SharedLinkIntakeDeps {
   isLoggedIn(): boolean;
   toast(message: string): void;
   createDoc(url: string): Promise<DocCreateResponse>;
+  /** Keeps a text whose save could not reach the server, to send it later. */
+  keepForLater(text: string): Promise<void>;
   /** Reload the home feed and tell every list to reload. */
   refreshFeed(): void;
 }
@@ -27,6 +31,12 @@ export async function takeSharedText(text: string, deps: SharedLinkIntakeDeps): 
     response = await deps.createDoc(text);
   } catch (error) {
     console.debug(`Shared link add failed: ${String(error)}`);
+    if (keepsForLater(error)) {
+      // Kept on the device, the link goes out once the server answers again.
+      await deps.keepForLater(text);
+      if (deps.isShown()) deps.toast(OFFLINE_SAVED_TEXT);
+      return;
+    }
     if (deps.isShown()) deps.toast('添加失败');
     return;
   }

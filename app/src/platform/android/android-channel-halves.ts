@@ -7,7 +7,7 @@ import { ChannelNames } from '../channels/channel-names.ts';
 import type { EventSink, EventSource } from '../channels/native-registry.ts';
 import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
 import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../native-request/types.ts';
-import type { ShareIntakeNative } from '../share/types.ts';
+import { readSharedFile, type ShareIntakeNative } from '../share/types.ts';
 import type { SessionMirrorFields, StorageMirrorNative } from '../storage-mirror/types.ts';
 import type { AndroidBridge } from './android-bridge.ts';
 import {
@@ -65,6 +65,7 @@ export function createAndroidShareIntake(bridge: AndroidBridge) {
   return {
     getSharedUrl: async () =>
       asStringOrNull(await bridge.invoke(ChannelNames.share, 'getSharedUrl'), 'getSharedUrl'),
+    getSharedFile: async () => readSharedFile(await bridge.invoke(ChannelNames.share, 'getSharedFile')),
   } satisfies ShareIntakeNative;
 }
 

@@ -6,8 +6,9 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../cha
 import { clearNativeRegistry, registerMethodHandler } from '../channels/native-registry.ts';
 import type { WebViewEvent } from '../web-view/types.ts';
 import { AndroidBridge } from './android-bridge.ts';
-import { createAndroidKestNetwork } from './android-channel-halves.ts';
+import { createAndroidKestNetwork, createAndroidShareIntake } from './android-channel-halves.ts';
 import { AndroidChannels } from './android-channels.ts';
+import { createAndroidFileSave } from './android-services.ts';
 import { createAndroidWebView } from './android-web-view.ts';
 import { findAndroidBridge } from './install-android-platform.ts';
 
@@ -100,6 +101,28 @@ describe('the bridge', () => {
     };
     await expect(channel.invokeMethod('sendRequest', args)).rejects.toMatchObject({ code: 'INVALID_ANSWER' });
     await expect(channel.invokeMethod('fetch')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe("the shell's file halves", () => {
+  it('hands an export to the shell to share, and reads a shared file strictly', async () => {
+    const { bridge, posted } = shell((message) =>
+      message.channel === AndroidChannels.fileSave
+        ? { type: 'result', result: 'saved' }
+        : { type: 'result', result: { name: 7, content: 'title,url' } },
+    );
+    const file = { fileName: 'nodra-reader-2027-01-04.json', mimeType: 'application/json', content: '{}' };
+    await expect(createAndroidFileSave(bridge).save(file)).resolves.toBe('saved');
+    expect(posted[0]?.message).toMatchObject({
+      channel: AndroidChannels.fileSave,
+      method: 'save',
+      args: file,
+    });
+    // A name that is not a text is dropped, the content kept.
+    await expect(createAndroidShareIntake(bridge).getSharedFile()).resolves.toEqual({
+      name: '',
+      content: 'title,url',
+    });
   });
 });
 

@@ -6,6 +6,7 @@
 import type { ArticleHtmlNative, ArticleHtmlRequest } from '../article-html/types.ts';
 import { PlatformException } from '../channels/method-channel.ts';
 import type { ClipboardNative } from '../clipboard/types.ts';
+import type { FileSaveNative, SaveFileArgs, SaveFileOutcome } from '../file-save/types.ts';
 import type { ShareSheetArgs, ShareSheetNative, ShareSheetOutcome } from '../share-sheet/types.ts';
 import { isLaunchableUrl, type UrlLauncherNative } from '../url-launcher/types.ts';
 import type { AndroidBridge } from './android-bridge.ts';
@@ -60,4 +61,18 @@ export function createAndroidArticleHtml(bridge: AndroidBridge) {
       await bridge.invoke(AndroidChannels.articleHtml, 'cancel', { requestId });
     },
   } satisfies ArticleHtmlNative;
+}
+
+const saveOutcomes: readonly SaveFileOutcome[] = ['saved', 'unavailable'];
+
+/** The shell writes the file into the app's cache and offers it through the system share sheet. */
+export function createAndroidFileSave(bridge: AndroidBridge) {
+  return {
+    save: async ({ fileName, mimeType, content }: SaveFileArgs): Promise<SaveFileOutcome> => {
+      const answer = await bridge.invoke(AndroidChannels.fileSave, 'save', { fileName, mimeType, content });
+      const outcome = saveOutcomes.find((o) => o === answer);
+      if (!outcome) throw invalidAnswer('save');
+      return outcome;
+    },
+  } satisfies FileSaveNative;
 }

@@ -29,6 +29,7 @@ import { createAndroidLifecycle } from './android-lifecycle.ts';
 import {
   createAndroidArticleHtml,
   createAndroidClipboard,
+  createAndroidFileSave,
   createAndroidShareSheet,
   createAndroidUrlLauncher,
 } from './android-services.ts';
@@ -87,6 +88,7 @@ export function installAndroidPlatform(bridge: AndroidBridge, win: Window = wind
     // the app's other storage. Their images answer offline only once a service worker runs there.
     articleCache: createWebArticleCache(),
     webView: createAndroidWebView(bridge, win),
+    fileSave: createAndroidFileSave(bridge),
   });
   const lifecycle = createAndroidLifecycle(bridge, win.document);
   SystemNavigator.setCloser(() => void lifecycle.close());

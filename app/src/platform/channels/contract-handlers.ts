@@ -37,7 +37,7 @@ export function storageMirrorHandler(native: StorageMirrorNative): MethodHandler
 }
 
 export function shareIntakeHandler(native: ShareIntakeNative): MethodHandler {
-  return serve({ getSharedUrl: () => native.getSharedUrl() });
+  return serve({ getSharedUrl: () => native.getSharedUrl(), getSharedFile: () => native.getSharedFile() });
 }
 
 export function appExitHandler(native: AppExitNative): MethodHandler {

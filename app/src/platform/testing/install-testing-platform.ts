@@ -28,6 +28,7 @@ import {
   createTestingStorageMirror,
 } from './testing-channel-halves.ts';
 import { createTestingClipboard } from './testing-clipboard.ts';
+import { createTestingFileSave } from './testing-file-save.ts';
 import { testingDeviceInfo } from './testing-kest-network.ts';
 import { createTestingLifecycle } from './testing-lifecycle.ts';
 import { createTestingShareSheet } from './testing-share-sheet.ts';
@@ -57,6 +58,7 @@ export interface TestingPlatform {
   readonly articleHtml: ReturnType<typeof createTestingArticleHtml>;
   readonly articleCache: ReturnType<typeof createTestingArticleCache>;
   readonly webView: ReturnType<typeof createTestingWebView>;
+  readonly fileSave: ReturnType<typeof createTestingFileSave>;
   readonly shareIntake: ReturnType<typeof createTestingShareIntake>;
   readonly kestLogin: ReturnType<typeof createTestingKestLogin>;
   channel(name: string): FakeChannel;
@@ -124,6 +126,7 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
   const articleHtml = createTestingArticleHtml();
   const articleCache = createTestingArticleCache();
   const webView = createTestingWebView();
+  const fileSave = createTestingFileSave();
   bindPlatformServices({
     clipboard: clipboard.native,
     shareSheet: shareSheet.native,
@@ -131,6 +134,7 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
     articleHtml: articleHtml.native,
     articleCache: articleCache.native,
     webView: webView.native,
+    fileSave: fileSave.native,
   });
 
   const stopFollowing = lifecycle.native.follow((state) => AppLifecycle.handleStateChange(state));
@@ -148,6 +152,7 @@ export function installTestingPlatform(options: TestingPlatformOptions = {}): Te
     articleHtml,
     articleCache,
     webView,
+    fileSave,
     shareIntake,
     kestLogin,
     channel,

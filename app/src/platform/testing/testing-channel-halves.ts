@@ -7,7 +7,7 @@ import type { AppExitNative } from '../app-exit/types.ts';
 import { invokeAppMethod } from '../channels/app-method-handlers.ts';
 import { ChannelNames } from '../channels/channel-names.ts';
 import type { FastLoginAnswer, InitFastLoginArgs, KestLoginNative } from '../native-login/types.ts';
-import { type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
+import { type SharedFile, type ShareIntakeNative, shareReceivedMethod } from '../share/types.ts';
 
 /** The testing half of the session mirror: the in-memory one the browser uses too. */
 export { createMemoryStorageMirror as createTestingStorageMirror } from '../storage-mirror/memory-storage-mirror.ts';
@@ -42,17 +42,26 @@ export function createTestingKestLogin() {
  */
 export function createTestingShareIntake(deliver = invokeAppMethod) {
   let initial: string | null = null;
+  let initialFile: SharedFile | null = null;
   const native = {
     getSharedUrl: async () => {
       const text = initial;
       initial = null;
       return text;
     },
+    getSharedFile: async () => {
+      const file = initialFile;
+      initialFile = null;
+      return file;
+    },
   } satisfies ShareIntakeNative;
   return {
     native,
     launchWith(text: string): void {
       initial = text;
+    },
+    launchWithFile(file: SharedFile): void {
+      initialFile = file;
     },
     async shareWhileRunning(text: string): Promise<void> {
       try {

@@ -15,6 +15,7 @@ import { webAppExit } from './web-app-exit.ts';
 import { createWebArticleCache } from './web-article-cache.ts';
 import { createWebArticleHtml } from './web-article-html.ts';
 import { createWebClipboard } from './web-clipboard.ts';
+import { createWebFileSave } from './web-file-save.ts';
 import { kestLoginEventSource, webKestLogin } from './web-kest-login.ts';
 import { createWebKestNetwork } from './web-kest-network.ts';
 import { createWebLifecycle } from './web-lifecycle.ts';
@@ -42,6 +43,7 @@ export function installWebPlatform(win: Window = window): void {
     articleHtml: createWebArticleHtml(),
     articleCache: createWebArticleCache(),
     webView: createWebWebView(win.document),
+    fileSave: createWebFileSave(win.document),
   });
   const lifecycle = createWebLifecycle(win);
   SystemNavigator.setCloser(() => void lifecycle.close());

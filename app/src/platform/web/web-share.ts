@@ -78,5 +78,7 @@ export function createWebShare(host: WebShareHost, deliver = invokeAppMethod) {
       initial = null;
       return text;
     },
+    // The web app's share target takes texts only.
+    getSharedFile: async () => null,
   } satisfies ShareIntakeNative;
 }

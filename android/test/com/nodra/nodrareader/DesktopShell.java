@@ -18,6 +18,7 @@ import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 import javax.crypto.KeyGenerator;
 import org.json.JSONArray;
+import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
@@ -26,7 +27,8 @@ import org.json.JSONObject;
  * test forwards the page's bridge object to POST /post, takes the messages the shell would evaluate
  * in the page from GET /next, and loads the app's files from GET /asset (the document requests of
  * the top-level frame with ?top=1, which, like onPageStarted, also tells the bridge the old page is
- * gone). POST /share is a share arriving while the app runs (onNewIntent).
+ * gone). POST /share is a share arriving while the app runs (onNewIntent); POST /share-file a shared
+ * file ({name, content}) as the activity hands it over once read.
  */
 public final class DesktopShell {
   private DesktopShell() {}
@@ -111,6 +113,15 @@ public final class DesktopShell {
     server.createContext("/share", exchange -> {
       share.received(new String(exchange.getRequestBody().readAllBytes(), StandardCharsets.UTF_8));
       send(exchange, 204, null);
+    });
+    server.createContext("/share-file", exchange -> {
+      try {
+        JSONObject file = new JSONObject(new String(exchange.getRequestBody().readAllBytes(), StandardCharsets.UTF_8));
+        share.receivedFile(file.getString("name"), file.getString("content"));
+        send(exchange, 204, null);
+      } catch (JSONException e) {
+        send(exchange, 400, null);
+      }
     });
     server.createContext("/stats", exchange -> {
       JSONObject stats = new JSONObject();

@@ -64,5 +64,23 @@ final class ShareIntakeTests {
       page.ready();
       equal("http://127.0.0.1:9/late", sharedUrl(page), "kept after the page went");
     });
+
+    test("share: a shared file goes to the page as fileReceived, or waits for getSharedFile", () -> {
+      PageDouble page = new PageDouble();
+      ShareIntake intake = new ShareIntake(page.bridge);
+      page.bridge.register(ShareIntake.NAME, intake);
+      // Read before the page listens (a launch share): it waits, and the page cannot take it yet.
+      intake.receivedFile("pocket.csv", "title,url\r\n\"a, b\",http://127.0.0.1:9/a\r\n");
+      check(page.next("call", 100) == null, "not sent before ready");
+      page.ready();
+      JSONObject call = answerCall(page, false);
+      equal("fileReceived", call.getString("method"), "method");
+      equal("pocket.csv", call.getJSONObject("args").getString("name"), "name");
+      JSONObject kept = page.call(ShareIntake.NAME, "getSharedFile", null).getJSONObject("result");
+      equal("title,url\r\n\"a, b\",http://127.0.0.1:9/a\r\n", kept.getString("content"), "content unchanged");
+      check(page.call(ShareIntake.NAME, "getSharedFile", null).isNull("result"), "answered once");
+      // A text share is not mistaken for it.
+      equal(null, sharedUrl(page), "no text kept");
+    });
   }
 }

@@ -32,6 +32,7 @@ import { bottomMenuLabels, emptyCardHeight } from './clippings-page-logic.ts';
 import { ClippingsSection } from './clippings-section.tsx';
 import type { LongPressMenuCallbacks } from './long-press-menu.tsx';
 import { StaleFeedLine, usePullToRetry } from './stale-feed-line.tsx';
+import { WaitingLinksLine } from './waiting-links-line.tsx';
 import './clippings-page.css';
 
 async function openDetail(request: OpenDetailRequest): Promise<unknown> {
@@ -196,6 +197,7 @@ export function ClippingsPage() {
         }}
       >
         {state.stale && <StaleFeedLine />}
+        <WaitingLinksLine />
         <ClippingsSection kind="unread" section={state.unread} emptyHeight={unreadEmptyHeight} {...common} />
         <ClippingsSection
           kind="reading"

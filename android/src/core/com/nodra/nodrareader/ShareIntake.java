@@ -2,6 +2,7 @@ package com.nodra.nodrareader;
 
 import java.util.ArrayList;
 import java.util.List;
+import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
@@ -9,13 +10,21 @@ import org.json.JSONObject;
  * by "getSharedUrl"; a text shared while the app runs goes to the page with "shareReceived". A share
  * that arrives before the page listens waits for it, and one the page could not take (its handler
  * is not installed yet) becomes the text "getSharedUrl" answers, as a launch share would.
+ *
+ * A shared file (a library export: bookmarks, CSV, JSON) travels the same way as {name, content}:
+ * "fileReceived" to a running page, or kept for "getSharedFile".
  */
 public final class ShareIntake implements Bridge.Channel, Bridge.ReadyListener {
   public static final String NAME = "com.nodra.nodrareader/share";
 
+  private static final String TEXT_RECEIVED = "shareReceived";
+  private static final String FILE_RECEIVED = "fileReceived";
+
   private final Bridge bridge;
-  private final List<String> waiting = new ArrayList<String>();
+  /** Each waiting share: its method, and the text or the {name, content} object. */
+  private final List<Object[]> waiting = new ArrayList<Object[]>();
   private String initial;
+  private JSONObject initialFile;
 
   public ShareIntake(Bridge bridge) {
     this.bridge = bridge;
@@ -30,26 +39,45 @@ public final class ShareIntake implements Bridge.Channel, Bridge.ReadyListener {
   /** A share that reached the running app (onNewIntent). */
   public void received(String text) {
     if (text == null || text.isEmpty()) return;
+    offer(TEXT_RECEIVED, text);
+  }
+
+  /** A file shared into the app, read whole: at launch or while it runs alike. */
+  public void receivedFile(String name, String content) {
+    JSONObject file = new JSONObject();
+    try {
+      file.put("name", name == null ? "" : name).put("content", content);
+    } catch (JSONException e) {
+      throw new IllegalStateException(e);
+    }
+    offer(FILE_RECEIVED, file);
+  }
+
+  private void offer(String method, Object payload) {
     synchronized (this) {
       if (!bridge.isReady()) {
-        waiting.add(text);
+        waiting.add(new Object[] {method, payload});
         return;
       }
     }
-    deliver(text);
+    deliver(method, payload);
   }
 
-  private void deliver(final String text) {
+  private void deliver(final String method, final Object payload) {
     bridge.callApp(
         NAME,
-        "shareReceived",
-        text,
+        method,
+        payload,
         new Bridge.AppCallback() {
           @Override
           public void done(boolean delivered) {
             if (delivered) return;
             synchronized (ShareIntake.this) {
-              if (initial == null) initial = text;
+              if (payload instanceof JSONObject) {
+                if (initialFile == null) initialFile = (JSONObject) payload;
+              } else if (initial == null) {
+                initial = (String) payload;
+              }
             }
           }
         });
@@ -57,26 +85,33 @@ public final class ShareIntake implements Bridge.Channel, Bridge.ReadyListener {
 
   @Override
   public void onReady() {
-    List<String> texts;
+    List<Object[]> shares;
     synchronized (this) {
-      texts = new ArrayList<String>(waiting);
+      shares = new ArrayList<Object[]>(waiting);
       waiting.clear();
     }
-    for (String text : texts) deliver(text);
+    for (Object[] share : shares) deliver((String) share[0], share[1]);
   }
 
   @Override
   public void call(String method, JSONObject args, Object rawArgs, Bridge.Reply reply) {
-    if (!"getSharedUrl".equals(method)) {
+    // Each is answered once: a later home screen (after logging in again) must not take it twice.
+    if ("getSharedUrl".equals(method)) {
+      String text;
+      synchronized (this) {
+        text = initial;
+        initial = null;
+      }
+      reply.success(text);
+    } else if ("getSharedFile".equals(method)) {
+      JSONObject file;
+      synchronized (this) {
+        file = initialFile;
+        initialFile = null;
+      }
+      reply.success(file);
+    } else {
       reply.notImplemented();
-      return;
     }
-    String text;
-    synchronized (this) {
-      // Answered once: a later home screen (after logging in again) must not add it twice.
-      text = initial;
-      initial = null;
-    }
-    reply.success(text);
   }
 }

@@ -9,6 +9,8 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.util.DisplayMetrics;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -38,6 +40,9 @@ public final class MainActivity extends Activity {
   private ShareIntake shareIntake;
   private WebViewOverlays overlays;
   private volatile String lifecycleState = "resumed";
+  private static final int CHOOSE_FILE = 7301;
+  /** The page's file input waiting for the system's file picker to answer. */
+  private ValueCallback<Uri[]> pendingChoice;
 
   @Override
   @SuppressLint({"SetJavaScriptEnabled", "AddJavascriptInterface"})
@@ -127,9 +132,31 @@ public final class MainActivity extends Activity {
         bridge.pageGone();
       }
     });
+    // A file input (the import of a library file) opens the system's picker; without this client
+    // the WebView ignores the tap.
+    appView.setWebChromeClient(new WebChromeClient() {
+      @Override
+      public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> callback, FileChooserParams params) {
+        if (pendingChoice != null) pendingChoice.onReceiveValue(null);
+        pendingChoice = callback;
+        Intent pick = new Intent(Intent.ACTION_GET_CONTENT);
+        pick.addCategory(Intent.CATEGORY_OPENABLE);
+        pick.setType("*/*");
+        try {
+          startActivityForResult(Intent.createChooser(pick, null), CHOOSE_FILE);
+          return true;
+        } catch (ActivityNotFoundException e) {
+          pendingChoice = null;
+          return false;
+        }
+      }
+    });
     // A service worker's own fetches go around this client (to a host that does not exist), so
     // registering one fails and the app runs without it: its files are on the phone anyway.
-    if (savedInstanceState == null) shareIntake.launchedWith(sharedText(getIntent()));
+    if (savedInstanceState == null) {
+      shareIntake.launchedWith(sharedText(getIntent()));
+      readSharedFile(getIntent());
+    }
     appView.loadUrl(AssetRoutes.ORIGIN + "/");
   }
 
@@ -154,10 +181,37 @@ public final class MainActivity extends Activity {
   }
 
   @Override
+  protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+    if (requestCode != CHOOSE_FILE) {
+      super.onActivityResult(requestCode, resultCode, data);
+      return;
+    }
+    ValueCallback<Uri[]> callback = pendingChoice;
+    pendingChoice = null;
+    if (callback != null) callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
+  }
+
+  @Override
   protected void onNewIntent(Intent intent) {
     super.onNewIntent(intent);
     setIntent(intent);
     shareIntake.received(sharedText(intent));
+    readSharedFile(intent);
+  }
+
+  /** A library file shared into the app (bookmarks, CSV, JSON): read off the main thread, whole. */
+  private void readSharedFile(Intent intent) {
+    if (intent == null || !Intent.ACTION_SEND.equals(intent.getAction())) return;
+    if ("text/plain".equals(intent.getType())) return;
+    final Uri uri = intent.getParcelableExtra(Intent.EXTRA_STREAM);
+    if (uri == null) return;
+    io.execute(new Runnable() {
+      @Override
+      public void run() {
+        String content = SharedFiles.readText(getContentResolver(), uri, SharedFiles.MAX_BYTES);
+        if (content != null) shareIntake.receivedFile(SharedFiles.displayName(getContentResolver(), uri), content);
+      }
+    });
   }
 
   private DeviceInfo.Facts deviceFacts() {

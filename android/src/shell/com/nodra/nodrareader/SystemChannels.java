@@ -7,14 +7,20 @@ import android.content.ClipboardManager;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
+import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.nio.charset.StandardCharsets;
 import org.json.JSONObject;
 
-/** Channels that hand a call to the system: app exit, clipboard, share sheet, URL launcher. */
+/** Channels that hand a call to the system: app exit, clipboard, share sheet, saved files, URL launcher. */
 final class SystemChannels {
   static final String APP_EXIT = "com.nodra.nodrareader/app_exit";
   static final String CLIPBOARD = "com.nodra.nodrareader/clipboard";
   static final String SHARE_SHEET = "com.nodra.nodrareader/share_sheet";
   static final String URL_LAUNCHER = "com.nodra.nodrareader/url_launcher";
+  static final String FILE_SAVE = "com.nodra.nodrareader/file_save";
 
   private SystemChannels() {}
 
@@ -72,6 +78,48 @@ final class SystemChannels {
         }
       }
     }));
+    // Written off the UI thread (an export may be megabytes), then offered through the share sheet.
+    bridge.register(FILE_SAVE, new Bridge.Channel() {
+      @Override
+      public void call(String method, final JSONObject args, Object rawArgs, final Bridge.Reply reply) {
+        if (!"save".equals(method)) {
+          reply.notImplemented();
+          return;
+        }
+        final String name = ExportFiles.safeName(args.optString("fileName", "export"));
+        File folder = ExportFiles.folder(activity.getCacheDir());
+        // Only the latest export is kept: the ones before were handed over already.
+        File[] old = folder.listFiles();
+        if (old != null) for (File file : old) file.delete();
+        if (!folder.isDirectory() && !folder.mkdirs()) {
+          reply.error("SAVE_FAILED", "cannot make " + folder, null);
+          return;
+        }
+        try (OutputStream out = new FileOutputStream(new File(folder, name))) {
+          out.write(args.optString("content", "").getBytes(StandardCharsets.UTF_8));
+        } catch (IOException e) {
+          reply.error("SAVE_FAILED", String.valueOf(e.getMessage()), null);
+          return;
+        }
+        activity.runOnUiThread(new Runnable() {
+          @Override
+          public void run() {
+            Uri uri = ExportFiles.uriOf(name);
+            Intent send = new Intent(Intent.ACTION_SEND);
+            send.setType(args.optString("mimeType", "application/octet-stream"));
+            send.putExtra(Intent.EXTRA_STREAM, uri);
+            send.setClipData(ClipData.newRawUri(name, uri));
+            send.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+            try {
+              activity.startActivity(Intent.createChooser(send, null));
+              reply.success("saved");
+            } catch (ActivityNotFoundException e) {
+              reply.success("unavailable");
+            }
+          }
+        });
+      }
+    });
     bridge.register(URL_LAUNCHER, onUiThread(activity, new Bridge.Channel() {
       @Override
       public void call(String method, JSONObject args, Object rawArgs, Bridge.Reply reply) {
