@@ -110,6 +110,9 @@ describe('ArticleWebView', () => {
       expect(screen.getByText('加载失败：暂时无法在应用内打开该网页')).toBeTruthy();
       expect(platform.webView.opened).toEqual([]);
     } finally {
+      // jsdom schedules its frames with the global setTimeout: one asked for under the fake clock
+      // must run before the clock goes, or no frame would come again for the tests after this one.
+      vi.runOnlyPendingTimers();
       vi.useRealTimers();
     }
   });
