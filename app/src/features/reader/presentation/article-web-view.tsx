@@ -1,23 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { InAppWebView, inAppWebViewFramesPages } from '../../../core/components/in-app-web-view.tsx';
+import { InAppWebView } from '../../../core/components/in-app-web-view.tsx';
 import { ProgressSpinner } from '../../../core/components/progress-spinner.tsx';
 import { useAppColors } from '../../../core/theme/index.ts';
-import { isHttpOrHttpsUrl, type WebViewEvent } from '../../../platform/web-view/types.ts';
+import { isHttpOrHttpsUrl } from '../../../platform/web-view/types.ts';
 import { ArticleStatus, type WebArticle } from '../domain/index.ts';
-import { UrlLauncher } from './article/url-launcher.ts';
 import { CENTRED_PANEL, ErrorRetry } from './error-retry.tsx';
+import { useOriginalPageLoad } from './use-original-page-load.ts';
 
+export { FRAMING_ANSWER_MS } from './use-framing-answer.ts';
 export { isHttpOrHttpsUrl };
 
 const UNREACHABLE_TEXT = '无法连接到该网页';
 /** The server could not say in time whether the page lets the app frame it. */
 const FRAMING_UNKNOWN_TEXT = '暂时无法在应用内打开该网页';
-
-/** How long the view waits for the server's word on framing before it offers the browser. */
-export const FRAMING_ANSWER_MS = 5000;
-
-/** Where the server's word on framing stands for one address and try. */
-type FramingAnswer = 'asking' | 'none' | boolean;
 
 /**
  * Whether the server's crawl of the page got no answer at all: the crawl failed and left no framing
@@ -31,54 +25,6 @@ export function crawlGotNoAnswer(article: WebArticle | undefined): boolean {
  * The original web page inside the detail page. The page may run its scripts but can neither reach
  * the app nor navigate it, and only http and https addresses are ever loaded, in the page as well.
  */
-/**
- * The server's word on framing for a host that frames pages: the flag it sent with the article, or
- * else the answer to asking it now ("asking" meanwhile, "none" when none came in time). `round`
- * asks again. A host that shows pages itself needs no word at all.
- */
-function useFramingAnswer(
-  url: string,
-  known: boolean | null,
-  round: number,
-  checkFraming: (() => Promise<boolean | undefined>) | undefined,
-): FramingAnswer | null {
-  const framesPages = inAppWebViewFramesPages();
-  const needed = framesPages && known === null && isHttpOrHttpsUrl(url);
-  const check = useRef(checkFraming);
-  check.current = checkFraming;
-  const key = `${url}|${round}`;
-  const [answer, setAnswer] = useState<{ key: string; value: FramingAnswer }>();
-  useEffect(() => {
-    if (!needed) return;
-    let live = true;
-    const settle = (value: FramingAnswer) => {
-      if (!live) return;
-      live = false;
-      clearTimeout(timer);
-      setAnswer({ key, value });
-    };
-    const timer = setTimeout(() => settle('none'), FRAMING_ANSWER_MS);
-    const ask = check.current;
-    if (!ask) settle('none');
-    else {
-      ask().then(
-        (allowed) => settle(allowed ?? 'none'),
-        (error: unknown) => {
-          console.debug(`WebView: framing check of ${url} failed: ${String(error)}`);
-          settle('none');
-        },
-      );
-    }
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [needed, key, url]);
-  if (!framesPages) return null;
-  if (known !== null) return known;
-  return answer?.key === key ? answer.value : 'asking';
-}
-
 export function ArticleWebView({
   url,
   mayBeFramed = null,
@@ -102,66 +48,19 @@ export function ArticleWebView({
   checkFraming?: () => Promise<boolean | undefined>;
 }) {
   const colors = useAppColors();
-  const allowed = isHttpOrHttpsUrl(url);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | undefined>();
-  const [attempt, setAttempt] = useState(0);
-  const framing = useFramingAnswer(url, mayBeFramed, attempt, checkFraming);
-  const frameFlag = typeof framing === 'boolean' ? framing : mayBeFramed;
-  // The address (and flag) whose page refused to be framed; a new one is tried afresh.
-  const framingKey = `${url}|${String(frameFlag)}`;
-  const [refusedFor, setRefusedFor] = useState<string | undefined>();
-  // The address the user chose to try although the server could not reach it.
-  const [triedAnywayFor, setTriedAnywayFor] = useState<string | undefined>();
-  const heldBack = framing === null && unreachable && triedAnywayFor !== url;
-  // A refused address is an error from the start; "重试" checks it again (and refuses again).
-  useEffect(() => {
-    if (url && !allowed) console.debug(`WebView blocked non-http(s): ${url}`);
-  }, [url, allowed]);
-
-  const retry = useCallback(() => {
-    if (!allowed) {
-      console.debug(`WebView blocked non-http(s): ${url}`);
-      return;
-    }
-    setErrorText(undefined);
-    setLoading(true);
-    setTriedAnywayFor(url);
-    setAttempt((n) => n + 1);
-  }, [allowed, url]);
-
-  const onEvent = useCallback(
-    (event: WebViewEvent) => {
-      switch (event.type) {
-        case 'pageStarted':
-          setLoading(true);
-          setErrorText(undefined);
-          break;
-        case 'pageFinished':
-          setLoading(false);
-          break;
-        case 'loadFailed':
-          console.debug(`WebView error: url=${url} description=${event.description}`);
-          setLoading(false);
-          setErrorText(`加载失败：${event.description}`);
-          break;
-        case 'navigationRefused':
-          console.debug(`WebView blocked non-http(s): ${event.url}`);
-          setLoading(false);
-          break;
-        case 'framingRefused':
-          // A frame would only show the browser's broken-page picture: offer the browser instead.
-          console.debug(`WebView error: url=${url} description=framing refused`);
-          setLoading(false);
-          setRefusedFor(framingKey);
-          break;
-      }
-    },
-    [url, framingKey],
-  );
-  const openInBrowser = useCallback(() => {
-    if (!UrlLauncher.launch(url)) console.debug(`WebView: ${url} cannot be opened in the browser`);
-  }, [url]);
+  const {
+    allowed,
+    loading,
+    errorText,
+    attempt,
+    framing,
+    frameFlag,
+    framingRefused,
+    heldBack,
+    retry,
+    onEvent,
+    openInBrowser,
+  } = useOriginalPageLoad(url, mayBeFramed, unreachable, checkFraming);
 
   if (!url) {
     return (
@@ -200,7 +99,7 @@ export function ArticleWebView({
     </button>
   );
 
-  if (allowed && refusedFor === framingKey) {
+  if (allowed && framingRefused) {
     return (
       <div
         style={{ ...CENTRED_PANEL, color: colors.colorCT1 }}
