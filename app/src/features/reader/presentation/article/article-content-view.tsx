@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useMemo } from 'react';
 import { ProgressSpinner } from '../../../../core/components/progress-spinner.tsx';
 import { readSafeAreaInsets } from '../../../../core/components/safe-area.ts';
 import { Navigator } from '../../../../core/navigation/index.ts';
@@ -14,18 +13,18 @@ import { ArticleStatus, type WebArticle } from '../../domain/index.ts';
 import { ImageViewerPage } from '../image-viewer-page.tsx';
 
 import { ArticleBody } from './article-body.tsx';
-import { loadArticleContent } from './article-content-loader.ts';
 import { ContentOriginHeader, Disclaimer } from './article-content-parts.tsx';
 import { CollapsibleSummaryHeader } from './collapsible-summary-header.tsx';
 import type { ScrollController } from './scroll-controller.ts';
 import { PlainSummarySection, type SummaryCardPlaceholder } from './summary-card.tsx';
-import { type SummaryCollapseMetrics, TOP_BAR_HEIGHT } from './summary-geometry.ts';
-import { attachSummarySnap } from './summary-snap-behaviour.ts';
+import { TOP_BAR_HEIGHT } from './summary-geometry.ts';
 import { normalizeSummaryParagraphs } from './summary-text.ts';
+import { useArticleContent } from './use-article-content.ts';
+import { useLazyBody } from './use-lazy-body.ts';
+import { useOriginFade } from './use-origin-fade.ts';
+import { useScrollElement } from './use-scroll-element.ts';
+import { useSummaryCollapse } from './use-summary-collapse.ts';
 import './article-content-view.css';
-
-/** The body fades in over this many pixels of scrolling when a summary card fills the first screen. */
-const ORIGIN_FADE_PX = 30;
 
 export interface ArticleContentViewProps {
   article: WebArticle;
@@ -69,17 +68,6 @@ export function cardPlaceholderOf(article: WebArticle): SummaryCardPlaceholder {
   return 'generating';
 }
 
-interface ContentState {
-  loading: boolean;
-  errorText: string | undefined;
-  html: string | undefined;
-  chunks: readonly string[];
-  images: readonly string[];
-  lang?: string;
-  /** Only the first chunks are here; the rest of the document is still being prepared. */
-  partial?: boolean;
-}
-
 /**
  * The cleaned article: title and summary card, then "内容原文", the article text in chunks, and
  * the disclaimer. When the summary card fills the first screen the article text is built only once
@@ -97,121 +85,17 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   const realAbstract = hasRealAbstract(article);
   const useLazyDisplay = props.showSummaryRegion && summaryViewportHeight !== undefined;
 
-  const [content, setContent] = useState<ContentState>({
-    loading: true,
-    errorText: undefined,
-    html: undefined,
-    chunks: [],
-    images: [],
-  });
-  const [bodyDisplayed, setBodyDisplayed] = useState(
-    () => !(!props.eagerBody && useLazyDisplay && region && !placeholderArticle),
-  );
-  const [pendingCollapse, setPendingCollapse] = useState(false);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const fadeRefs = useRef(new Set<HTMLElement>());
-  const previous = useRef<{ article: WebArticle; eagerBody: boolean } | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // ---- loading the html ----
-  useEffect(() => {
-    if (!contentUrl) {
-      setContent({ loading: false, errorText: undefined, html: undefined, chunks: [], images: [] });
-      return;
-    }
-    const abort = new AbortController();
-    setContent((c) => ({ ...c, loading: true, errorText: undefined }));
-    const showFirst = (first: { chunks: string[]; images: string[]; lang: string }) => {
-      if (abort.signal.aborted || !mounted.current) return;
-      // Committed at once rather than in a task of its own, which could come only after a frame.
-      flushSync(() =>
-        setContent({ loading: false, errorText: undefined, html: undefined, partial: true, ...first }),
-      );
-    };
-    loadArticleContent(contentUrl, abort.signal, showFirst, { alsoKeep: cover ? [cover] : [] }).then(
-      (result) => {
-        if (abort.signal.aborted || !mounted.current) return;
-        setContent({ loading: false, errorText: undefined, ...result });
-      },
-      (error: unknown) => {
-        if (abort.signal.aborted || !mounted.current) return;
-        console.debug(`Fetch html failed: ${String(error)}`);
-        setContent({ loading: false, errorText: '内容加载失败', html: undefined, chunks: [], images: [] });
-      },
-    );
-    return () => abort.abort();
-  }, [contentUrl, cover]);
-
-  // ---- the scroll element ----
-  useLayoutEffect(() => {
-    controller.attach(scrollRef.current);
-    return () => controller.attach(null);
-  }, [controller]);
-
-  // ---- effective origin opacity, written straight to the faded parts ----
+  const content = useArticleContent(contentUrl, cover);
+  const scrollRef = useScrollElement(controller);
   const forcedOpaque = !region || placeholderArticle || (summaryRegenerating && realAbstract);
-  const opacityRef = useRef(forcedOpaque ? 1 : 0);
-  const applyOpacity = useCallback(() => {
-    const value = forcedOpaque ? 1 : Math.min(Math.max(controller.offset / ORIGIN_FADE_PX, 0), 1);
-    opacityRef.current = value;
-    for (const el of fadeRefs.current) el.style.opacity = String(value);
-  }, [controller, forcedOpaque]);
-  useLayoutEffect(() => {
-    applyOpacity();
-    if (!region) return;
-    return controller.addListener(applyOpacity);
-  }, [controller, region, applyOpacity]);
-  const fadeRef = useCallback((el: HTMLElement | null) => {
-    if (!el) return;
-    fadeRefs.current.add(el);
-    el.style.opacity = String(opacityRef.current);
-  }, []);
-  // Drop detached parts so the set never grows.
-  useEffect(() => {
-    for (const el of fadeRefs.current) if (!el.isConnected) fadeRefs.current.delete(el);
-  });
+  const { fadeRef, applyOpacity } = useOriginFade(controller, region, forcedOpaque);
+  const bodyDisplayed = useLazyBody(
+    controller,
+    !(!props.eagerBody && useLazyDisplay && region && !placeholderArticle),
+    props.eagerBody,
+    placeholderArticle,
+  );
 
-  // ---- lazy body: built once the reader scrolls 30 pixels ----
-  useLayoutEffect(() => {
-    if (bodyDisplayed) return;
-    if (controller.offset >= ORIGIN_FADE_PX) {
-      setBodyDisplayed(true);
-      return;
-    }
-    return controller.addListener(() => {
-      if (controller.offset < ORIGIN_FADE_PX) return;
-      // Built inside the scroll event, so the frame that shows the scroll shows the first paragraph.
-      flushSync(() => setBodyDisplayed(true));
-    });
-  }, [controller, bodyDisplayed]);
-
-  // ---- reacting to new inputs ----
-  useLayoutEffect(() => {
-    const prev = previous.current;
-    previous.current = { article, eagerBody: props.eagerBody };
-    if (!prev) return;
-    if (props.eagerBody && !prev.eagerBody) setBodyDisplayed(true);
-    const wasPlaceholder = summaryGeneratingPlaceholderForArticle(prev.article);
-    if (placeholderArticle && !wasPlaceholder) setBodyDisplayed(true);
-    if (
-      wasPlaceholder &&
-      realAbstract &&
-      !placeholderArticle &&
-      summaryViewportHeight !== undefined &&
-      summaryViewportHeight > 0
-    ) {
-      setPendingCollapse(true);
-    }
-  }, [article, props.eagerBody, placeholderArticle, realAbstract, summaryViewportHeight]);
-
-  // ---- geometry of the summary header ----
   const summaryText = useMemo(() => normalizeSummaryParagraphs(article.abstract ?? ''), [article.abstract]);
   // Each part carries the language of the text it shows; the app's own words around them stay zh-CN.
   const summaryLang = useMemo(() => langOfText(summaryText), [summaryText]);
@@ -222,55 +106,18 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   const textScale = useReadingTextScale();
   const showHeader = summaryViewportHeight !== undefined && summaryViewportHeight > 0 && region;
   const cardState: SummaryCardPlaceholder = cardPlaceholderOf(article);
-  const compact = cardState !== 'none' || pendingCollapse;
-  // The header measures itself before the paint and hands its offsets over here; they go straight
-  // to the scroll element's attribute, since nothing this view renders depends on them.
-  const metricsRef = useRef<SummaryCollapseMetrics>({ collapseOffset: 0, collapseStart: 0 });
-  const onMetrics = useCallback((next: SummaryCollapseMetrics) => {
-    metricsRef.current = next;
-    scrollRef.current?.setAttribute('data-collapse-offset', String(next.collapseOffset));
-  }, []);
-  useLayoutEffect(() => {
-    if (!showHeader) scrollRef.current?.removeAttribute('data-collapse-offset');
-  }, [showHeader]);
-
-  // The collapse jump: a summary just arrived while the reader was still at the top.
-  useEffect(() => {
-    if (!pendingCollapse) return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (controller.attached && (summaryViewportHeight ?? 0) > 0 && controller.offset <= ORIGIN_FADE_PX) {
-        controller.jumpTo(
-          Math.min(Math.max(metricsRef.current.collapseOffset, 0), controller.maxScrollExtent),
-        );
-        applyOpacity();
-      }
-      setPendingCollapse(false);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [pendingCollapse, controller, summaryViewportHeight, applyOpacity]);
-
-  // ---- the snap, only while the card shows a summary ----
-  const snapActive = showHeader && cardState === 'none' && !pendingCollapse;
-  useEffect(() => {
-    if (!snapActive) return;
-    return attachSummarySnap(controller, () => ({
-      collapseOffset: metricsRef.current.collapseOffset,
-      viewportHeight: summaryViewportHeight ?? 0,
-    }));
-  }, [snapActive, controller, summaryViewportHeight]);
-
-  const { onRegeneratingSettled } = props;
-  const onExpand = useCallback(() => {
-    if (summaryRegenerating && onRegeneratingSettled) {
-      onRegeneratingSettled();
-      requestAnimationFrame(() => {
-        if (mounted.current) void controller.animateTo(0, 400);
-      });
-    } else {
-      void controller.animateTo(0, 400);
-    }
-  }, [summaryRegenerating, onRegeneratingSettled, controller]);
+  const { compact, onMetrics, onExpand } = useSummaryCollapse({
+    controller,
+    scrollRef,
+    showHeader,
+    cardState,
+    placeholderArticle,
+    realAbstract,
+    summaryViewportHeight,
+    applyOpacity,
+    summaryRegenerating,
+    onRegeneratingSettled: props.onRegeneratingSettled,
+  });
 
   const openImage = useCallback(
     (index: number) => {
