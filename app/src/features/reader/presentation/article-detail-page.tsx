@@ -1,58 +1,27 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DetailStatSession, StatDetail } from '../../../core/analytics/index.ts';
-import { AppAlertDialog } from '../../../core/components/app-alert-dialog.tsx';
-import { showAppToast } from '../../../core/components/app-toast.tsx';
+import { useCallback, useMemo, useState } from 'react';
+import { DetailStatSession } from '../../../core/analytics/index.ts';
 import { ActivitySpinner, LoadingTag } from '../../../core/components/loading-tag.tsx';
 import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
-import { type AppRoute, Navigator, pageRoute, screens, useRoute } from '../../../core/navigation/index.ts';
-import { observeAppLifecycle } from '../../../core/platform/app-lifecycle-events.ts';
-import { ClipboardService } from '../../../core/platform/clipboard-service.ts';
-import { ShareSheetService } from '../../../core/platform/share-sheet-service.ts';
-import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
+import { type AppRoute, pageRoute, useRoute } from '../../../core/navigation/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
-import { UserService } from '../../../core/user/user-service.ts';
-import { ReaderApi } from '../data/reader-api.ts';
-import { ReaderCache } from '../data/reader-cache.ts';
 import { isArchived, isFeatured } from '../domain/doc-flags.ts';
 import { ArticleStatus, type ReaderDocExt, type WebArticle } from '../domain/index.ts';
-import { prefetchArticleHtml, prefetchedArticleShown } from './article/article-content-loader.ts';
 import { ScrollController } from './article/scroll-controller.ts';
 import { TOP_BAR_HEIGHT } from './article/summary-geometry.ts';
 import { warmUpWhenIdle } from './article/warm-up.ts';
-import { ArticleDetailActions, type DetailActionDeps } from './article-detail-actions.ts';
 import { ArticleDetailBody } from './article-detail-body.tsx';
-import {
-  ArticleDetailController,
-  type ArticleDetailDeps,
-  loadingTagText,
-  openingState,
-  summaryRegionApplies,
-} from './article-detail-controller.ts';
-import {
-  BOTTOM_BAR_HEIGHT,
-  barsVisibleAfterScroll,
-  HINT_FADE_MS,
-  hintVisibleAt,
-  isBarsToggleTap,
-  type PointerDownRecord,
-} from './detail-bars-rules.ts';
+import { loadingTagText, summaryRegionApplies } from './article-detail-controller.ts';
+import { BOTTOM_BAR_HEIGHT } from './detail-bars-rules.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
+import { ScrollHint } from './detail-scroll-hint.tsx';
 import { DetailTopBar } from './detail-top-bar.tsx';
-import { DetailDocList } from './paging/detail-doc-list.ts';
-import { DragPaging, type PagingDirection } from './paging/drag-paging.ts';
 import { PagingLayer } from './paging/paging-layer.tsx';
-import { myPageProvider } from './state/my-page-notifier.ts';
-import { readStatusProvider } from './state/read-status-notifier.ts';
+import { type ArticleDetailFeed, useArticleDetailOpening } from './use-article-detail-opening.ts';
+import { useDetailBars } from './use-detail-bars.ts';
+import { prefetchContentOf, useDetailPaging } from './use-detail-paging.ts';
+import { useViewportHeight } from './use-viewport-height.ts';
 
-/**
- * The home feed's state that the page keeps in step (the feed's lists, the recently read row, the
- * app-wide refresh). It belongs to the feed, so the app root hands it over when it wires the route.
- */
-export interface ArticleDetailFeed {
-  clippings: ArticleDetailDeps['clippings'] & DetailActionDeps['clippings'];
-  recent: ArticleDetailDeps['recent'] & DetailActionDeps['recent'];
-  refresh: { notify(): void };
-}
+export type { ArticleDetailFeed };
 
 export interface ArticleDetailPageProps {
   docId: number;
@@ -85,48 +54,6 @@ export interface ArticleDetailRouteArgs {
   loadMore?: () => Promise<ReaderDocExt[]>;
 }
 
-function detailDeps(feed: ArticleDetailFeed): ArticleDetailDeps {
-  return {
-    api: new ReaderApi(),
-    cache: ReaderCache.instance,
-    userId: () => UserService.instance.userId,
-    clippings: feed.clippings,
-    recent: feed.recent,
-    readStatus: readStatusProvider.read(),
-    myPage: myPageProvider.read(),
-    toast: showAppToast,
-    now: () => new Date(),
-  };
-}
-
-function actionDeps(feed: ArticleDetailFeed, popWithTrue: () => void): DetailActionDeps {
-  const myPage = myPageProvider.read();
-  return {
-    clippings: feed.clippings,
-    recent: feed.recent,
-    cache: ReaderCache.instance,
-    userId: () => UserService.instance.userId,
-    myPage: {
-      applyReadStatusChange: (from, to) => myPage.applyReadStatusChange(from, to),
-      folders: () => myPage.state.folders,
-    },
-    moveToFolder: (input) => screens().moveToFolder(input),
-    confirmDelete: () =>
-      AppAlertDialog.show({
-        title: '删除文章',
-        message: '确定要删除这篇文章吗？',
-        leftButtonText: '取消',
-        rightButtonText: '删除',
-      }),
-    writeClipboard: (text) => ClipboardService.writeText(text),
-    share: (args) => ShareSheetService.share(args),
-    reportClick: (src, docId, bf, af) => StatDetail.reportClick(src, docId, bf, af),
-    toast: showAppToast,
-    now: () => new Date(),
-    popWithTrue,
-  };
-}
-
 function initialDocOf(
   docs: readonly ReaderDocExt[] | undefined,
   initialIndex: number | undefined,
@@ -153,188 +80,44 @@ function summaryGeneratingBodyVisible(article: WebArticle | undefined, regenerat
  * floating bars, with the neighbours of its list one sideways drag away.
  */
 export function ArticleDetailPage(props: ArticleDetailPageProps) {
-  const { docId, fromPage, docs, initialIndex, feed, onChangedFlag } = props;
+  const { docId, fromPage, docs, initialIndex, feed } = props;
   const colors = useAppColors();
   const route = useRoute();
   const insets = useMemo(() => readSafeAreaInsets(), []);
   const initialDoc = useMemo(() => initialDocOf(docs, initialIndex), [docs, initialIndex]);
-  // Shown until the controller exists (it is made after the first render, with its effects).
-  const [opening] = useState(() => new ValueNotifier(openingState(initialDoc)));
-  const [page, setPage] = useState<{
-    controller: ArticleDetailController;
-    actions: ArticleDetailActions;
-  } | null>(null);
-  const controller = page?.controller ?? null;
   const [scrollController] = useState(() => new ScrollController());
-  // With the list's copy on screen, the article's first paragraphs come before the page's own
-  // loading (cache, server, read marking), which would otherwise hold them back. Asked while
-  // rendering: the content view takes the HTML read ahead in its effects, before the page's run.
-  const [firstContentShown] = useState(() =>
-    initialDoc ? prefetchedArticleShown(initialDoc.article?.contentHtmlMobile ?? '') : Promise.resolve(),
-  );
-  const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
-  const mounted = useRef(true);
   const [session] = useState(() => props.statSession ?? new DetailStatSession(fromPage));
-  const [list] = useState(
-    () =>
-      new DetailDocList({
-        docId,
-        docs,
-        initialIndex,
-        docIds: props.docIds,
-        loadMore: props.loadMore,
-        getDocDetail: (ids) => new ReaderApi().getDocDetail(ids),
-        isMounted: () => mounted.current,
-      }),
+  const { list, listState, paging, interacted, swappedOut } = useDetailPaging({
+    docId,
+    docs,
+    initialIndex,
+    docIds: props.docIds,
+    loadMore: props.loadMore,
+    fromSwap: props.fromSwap,
+    scrollController,
+    route,
+    session,
+    onSwappedOut: props.onSwappedOut,
+    swapRoute: (next) => buildSwapRoute({ ...next, fromPage: session.fromPage }, feed, session),
+  });
+  const viewportHeight = useViewportHeight();
+  const { controller, actions, state } = useArticleDetailOpening({
+    docId,
+    initialDoc,
+    feed,
+    session,
+    list,
+    route,
+    onBack: props.onBack,
+    onChangedFlag: props.onChangedFlag,
+    swappedOut,
+  });
+  const { barsVisible, hintVisible, onInnerTap, onPointerDown, onPointerUp, onPointerCancel } = useDetailBars(
+    scrollController,
+    insets.bottom,
+    state.viewMode,
   );
-  const [barsVisible] = useState(() => new ValueNotifier(true));
-  const [hintVisible] = useState(() => new ValueNotifier(true));
-  const [interacted, setInteracted] = useState(props.fromSwap ?? false);
-  const state = useWatch(controller?.state ?? opening);
-  const listState = useWatch(list.state);
-  const swappedOut = useRef(false);
-  const navigateRef = useRef<(direction: PagingDirection) => void>(() => {});
-
-  const [paging] = useState(
-    () =>
-      new DragPaging({
-        screenWidth: () => window.innerWidth,
-        hasPrev: () => list.hasPrev,
-        hasNext: () => list.hasNext,
-        initialIndex: () => list.initialIndex,
-        atLastIndex: () => !list.hasNext,
-        navigate: (direction) => navigateRef.current(direction),
-        willNavigate: (direction) => prefetchContentOf(list.neighbour(direction)),
-        toast: (message) => {
-          if (mounted.current) showAppToast(message);
-        },
-        onFirstDrag: () => setInteracted(true),
-      }),
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    paging.activate();
-    list.maybeLoadMore();
-    return () => {
-      mounted.current = false;
-      scrollController.dispose();
-      paging.dispose();
-    };
-  }, [scrollController, paging, list]);
-
-  useEffect(() => {
-    const onResize = () => setViewportHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-
-  useEffect(() => onChangedFlag?.(state.changed), [state.changed, onChangedFlag]);
-
-  // Opening: the controller, the reading session, the lifecycle observer, and the load after the
-  // first frame. All of it is made and undone here, so a re-run never leaves a disposed controller.
-  const onBack = props.onBack;
-  useEffect(() => {
-    const controller = new ArticleDetailController(docId, initialDoc, detailDeps(feed()));
-    const actions = new ArticleDetailActions(
-      controller,
-      actionDeps(feed(), () => (onBack ? onBack(true) : route?.pop(true))),
-    );
-    setPage({ controller, actions });
-    session.pageShown(docId);
-    const stopObserving = observeAppLifecycle((next) => {
-      if (next === 'paused' || next === 'hidden') session.wentToBackground(docId);
-      else if (next === 'resumed') session.resumed();
-    });
-    const frame = requestAnimationFrame(() => {
-      if (!controller.mounted) return;
-      void firstContentShown
-        .then(() => (controller.mounted ? controller.loadDocDetail() : undefined))
-        .then(() => {
-          if (controller.mounted && controller.value.doc) void list.preloadAdjacent();
-        });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stopObserving();
-      // A page replaced by its neighbour hands the session on; the last page closes it.
-      if (!swappedOut.current) session.pageDisposed(docId);
-      controller.dispose();
-    };
-  }, [docId, initialDoc, feed, session, list, onBack, route, firstContentShown]);
-
-  // The page replaced by its neighbour, after the sideways move finished.
-  navigateRef.current = (direction) => {
-    if (!mounted.current || !route) return;
-    if (direction < 0) list.maybeLoadMore();
-    const next = list.swapArgs(direction);
-    if (!next) return;
-    session.beginSwap();
-    swappedOut.current = true;
-    props.onSwappedOut?.();
-    void Navigator.replace(route, buildSwapRoute({ ...next, fromPage: session.fromPage }, feed, session));
-  };
-
-  // ---- the bars ----
-  useEffect(() => {
-    let lastOffset = 0;
-    return scrollController.addListener(() => {
-      const offset = scrollController.offset;
-      hintVisible.value = hintVisibleAt(offset);
-      barsVisible.value = barsVisibleAfterScroll({
-        offset,
-        lastOffset,
-        screenHeight: window.innerHeight,
-        bottomInset: insets.bottom,
-        maxScrollExtent: scrollController.maxScrollExtent,
-        barsVisible: barsVisible.value,
-      });
-      lastOffset = offset;
-    });
-  }, [scrollController, barsVisible, hintVisible, insets.bottom]);
-
-  // The original page cannot hear taps, so it never leaves the bars hidden.
-  useEffect(() => {
-    if (state.viewMode === 'sourceWeb') barsVisible.value = true;
-  }, [state.viewMode, barsVisible]);
-
-  const tapConsumed = useRef(false);
-  const pointerDown = useRef<PointerDownRecord | null>(null);
   const optimized = state.viewMode === 'optimized';
-  const onPointerDown = (event: React.PointerEvent) => {
-    if (!optimized || (event.pointerType !== 'touch' && event.pointerType !== 'mouse')) return;
-    pointerDown.current = {
-      x: event.clientX,
-      y: event.clientY,
-      timeMs: event.timeStamp,
-      pointerId: event.pointerId,
-      scrollOffset: scrollController.offset,
-    };
-  };
-  const onPointerUp = (event: React.PointerEvent) => {
-    const down = pointerDown.current;
-    if (!down || down.pointerId !== event.pointerId) return;
-    pointerDown.current = null;
-    // A press on the summary card's own buttons is theirs, not the page's.
-    if (tapConsumed.current) {
-      tapConsumed.current = false;
-      return;
-    }
-    const up = {
-      x: event.clientX,
-      y: event.clientY,
-      timeMs: event.timeStamp,
-      scrollOffset: scrollController.offset,
-    };
-    if (isBarsToggleTap(down, up)) barsVisible.value = !barsVisible.value;
-  };
-  const onPointerCancel = (event: React.PointerEvent) => {
-    tapConsumed.current = false;
-    if (pointerDown.current?.pointerId === event.pointerId) pointerDown.current = null;
-  };
-  const onInnerTap = useCallback(() => {
-    tapConsumed.current = true;
-  }, []);
 
   const back = useCallback(() => {
     const changed = controller?.value.changed ?? false;
@@ -357,7 +140,6 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
     const id = docIds[list.currentIndex - direction];
     return id === undefined ? undefined : known.get(id);
   };
-  const actions = page?.actions;
 
   return (
     <div
@@ -448,48 +230,6 @@ export function ArticleDetailPage(props: ArticleDetailPageProps) {
       )}
     </div>
   );
-}
-
-function ScrollHint({
-  visible,
-  bottom,
-  color,
-}: {
-  visible: ValueNotifier<boolean>;
-  bottom: number;
-  color: string;
-}) {
-  const shown = useWatch(visible);
-  return (
-    <div
-      data-testid="scroll-hint"
-      aria-hidden={!shown}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom,
-        height: 33,
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: 12,
-        color,
-        pointerEvents: 'none',
-        zIndex: 3,
-        opacity: shown ? 1 : 0,
-        transition: `opacity ${HINT_FADE_MS}ms`,
-      }}
-    >
-      ↑ 上滑查看原文
-    </div>
-  );
-}
-
-/** The cleaned article of a document about to open, fetched while the page is being built. */
-function prefetchContentOf(doc: ReaderDocExt | undefined): void {
-  const article = doc?.article;
-  const ready = article?.status === ArticleStatus.generated || article?.status === ArticleStatus.crawled;
-  if (ready) prefetchArticleHtml(article?.contentHtmlMobile ?? '');
 }
 
 /** Swiping back needs a narrow edge when the page was opened inside a list (the rest pages). */
