@@ -6,6 +6,7 @@ import { isConfirmValid, validateUsername } from './username-rules.ts';
 describe('loginErrorMessage', () => {
   it.each([
     ['ApiException: [0] 验证码错误', '验证码错误，请重新输入'],
+    ['ApiException: [0] 验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取'],
     ['ApiException: [1001] 校验失败', '验证码错误，请重新输入'],
     ['ApiException: [0] 验证码过期', '验证码已过期，请重新获取'],
     ['ApiException: [1002] expired', '验证码已过期，请重新获取'],
