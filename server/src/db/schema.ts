@@ -18,6 +18,9 @@ export interface Database {
   sms_code_tries: SmsCodeTriesTable;
   member_addresses: MemberAddressesTable;
   rate_counters: RateCountersTable;
+  member_doc_counts: MemberDocCountsTable;
+  member_crawl_counts: MemberCrawlCountsTable;
+  folder_doc_counts: FolderDocCountsTable;
 }
 
 type Id = Generated<number>;
@@ -191,4 +194,30 @@ export interface RateCountersTable {
   bucket: string;
   window_start: number;
   hits: number;
+}
+
+/**
+ * A member's documents counted by the triggers of `0014-library-counts`: live ones by read state,
+ * live curated ones, and those in the recycle bin. Never written by the code, only by the triggers
+ * and the recount (`LibraryCountsRepository.repair`).
+ */
+export interface MemberDocCountsTable {
+  member_id: number;
+  unread: Defaulted<number>;
+  reading: Defaulted<number>;
+  read: Defaulted<number>;
+  curated: Defaulted<number>;
+  binned: Defaulted<number>;
+}
+
+/** A member's articles waiting for their crawl, live or binned; kept like `member_doc_counts`. */
+export interface MemberCrawlCountsTable {
+  member_id: number;
+  pending: Defaulted<number>;
+}
+
+/** A folder's live documents; kept like `member_doc_counts`. */
+export interface FolderDocCountsTable {
+  folder_id: number;
+  live: Defaulted<number>;
 }

@@ -6,7 +6,6 @@ import type { Database } from '../db/schema.ts';
 import {
   ARTICLE_VIEW_COLUMNS,
   type ArticleRow,
-  ArticleStatus,
   type ArticleView,
   DocStatus,
   type DocumentRow,
@@ -57,18 +56,6 @@ export class DocumentRepository {
       .where('member_id', '=', memberId)
       .where('url_norm', '=', urlNorm)
       .executeTakeFirst();
-  }
-
-  /** Articles of the member still waiting for their crawl, in the bin or not. */
-  async pendingCrawls(memberId: number): Promise<number> {
-    const row = await this.#db.kysely
-      .selectFrom('articles as a')
-      .innerJoin('documents as d', 'd.id', 'a.document_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('d.member_id', '=', memberId)
-      .where('a.status', '=', ArticleStatus.pending)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
   }
 
   async insertWithArticle(
@@ -170,36 +157,6 @@ export class DocumentRepository {
         .orderBy('id', 'desc')
         .limit(limit),
     );
-  }
-
-  /** The member's documents by visibility and read state, counted from an index alone. */
-  async readStateCounts(memberId: number): Promise<{ status: number; read_status: number; n: number }[]> {
-    const rows = await this.#db.kysely
-      .selectFrom('documents')
-      .select(['status', 'read_status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('member_id', '=', memberId)
-      .groupBy(['status', 'read_status'])
-      .execute();
-    return rows.map((row) => ({ ...row, n: Number(row.n) }));
-  }
-
-  /** Live documents of one read state (the feed's unread total). */
-  async countLive(memberId: number, filter: { read?: number; curated?: number }): Promise<number> {
-    const { read, curated } = filter;
-    const key = `countLive:${read === undefined ? '-' : '+'}${curated === undefined ? '-' : '+'}`;
-    const parameters = [memberId, DocStatus.live, ...[read, curated].filter((v) => v !== undefined)];
-    const k = this.#db.kysely;
-    const [row] = await this.#texts.rows(k, key, parameters, () => {
-      let query = k
-        .selectFrom('documents')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('status', '=', DocStatus.live);
-      if (read !== undefined) query = query.where('read_status', '=', read);
-      if (curated !== undefined) query = query.where('curated', '=', curated);
-      return query;
-    });
-    return Number(row?.n ?? 0);
   }
 
   /**
