@@ -6,7 +6,7 @@ import { type Db, openDatabase } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { FolderService } from '../src/folders/folder-service.ts';
-import { PipelineStore } from '../src/pipeline/pipeline-store.ts';
+import { PipelineStore } from '../src/pipeline/jobs/pipeline-store.ts';
 import { LibraryCountsRepository } from '../src/reader/library-counts-repository.ts';
 import { ReaderService } from '../src/reader/reader-service.ts';
 import { enginesUnderTest } from './support/engines.ts';
