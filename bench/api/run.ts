@@ -8,10 +8,12 @@
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
 //          [--tables-only] [--explain] [--rounds 1]
+//        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
 // the big member's home feed and lists first. --rounds repeats each alternation of the tables and
 // prints the round of median share with the range of CPU µs per answer.
+// --growth measures instead how one answer's cost grows with one member's library (growth.ts).
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,6 +26,7 @@ import { runMigrations } from '../../server/src/db/migrate.ts';
 import { migrations } from '../../server/src/db/migrations/index.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
 import { explainCalls } from './explain.ts';
+import { measureGrowth } from './growth.ts';
 import { measureFixes } from './fixes.ts';
 import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
@@ -52,7 +55,7 @@ const THREADS = 4;
  * Migrations this checkout adds over the older one: the older server must run without them, and
  * this one applies them on start to a database that already holds the library, as a real one would.
  */
-const OWN_MIGRATIONS = new Set(['0009-document-statistics', '0012-reader-changes']);
+const OWN_MIGRATIONS = new Set(['0014-library-counts']);
 
 interface Call {
   name: string;
@@ -429,7 +432,18 @@ console.log(
     .join(' ')} at start on ${os.availableParallelism()} cores (a shared machine: figures are noisy)`,
 );
 try {
-  for (const engine of engines) await benchEngine(engine);
+  if (args.includes('--growth')) {
+    await measureGrowth({
+      engines,
+      sizes: (option('sizes') ?? '1000,10000,100000').split(',').map(Number),
+      root,
+      before: beforeRoot,
+      scratch,
+      ownMigrations: OWN_MIGRATIONS,
+    });
+  } else {
+    for (const engine of engines) await benchEngine(engine);
+  }
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
 import { wireScreens } from '../core/navigation/index.ts';
+import { feedShown } from '../core/shell/feed-shown.ts';
 import { PhoneLoginPage } from '../features/auth/presentation/phone-login-page.tsx';
 import { UpdateUsernameDialog } from '../features/auth/presentation/update-username-dialog.tsx';
 import { articleRefreshNotifierProvider } from '../features/clippings/state/article-refresh-notifier.ts';
@@ -12,7 +13,7 @@ import { SearchPage } from '../features/search/presentation/search-page.tsx';
 import { AboutPage } from '../features/settings/about-page.tsx';
 import { WebViewPage } from '../features/settings/web-view-page.tsx';
 
-// The article page (with its HTML sanitiser and Markdown renderer) loads on the first open, not at start.
+// The article page (with its HTML sanitiser and Markdown renderer) is not part of the start-up script.
 const loadDetailPage = () => import('../features/reader/presentation/article-detail-page.tsx');
 
 const detailFeed = () => ({
@@ -27,9 +28,10 @@ const detailFeed = () => ({
  * feature, wire it below, open it with `screens().<key>(…)`.
  */
 export function wireAppScreens(): void {
-  // Fetched while the app is idle, so that the first tap on a clipping does not wait for the code.
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-  idle(() => void loadDetailPage().catch(() => {}));
+  // Fetched once the feed is on screen and the app is idle, so that the first tap on a clipping does
+  // not wait for the code, and the start does not wait for it either.
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  void feedShown().then(() => idle(() => void loadDetailPage().catch(() => {})));
   wireScreens({
     login: () => PhoneLoginPage.route(),
     updateUsername: (name) => UpdateUsernameDialog.show(name),
