@@ -1,17 +1,17 @@
-import { wireScreens } from '../core/navigation/index.ts';
+import {
+  type AppRoute,
+  DEFAULT_SWIPE_BACK_EDGE,
+  lazyBuilder,
+  pageRoute,
+  wireScreens,
+} from '../core/navigation/index.ts';
 import { feedShown } from '../core/shell/feed-shown.ts';
-import { PhoneLoginPage } from '../features/auth/presentation/phone-login-page.tsx';
-import { UpdateUsernameDialog } from '../features/auth/presentation/update-username-dialog.tsx';
 import { articleRefreshNotifierProvider } from '../features/clippings/state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../features/clippings/state/clippings-notifier.ts';
 import { recentReadProvider } from '../features/clippings/state/recent-read-notifier.ts';
 import { HomeShell } from '../features/home/home-shell.tsx';
 import { ArticleCollectionPage } from '../features/profile/presentation/article-collection-page.tsx';
 import { ProfilePage } from '../features/profile/presentation/profile-page.tsx';
-import { MoveToFolderDialog } from '../features/reader/presentation/move-to-folder-dialog.tsx';
-import { SearchPage } from '../features/search/presentation/search-page.tsx';
-import { AboutPage } from '../features/settings/about-page.tsx';
-import { WebViewPage } from '../features/settings/web-view-page.tsx';
 
 // The article page (with its HTML sanitiser and Markdown renderer) is not part of the start-up script.
 const loadDetailPage = () => import('../features/reader/presentation/article-detail-page.tsx');
@@ -21,6 +21,53 @@ const detailFeed = () => ({
   recent: recentReadProvider.read(),
   refresh: articleRefreshNotifierProvider.read(),
 });
+
+/**
+ * The pages the app opens only now and then, with their code fetched on the first open. Each
+ * route's settings are those of the page's own `route` (a test holds the two together).
+ */
+export const lazyRoutes = {
+  login: () =>
+    pageRoute<void>({
+      builder: lazyBuilder(async () => {
+        const { PhoneLoginPage } = await import('../features/auth/presentation/phone-login-page.tsx');
+        return () => <PhoneLoginPage />;
+      }),
+    }),
+  search: () =>
+    pageRoute<void>({
+      swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
+      builder: lazyBuilder(async () => {
+        const { SearchPage } = await import('../features/search/presentation/search-page.tsx');
+        return () => <SearchPage />;
+      }),
+    }),
+  about: () =>
+    pageRoute<void>({
+      swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
+      builder: lazyBuilder(async () => {
+        const { AboutPage } = await import('../features/settings/about-page.tsx');
+        return () => <AboutPage />;
+      }),
+    }),
+  webPage: (title: string, url: string) =>
+    pageRoute<void>({
+      swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
+      builder: lazyBuilder(async () => {
+        const { WebViewPage } = await import('../features/settings/web-view-page.tsx');
+        return (route) => <WebViewPage title={title} url={url} route={route} />;
+      }),
+    }),
+  networkTest: () =>
+    pageRoute<void>({
+      settings: { name: '/network-test' },
+      swipeBackEdge: DEFAULT_SWIPE_BACK_EDGE,
+      builder: lazyBuilder(async () => {
+        const { NetworkTestPage } = await import('../features/network_test/network-test-page.tsx');
+        return (route) => <NetworkTestPage route={route} />;
+      }),
+    }),
+} satisfies Record<string, (...args: never[]) => AppRoute<void>>;
 
 /**
  * Wires every screen that one feature opens in another. Each key is declared by a feature's
@@ -33,8 +80,11 @@ export function wireAppScreens(): void {
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   void feedShown().then(() => idle(() => void loadDetailPage().catch(() => {})));
   wireScreens({
-    login: () => PhoneLoginPage.route(),
-    updateUsername: (name) => UpdateUsernameDialog.show(name),
+    login: lazyRoutes.login,
+    updateUsername: async (name) =>
+      (await import('../features/auth/presentation/update-username-dialog.tsx')).UpdateUsernameDialog.show(
+        name,
+      ),
     homeShell: () => HomeShell.route(),
     profileTab: ProfilePage,
     docPlace: (place) =>
@@ -53,9 +103,12 @@ export function wireAppScreens(): void {
         },
       ),
     articleDetail: async (args) => (await loadDetailPage()).ArticleDetailPage.route(args, detailFeed),
-    moveToFolder: (input) => MoveToFolderDialog.show(input),
-    search: () => SearchPage.route(),
-    about: () => AboutPage.route(),
-    webPage: (title, url) => WebViewPage.route(title, url),
+    moveToFolder: async (input) =>
+      (await import('../features/reader/presentation/move-to-folder-dialog.tsx')).MoveToFolderDialog.show(
+        input,
+      ),
+    search: lazyRoutes.search,
+    about: lazyRoutes.about,
+    webPage: lazyRoutes.webPage,
   });
 }
