@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { startLoggedIn } from '../support/session.ts';
 
 // What a reload of a logged-in app asks the server, and when the reading page's code comes.
-test('a reload makes each call once, in order, and fetches the reading page only after the feed', async ({
+test('a reload asks the feed first, makes each call once, and fetches the reading page after the feed', async ({
   page,
 }) => {
   await startLoggedIn(page);
@@ -42,10 +42,11 @@ test('a reload makes each call once, in order, and fetches the reading page only
   expect(readerAt).toBeGreaterThan(feedAt);
   // Anything late (a second counts load after the first frame) would have gone out by now.
   await page.waitForTimeout(1000);
+  // The feed's pages go out before the configuration call, which does not hold them up.
   expect(calls).toEqual([
-    '/config/config',
     '/reader/doc/doc_list read=1',
     '/reader/doc/doc_list read=2',
+    '/config/config',
     '/reader/my_page_get',
     '/reader/homepage_doc_get',
   ]);

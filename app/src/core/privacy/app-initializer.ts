@@ -9,6 +9,7 @@ import { AnalyticsService } from '../analytics/analytics-service.ts';
 import { StatReporter } from '../analytics/stat-reporter.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { EnvironmentConfigManager } from '../config/environment-config-manager.ts';
+import { runStartPrefetches } from '../shell/start-prefetch.ts';
 import { ReaderCacheService } from '../storage/reader-cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { UserService } from '../user/user-service.ts';
@@ -57,6 +58,9 @@ export class AppInitializer {
       await pause(100);
 
       await this._initAccountManager();
+      // The first screen's requests go out now, so they need not wait for the configuration and
+      // the services below; the screen takes their answers when it is shown.
+      if (UserService.instance.isLoggedIn) runStartPrefetches();
       await this._initConfigManager();
       await this._initOtherServices();
       // The configuration call may have found the saved session ended on the server: the start
