@@ -47,6 +47,10 @@ export class AppInitializer {
       log('初始化环境配置管理器...');
       await EnvironmentConfigManager.instance.initialize();
       log('环境配置管理器初始化完成');
+      // With consent stored and the saved user readable, the first screen's requests go out now and
+      // are answered during the waits below and the configuration call; the screen takes their
+      // answers when it is shown. (A refused session is found again by the configuration call.)
+      if (UserService.instance.isLoggedIn) runStartPrefetches();
 
       // Native networking and device information need no set-up of their own in this build; the
       // short waits keep the order and pacing the native side expects.
@@ -58,9 +62,6 @@ export class AppInitializer {
       await pause(100);
 
       await this._initAccountManager();
-      // The first screen's requests go out now, so they need not wait for the configuration and
-      // the services below; the screen takes their answers when it is shown.
-      if (UserService.instance.isLoggedIn) runStartPrefetches();
       await this._initConfigManager();
       await this._initOtherServices();
       // The configuration call may have found the saved session ended on the server: the start
