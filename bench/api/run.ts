@@ -1,13 +1,13 @@
 // The API under load: requests per second, p50 and p99 latency and resident memory of the product
 // against a bare node:http server that answers the same bytes, alternated in one run, for the
 // calls every open app makes (status poll, home feed, document list, a title search that finds
-// nothing, my page), for a member with 50 documents and one with 10,000 among 1,000,000, on SQLite
+// nothing, my page, the recycle bin), for a member with 50 documents and one with 10,000 among 1,000,000, on SQLite
 // and PostgreSQL. With --before <checkout> an older checkout of the server runs beside this one on
 // a copy of the same data, so one run prints before and after.
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only] [--explain] [--rounds 1]
+//          [--tables-only] [--explain] [--rounds 1] [--connections 100]
 //        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
@@ -48,7 +48,7 @@ const explain = args.includes('--explain');
 const rounds = Number(option('rounds') ?? 1);
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
-const CONNECTIONS = 100;
+const CONNECTIONS = Number(option('connections') ?? 100);
 const THREADS = 4;
 
 /**
@@ -78,6 +78,7 @@ const calls: Call[] = [
     body: () => ({ q: '没有这个词', limit: 20, last_id: 0 }),
   },
   { name: 'my_page_get', path: '/reader/my_page_get', body: () => ({}) },
+  { name: 'recycle_bin_open', path: '/reader/recycle_bin_open', body: () => ({ limit: 20, last_id: 0 }) },
 ];
 /** The calls the tables measure. */
 const measured = onlyCalls
