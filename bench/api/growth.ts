@@ -152,6 +152,8 @@ export async function measureGrowth(plan: GrowthPlan): Promise<void> {
               NODRA_API_PROCESSES: '1',
               NODRA_LOG_LEVEL: 'warn',
               ...LIMITS,
+              // Every call made afresh: the growth is in making an answer, not in sending a kept one.
+              ...(label === 'after' ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
               ...env,
             },
             path.join(plan.scratch, `growth-${engine}-${size}-${label}.log`),

@@ -7,13 +7,14 @@
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only] [--explain] [--rounds 1] [--connections 100]
+//          [--tables-only] [--explain] [--rounds 1] [--connections 100] [--cold]
 //        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
 // the big member's home feed and lists first. --rounds repeats each alternation of the tables and
 // prints the round of median share with the range of CPU µs per answer.
-// --growth measures instead how one answer's cost grows with one member's library (growth.ts).
+// --cold has this checkout's server keep no answers (NODRA_STATUS_CACHE_MB=0), so every call is
+// made afresh. --growth measures instead how one answer's cost grows with one member's library (growth.ts).
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -46,6 +47,8 @@ const onlyCalls = option('calls')?.split(',');
 const tablesOnly = args.includes('--tables-only');
 const explain = args.includes('--explain');
 const rounds = Number(option('rounds') ?? 1);
+/** This checkout's server keeps no answers: every call is made afresh, as the first of its kind is. */
+const cold = args.includes('--cold');
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = Number(option('connections') ?? 100);
@@ -294,7 +297,10 @@ async function benchEngine(engine: string): Promise<void> {
     const migrating = Date.now();
     sides.push({
       label: `${engine}-after`,
-      product: await startProduct(`${engine}-after`, root, places.after.env),
+      product: await startProduct(`${engine}-after`, root, {
+        ...places.after.env,
+        ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
+      }),
       bytes: new Map(),
     });
     console.log(
