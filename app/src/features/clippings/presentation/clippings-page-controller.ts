@@ -4,9 +4,9 @@
  * when to reload, which document changed its parse state and which reading states changed.
  */
 import { NetworkException } from '../../../core/network/api-exceptions.ts';
-import { markFeedShown } from '../../../core/shell/feed-shown.ts';
 import { emptyPageSlice, PagedList, type PageLoad, type PageSlice } from '../../../core/paging/paged-list.ts';
 import { EditSelection, type EditSlice, idleEditSlice } from '../../../core/selection/edit-selection.ts';
+import { markFeedShown } from '../../../core/shell/feed-shown.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import type { DocListResponse } from '../../reader/data/doc-list-response.ts';
 import {
