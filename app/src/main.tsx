@@ -1,7 +1,6 @@
 import { bootstrap } from './bootstrap.ts';
 import { AppEnvironment } from './core/config/app-environment.ts';
 import { followReaderCacheUser } from './core/offline/article-store.ts';
-import { registerAppServiceWorker } from './core/offline/service-worker-registration.ts';
 import { provideAccountStartup } from './core/privacy/account-startup.ts';
 import { ReaderCacheService } from './core/storage/reader-cache-service.ts';
 import { AccountManager } from './features/auth/data/account-manager.ts';
@@ -16,4 +15,7 @@ export async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.debug(`main: 启动失败 - ${String(error)}`);
 });
-if (import.meta.env.PROD) registerAppServiceWorker();
+if (import.meta.env.PROD) {
+  // The worker is registered once the page has loaded; its code need not be in the start-up script.
+  void import('./core/offline/service-worker-registration.ts').then((m) => m.registerAppServiceWorker());
+}

@@ -62,13 +62,13 @@ export async function measureFixes(
     // Indexes: the same code on the copy without and with them.
     await row(
       'indexes: read-state counts (my page)',
-      () => a.docs.readStateCounts(big),
-      () => b.docs.readStateCounts(big),
+      () => a.counts.member(big),
+      () => b.counts.member(big),
     );
     await row(
       'indexes: unread total (home feed)',
-      () => a.docs.countLive(big, { read: 1 }),
-      () => b.docs.countLive(big, { read: 1 }),
+      () => a.counts.member(big),
+      () => b.counts.member(big),
     );
     await row(
       'indexes: reading list (most recently read first)',

@@ -1,17 +1,20 @@
 // The API under load: requests per second, p50 and p99 latency and resident memory of the product
 // against a bare node:http server that answers the same bytes, alternated in one run, for the
 // calls every open app makes (status poll, home feed, document list, a title search that finds
-// nothing, my page), for a member with 50 documents and one with 10,000 among 1,000,000, on SQLite
+// nothing, my page, the recycle bin), for a member with 50 documents and one with 10,000 among 1,000,000, on SQLite
 // and PostgreSQL. With --before <checkout> an older checkout of the server runs beside this one on
 // a copy of the same data, so one run prints before and after.
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only] [--explain] [--rounds 1]
+//          [--tables-only] [--explain] [--rounds 1] [--connections 100] [--cold]
+//        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
 // the big member's home feed and lists first. --rounds repeats each alternation of the tables and
 // prints the round of median share with the range of CPU µs per answer.
+// --cold has this checkout's server keep no answers (NODRA_STATUS_CACHE_MB=0), so every call is
+// made afresh. --growth measures instead how one answer's cost grows with one member's library (growth.ts).
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,6 +28,7 @@ import { migrations } from '../../server/src/db/migrations/index.ts';
 import { postgresAvailability, startPostgres } from '../../server/test/support/postgres.ts';
 import { explainCalls } from './explain.ts';
 import { measureFixes } from './fixes.ts';
+import { measureGrowth } from './growth.ts';
 import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
 import { type Figures, wrk } from './wrk.ts';
@@ -43,16 +47,18 @@ const onlyCalls = option('calls')?.split(',');
 const tablesOnly = args.includes('--tables-only');
 const explain = args.includes('--explain');
 const rounds = Number(option('rounds') ?? 1);
+/** This checkout's server keeps no answers: every call is made afresh, as the first of its kind is. */
+const cold = args.includes('--cold');
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
-const CONNECTIONS = 100;
+const CONNECTIONS = Number(option('connections') ?? 100);
 const THREADS = 4;
 
 /**
  * Migrations this checkout adds over the older one: the older server must run without them, and
  * this one applies them on start to a database that already holds the library, as a real one would.
  */
-const OWN_MIGRATIONS = new Set(['0009-document-statistics', '0012-reader-changes']);
+const OWN_MIGRATIONS = new Set(['0014-library-counts']);
 
 interface Call {
   name: string;
@@ -75,6 +81,7 @@ const calls: Call[] = [
     body: () => ({ q: '没有这个词', limit: 20, last_id: 0 }),
   },
   { name: 'my_page_get', path: '/reader/my_page_get', body: () => ({}) },
+  { name: 'recycle_bin_open', path: '/reader/recycle_bin_open', body: () => ({ limit: 20, last_id: 0 }) },
 ];
 /** The calls the tables measure. */
 const measured = onlyCalls
@@ -290,7 +297,10 @@ async function benchEngine(engine: string): Promise<void> {
     const migrating = Date.now();
     sides.push({
       label: `${engine}-after`,
-      product: await startProduct(`${engine}-after`, root, places.after.env),
+      product: await startProduct(`${engine}-after`, root, {
+        ...places.after.env,
+        ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
+      }),
       bytes: new Map(),
     });
     console.log(
@@ -429,7 +439,18 @@ console.log(
     .join(' ')} at start on ${os.availableParallelism()} cores (a shared machine: figures are noisy)`,
 );
 try {
-  for (const engine of engines) await benchEngine(engine);
+  if (args.includes('--growth')) {
+    await measureGrowth({
+      engines,
+      sizes: (option('sizes') ?? '1000,10000,100000').split(',').map(Number),
+      root,
+      before: beforeRoot,
+      scratch,
+      ownMigrations: OWN_MIGRATIONS,
+    });
+  } else {
+    for (const engine of engines) await benchEngine(engine);
+  }
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }

@@ -3,10 +3,11 @@
  * four times. Prints the time from reload to the first rows painted and the frame times while the
  * list is scrolled to its end (which pages in the whole list, 20 at a time). Figures only, no limits.
  *
- * Reloads are measured three ways in turn, one of each per round so that the load of a shared machine
- * falls on all three alike: network first (service worker blocked, every file asked of the server as
- * before it existed), from the service worker while online, and from the service worker and the
- * cached feed while offline.
+ * Reloads are measured four ways in turn, one of each per round so that the load of a shared machine
+ * falls on all alike: network first (service worker blocked, every file asked of the server as
+ * before it existed), from the service worker while online, from the service worker and the
+ * cached feed while offline, and, as the reference, a static page holding the same first screen
+ * (the app's own markup and styles once the feed shows, without its scripts) from a bare server.
  *
  *   npm run build && node bench/feed/run.ts [--docs 1000] [--frames 600]
  */
@@ -14,6 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startTestServer } from '../../e2e/support/test-server.ts';
 import { arg, ms, quantile } from '../support/figures.ts';
 import { launchPhone, loginWithSession, phoneContextOptions } from '../support/phone.ts';
+import { staticFeedServer } from './static-feed.ts';
 
 const DOCS = arg('docs', 1000);
 const FRAMES = arg('frames', 600);
@@ -141,8 +143,13 @@ async function main(): Promise<void> {
     const session = await loginWithSession(page, server.baseUrl, '137');
     await saveDocs(page, server.baseUrl, session);
     const worker = await serviceWorkerPage(browser, await context.storageState(), server.baseUrl);
+    await page.reload();
+    await page.locator('.nr-article-card').first().waitFor();
+    const reference = await staticFeedServer(page);
+    const staticPage = await (await browser.newContext(phoneContextOptions)).newPage();
+    await staticPage.goto(reference.url);
 
-    for (const each of [page, worker.page]) {
+    for (const each of [page, worker.page, staticPage]) {
       const cdp: CDPSession = await each.context().newCDPSession(each);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
@@ -152,6 +159,7 @@ async function main(): Promise<void> {
       'network first (no service worker)': { rows: [] as number[], ready: [] as number[] },
       'service worker, online': { rows: [] as number[], ready: [] as number[] },
       'service worker and cached feed, offline': { rows: [] as number[], ready: [] as number[] },
+      'reference: static page of the same first screen': { rows: [] as number[], ready: [] as number[] },
     };
     const measure = async (into: { rows: number[]; ready: number[] }, on: Page) => {
       into.rows.push(await reloadToFirstRows(on));
@@ -163,6 +171,7 @@ async function main(): Promise<void> {
       await worker.context.setOffline(true);
       await measure(starts['service worker and cached feed, offline'], worker.page);
       await worker.context.setOffline(false);
+      await measure(starts['reference: static page of the same first screen'], staticPage);
     }
     for (const [label, { rows, ready }] of Object.entries(starts)) {
       console.log(summary(`reload → first rows painted, ${label}`, rows));
@@ -170,6 +179,8 @@ async function main(): Promise<void> {
       console.log(`  of which document and app script ready: median ${ms(quantile(sortedReady, 0.5))}`);
     }
     await worker.context.close();
+    await staticPage.context().close();
+    reference.close();
 
     const { frames, rows } = await scrollFrames(page);
     const sorted = [...frames].sort((a, b) => a - b);

@@ -3,9 +3,8 @@ import type { AppEnvironment } from '../core/config/app-environment.ts';
 import { installBackButton, Navigator, NavigatorHost, OverlayHost } from '../core/navigation/index.ts';
 import { ThemeScope } from '../core/theme/index.ts';
 import { showLoginWhenSessionEnds } from '../features/auth/presentation/session-end-navigation.ts';
-import { NetworkTestPage } from '../features/network_test/network-test-page.tsx';
 import { SplashPage } from '../features/splash/splash-page.tsx';
-import { wireAppScreens } from './app-screens.tsx';
+import { lazyRoutes, wireAppScreens } from './app-screens.tsx';
 import { DebugBanner } from './debug-banner.tsx';
 import { openRouteFromAddress } from './route-from-address.ts';
 
@@ -14,7 +13,7 @@ export const appTitle = 'NodraReader';
 wireAppScreens();
 
 /** The one route opened by name, only from outside the screens (the address, a debugging entry). */
-Navigator.registerNamedRoute('/network-test', () => NetworkTestPage.route());
+Navigator.registerNamedRoute('/network-test', () => lazyRoutes.networkTest());
 
 /**
  * The root of the interface: title, language, the theme in effect (restyled over 200 ms on a change),

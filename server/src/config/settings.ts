@@ -137,7 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'NODRA_CRAWL_MEMBER_IN_FLIGHT',
       20,
     ),
-    statusCacheMb: positiveInt(env.NODRA_STATUS_CACHE_MB, 'NODRA_STATUS_CACHE_MB', 16),
+    statusCacheMb: wholeInt(env.NODRA_STATUS_CACHE_MB, 'NODRA_STATUS_CACHE_MB', 16),
     trustProxy: parseTrustProxy(env.NODRA_TRUST_PROXY),
     onekeyProvider: oneOf(env.NODRA_ONEKEY_PROVIDER, 'NODRA_ONEKEY_PROVIDER', ['off', 'fake'] as const),
     apiProcesses: positiveInt(
@@ -198,6 +198,14 @@ function positiveInt(value: string | undefined, name: string, fallback: number):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive integer, got "${value}"`);
+  return n;
+}
+
+/** A positive integer or 0 (a cache of 0 MB keeps nothing). */
+function wholeInt(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 

@@ -19,6 +19,10 @@ export interface Database {
   member_addresses: MemberAddressesTable;
   rate_counters: RateCountersTable;
   imports: ImportsTable;
+
+  member_doc_counts: MemberDocCountsTable;
+  member_crawl_counts: MemberCrawlCountsTable;
+  folder_doc_counts: FolderDocCountsTable;
 }
 
 type Id = Generated<number>;
@@ -222,4 +226,30 @@ export interface ImportsTable {
   last_error: string | null;
   created_at: number;
   updated_at: number;
+}
+
+/**
+ * A member's documents counted by the triggers of `0014-library-counts`: live ones by read state,
+ * live curated ones, and those in the recycle bin. Never written by the code, only by the triggers
+ * and the recount (`LibraryCountsRepository.repair`).
+ */
+export interface MemberDocCountsTable {
+  member_id: number;
+  unread: Defaulted<number>;
+  reading: Defaulted<number>;
+  read: Defaulted<number>;
+  curated: Defaulted<number>;
+  binned: Defaulted<number>;
+}
+
+/** A member's articles waiting for their crawl, live or binned; kept like `member_doc_counts`. */
+export interface MemberCrawlCountsTable {
+  member_id: number;
+  pending: Defaulted<number>;
+}
+
+/** A folder's live documents; kept like `member_doc_counts`. */
+export interface FolderDocCountsTable {
+  folder_id: number;
+  live: Defaulted<number>;
 }

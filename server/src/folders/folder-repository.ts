@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { idsIn } from '../db/id-lists.ts';
 import { QueryTexts } from '../db/query-texts.ts';
 import type { Database } from '../db/schema.ts';
-import { DocStatus, type FolderRow } from '../reader/reader-json.ts';
+import type { FolderRow } from '../reader/reader-json.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -83,7 +83,7 @@ export class FolderRepository {
       .execute();
   }
 
-  /** Live documents per folder. */
+  /** Live documents per folder, as the counters keep them. */
   async docCounts(
     folderIds: readonly number[],
     exec: Executor = this.#db.kysely,
@@ -91,20 +91,27 @@ export class FolderRepository {
     const counts = new Map<number, number>();
     if (folderIds.length === 0) return counts;
     const list = idsIn(this.#db.engine, 'folder_id', folderIds);
-    const rows = await this.#texts.rows(
-      exec,
-      `docCounts:${list.shape}`,
-      [...list.values, DocStatus.live],
-      () =>
-        exec
-          .selectFrom('documents')
-          .select(['folder_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where(list.where)
-          .where('status', '=', DocStatus.live)
-          .groupBy('folder_id'),
+    const rows = await this.#texts.rows(exec, `docCounts:${list.shape}`, list.values, () =>
+      exec.selectFrom('folder_doc_counts').select(['folder_id', 'live']).where(list.where),
     );
-    for (const row of rows) if (row.folder_id !== null) counts.set(row.folder_id, Number(row.n));
+    for (const row of rows) counts.set(row.folder_id, row.live);
     return counts;
+  }
+
+  /** Every folder of the member with its live documents, in the order of `listAll`. */
+  async listAllCounted(memberId: number): Promise<(FolderRow & { live: number })[]> {
+    const k = this.#db.kysely;
+    const rows = await this.#texts.rows(k, 'listAllCounted', [memberId], () =>
+      k
+        .selectFrom('folders as f')
+        .leftJoin('folder_doc_counts as c', 'c.folder_id', 'f.id')
+        .selectAll('f')
+        .select('c.live')
+        .where('f.member_id', '=', memberId)
+        .orderBy('f.is_default', 'desc')
+        .orderBy('f.id', 'desc'),
+    );
+    return rows.map((row) => ({ ...row, live: row.live ?? 0 }));
   }
 
   async create(exec: Executor, memberId: number, name: string, now: number): Promise<FolderRow> {

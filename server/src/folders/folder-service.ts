@@ -47,8 +47,9 @@ export class FolderService {
           const owned = await this.#docs.findOwned(memberId, unique, trx);
           if (owned.length !== unique.length) throw notFound('文档');
           await this.#docs.moveTo(trx, memberId, unique, created.id, now);
-          await ReaderChangesRepository.raise(trx, memberId);
         }
+        // My page lists the folders, an empty new one too.
+        await ReaderChangesRepository.raise(trx, memberId);
         return created;
       });
       const count = (await this.folders.docCounts([folder.id])).get(folder.id) ?? 0;

@@ -60,27 +60,20 @@ export class DocumentRepository {
   }
 
   /**
-   * Articles of the member still waiting for their crawl, in the bin or not, except those an import
-   * queued: they wait in a lane of their own, behind every link saved by hand.
+   * Articles of the member waiting for their crawl that an import queued: they wait in a lane of
+   * their own, behind every link saved by hand, and do not count against the waiting-crawl cap.
+   * Read only when the member's counter says the cap is reached, so it costs nothing on a normal save.
    */
-  async pendingCrawls(memberId: number): Promise<number> {
+  async importedPendingCrawls(memberId: number): Promise<number> {
     const row = await this.#db.kysely
-      .selectFrom('articles as a')
+      .selectFrom('jobs as j')
+      .innerJoin('articles as a', 'a.id', 'j.article_id')
       .innerJoin('documents as d', 'd.id', 'a.document_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('d.member_id', '=', memberId)
+      .select((eb) => eb.fn.count<number>('a.id').distinct().as('n'))
+      .where('j.lane', '>', 0)
+      .where('j.state', 'in', ['queued', 'running'])
       .where('a.status', '=', ArticleStatus.pending)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('jobs as j')
-              .select('j.id')
-              .whereRef('j.article_id', '=', 'a.id')
-              .where('j.lane', '>', 0)
-              .where('j.state', 'in', ['queued', 'running']),
-          ),
-        ),
-      )
+      .where('d.member_id', '=', memberId)
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
@@ -184,36 +177,6 @@ export class DocumentRepository {
         .orderBy('id', 'desc')
         .limit(limit),
     );
-  }
-
-  /** The member's documents by visibility and read state, counted from an index alone. */
-  async readStateCounts(memberId: number): Promise<{ status: number; read_status: number; n: number }[]> {
-    const rows = await this.#db.kysely
-      .selectFrom('documents')
-      .select(['status', 'read_status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('member_id', '=', memberId)
-      .groupBy(['status', 'read_status'])
-      .execute();
-    return rows.map((row) => ({ ...row, n: Number(row.n) }));
-  }
-
-  /** Live documents of one read state (the feed's unread total). */
-  async countLive(memberId: number, filter: { read?: number; curated?: number }): Promise<number> {
-    const { read, curated } = filter;
-    const key = `countLive:${read === undefined ? '-' : '+'}${curated === undefined ? '-' : '+'}`;
-    const parameters = [memberId, DocStatus.live, ...[read, curated].filter((v) => v !== undefined)];
-    const k = this.#db.kysely;
-    const [row] = await this.#texts.rows(k, key, parameters, () => {
-      let query = k
-        .selectFrom('documents')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('status', '=', DocStatus.live);
-      if (read !== undefined) query = query.where('read_status', '=', read);
-      if (curated !== undefined) query = query.where('curated', '=', curated);
-      return query;
-    });
-    return Number(row?.n ?? 0);
   }
 
   /**

@@ -8,20 +8,25 @@ const folderRef = integer(0, Number.MAX_SAFE_INTEGER);
 const readValue = oneOf(ReadStatus.unread, ReadStatus.reading, ReadStatus.read);
 const curatedValue = oneOf(Curated.no, Curated.yes);
 
+/** What an optional number of a body adds to a kept answer's key. */
+const part = (value: number | undefined) => (value === undefined ? '-' : String(value));
+
 /**
- * `statusAnswers` keeps the status poll's answers: every open app asks every two seconds while a
- * link is processed, and the answer changes only when one of the member's documents does.
+ * `answers` keeps the answers of the status poll and of the reads every app repeats (the feed, the
+ * lists, the recycle bin, my page, search): every open app polls every two seconds while a link is
+ * processed and reloads its lists on every refresh, and each answer changes only when one of the
+ * member's documents, articles or folders does. A key names everything in the body the answer
+ * depends on; each kind of answer starts its key with its own letters (the poll's is ids alone).
  */
-export function registerReaderRoutes(
-  routes: ApiRoutes,
-  reader: ReaderService,
-  statusAnswers: AnswerCache,
-): void {
-  routes.authed('/reader/homepage_doc_get', bodySchema(pageFields), async (body, caller) =>
-    reader.homepage(caller.member.id, body.last_id ?? 0, body.limit),
+export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService, answers: AnswerCache): void {
+  routes.authedKept(
+    '/reader/homepage_doc_get',
+    bodySchema(pageFields),
+    { cache: answers, key: (body) => `home:${part(body.last_id)}:${part(body.limit)}` },
+    async (body, caller) => reader.homepage(caller.memberId, body.last_id ?? 0, body.limit),
   );
 
-  routes.authed(
+  routes.authedKept(
     '/reader/doc/doc_list',
     bodySchema({
       ...pageFields,
@@ -29,8 +34,13 @@ export function registerReaderRoutes(
       read: optional(readValue),
       curated: optional(curatedValue),
     }),
+    {
+      cache: answers,
+      key: (body) =>
+        `list:${[body.folder_id, body.last_id, body.limit, body.read, body.curated].map(part).join(':')}`,
+    },
     async (body, caller) =>
-      reader.list(caller.member.id, {
+      reader.list(caller.memberId, {
         folderId: body.folder_id ?? 0,
         lastId: body.last_id ?? 0,
         ...(body.limit === undefined ? {} : { limit: body.limit }),
@@ -42,7 +52,7 @@ export function registerReaderRoutes(
   routes.authedKept(
     '/reader/doc/status_get',
     bodySchema({ ids: idList }),
-    { cache: statusAnswers, key: (body) => body.ids.join(',') },
+    { cache: answers, key: (body) => body.ids.join(',') },
     async (body, caller) => reader.status(caller.memberId, body.ids),
   );
 
@@ -82,12 +92,19 @@ export function registerReaderRoutes(
     return null;
   });
 
-  routes.authed('/reader/doc/doc_search', bodySchema({ ...pageFields, q: text(200) }), async (body, caller) =>
-    reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
+  routes.authedKept(
+    '/reader/doc/doc_search',
+    bodySchema({ ...pageFields, q: text(200) }),
+    // The text last: it may hold the separator.
+    { cache: answers, key: (body) => `search:${part(body.last_id)}:${part(body.limit)}:${body.q}` },
+    async (body, caller) => reader.search(caller.memberId, body.q, body.last_id ?? 0, body.limit),
   );
 
-  routes.authed('/reader/recycle_bin_open', bodySchema(pageFields), async (body, caller) =>
-    reader.recycleBin(caller.member.id, body.last_id ?? 0, body.limit),
+  routes.authedKept(
+    '/reader/recycle_bin_open',
+    bodySchema(pageFields),
+    { cache: answers, key: (body) => `bin:${part(body.last_id)}:${part(body.limit)}` },
+    async (body, caller) => reader.recycleBin(caller.memberId, body.last_id ?? 0, body.limit),
   );
 
   routes.authed('/reader/recycle_bin_delete', bodySchema({ ids: idList }), async (body, caller) => {
@@ -100,8 +117,11 @@ export function registerReaderRoutes(
     return null;
   });
 
-  routes.authed('/reader/my_page_get', bodySchema({}), async (_body, caller) =>
-    reader.myPage(caller.member.id),
+  routes.authedKept(
+    '/reader/my_page_get',
+    bodySchema({}),
+    { cache: answers, key: () => 'mine' },
+    async (_body, caller) => reader.myPage(caller.memberId),
   );
 
   routes.authed('/reader/doc/framing_check', bodySchema({ doc_id: id }), async (body, caller) =>

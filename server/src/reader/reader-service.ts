@@ -6,10 +6,10 @@ import type { Database } from '../db/schema.ts';
 import { FolderRepository } from '../folders/folder-repository.ts';
 import { ApiError, ErrorCode, notFound } from '../http/envelope.ts';
 import { DocumentRepository } from './document-repository.ts';
+import { LibraryCountsRepository } from './library-counts-repository.ts';
 import { ReaderChangesRepository } from './reader-changes-repository.ts';
 import {
   ArticleStatus,
-  Curated,
   DocStatus,
   type DocumentRow,
   docExtJson,
@@ -41,6 +41,7 @@ export class ReaderService {
   readonly docs: DocumentRepository;
   readonly folders: FolderRepository;
   readonly titles: TitleSearchRepository;
+  readonly counts: LibraryCountsRepository;
 
   constructor(deps: {
     db: Db;
@@ -62,6 +63,7 @@ export class ReaderService {
     this.docs = new DocumentRepository(deps.db);
     this.folders = new FolderRepository(deps.db);
     this.titles = new TitleSearchRepository(deps.db);
+    this.counts = new LibraryCountsRepository(deps.db);
   }
 
   /**
@@ -102,9 +104,7 @@ export class ReaderService {
   }
 
   async homepage(memberId: number, lastId: number, limit = PAGE): Promise<Json> {
-    // Independent reads: on PostgreSQL each takes a connection of its own and they overlap. The
-    // unread total counts the member's whole unread list, the slowest read for a big library, so
-    // the two pages are expanded while it runs rather than after it.
+    // Independent reads: on PostgreSQL each takes a connection of its own and they overlap.
     const lists = Promise.all([
       this.docs.listPage({ memberId, status: DocStatus.live, read: ReadStatus.unread, lastId, limit }),
       this.docs.readingList(memberId, limit),
@@ -115,7 +115,7 @@ export class ReaderService {
     });
     const [{ unread, docs }, total] = await Promise.all([
       lists,
-      this.docs.countLive(memberId, { read: ReadStatus.unread }),
+      this.counts.member(memberId).then((c) => c.unread),
     ]);
     return {
       doc_unread_list: docs.slice(0, unread.items.length),
@@ -225,7 +225,8 @@ export class ReaderService {
    * named so that the app's "去查看" opens that list rather than an unnamed one.
    */
   async #allArticlesPlace(memberId: number): Promise<Json> {
-    const all = await this.docs.countLive(memberId, {});
+    const c = await this.counts.member(memberId);
+    const all = c.unread + c.reading + c.read;
     return { id: 0, parent_id: 0, name: ALL_ARTICLES, is_default: false, doc_num: all };
   }
 
@@ -289,27 +290,20 @@ export class ReaderService {
   }
 
   async myPage(memberId: number): Promise<Json> {
-    // The folders' counts need only the folder list, not the other counts: they run meanwhile.
-    const [counts, curated, [folders, docNums]] = await Promise.all([
-      this.docs.readStateCounts(memberId),
-      this.docs.countLive(memberId, { curated: Curated.yes }),
-      this.folders
-        .listAll(memberId)
-        .then(async (all) => [all, await this.folders.docCounts(all.map((f) => f.id))] as const),
+    const [c, folders] = await Promise.all([
+      this.counts.member(memberId),
+      this.folders.listAllCounted(memberId),
     ]);
-    const sum = (pick: (c: (typeof counts)[number]) => boolean) =>
-      counts.filter(pick).reduce((total, c) => total + c.n, 0);
-    const live = (c: (typeof counts)[number]) => c.status === DocStatus.live;
     return {
       num_map: {
-        unread: sum((c) => live(c) && c.read_status === ReadStatus.unread),
-        reading: sum((c) => live(c) && c.read_status === ReadStatus.reading),
-        read: sum((c) => live(c) && c.read_status === ReadStatus.read),
-        all: sum(live),
-        curated,
-        delete: sum((c) => c.status === DocStatus.deleted),
+        unread: c.unread,
+        reading: c.reading,
+        read: c.read,
+        all: c.unread + c.reading + c.read,
+        curated: c.curated,
+        delete: c.binned,
       },
-      folder: folders.map((f) => folderJson(f, docNums.get(f.id) ?? 0)),
+      folder: folders.map(({ live, ...f }) => folderJson(f, live)),
     };
   }
 
@@ -361,7 +355,10 @@ export class ReaderService {
    * checked before the insert, so two saves at the very same moment may both pass it.
    */
   async #checkCrawlRoom(memberId: number): Promise<void> {
-    if ((await this.docs.pendingCrawls(memberId)) >= this.#crawlsInFlight) {
+    const waiting = await this.counts.pendingCrawls(memberId);
+    if (waiting < this.#crawlsInFlight) return;
+    // The counter counts an import's crawls too; they wait in their own lane and do not count here.
+    if (waiting - (await this.docs.importedPendingCrawls(memberId)) >= this.#crawlsInFlight) {
       throw new ApiError('正在处理的链接过多，请稍后再试', ErrorCode.tooMany);
     }
   }

@@ -1,5 +1,6 @@
 export { installBackButton } from './back-button.ts';
 export { keyboardInset, useKeyboardInset } from './keyboard-inset.ts';
+export { lazyBuilder } from './lazy-builder.tsx';
 export { type NamedRouteFactory, Navigator, NavigatorStack, type RouteEntry } from './navigator.ts';
 export { NavigatorHost } from './navigator-host.tsx';
 export { OverlayEntry, OverlayStack, rootOverlay } from './overlay.ts';

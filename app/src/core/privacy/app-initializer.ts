@@ -9,6 +9,7 @@ import { AnalyticsService } from '../analytics/analytics-service.ts';
 import { StatReporter } from '../analytics/stat-reporter.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { EnvironmentConfigManager } from '../config/environment-config-manager.ts';
+import { runStartPrefetches } from '../shell/start-prefetch.ts';
 import { ReaderCacheService } from '../storage/reader-cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { UserService } from '../user/user-service.ts';
@@ -46,6 +47,10 @@ export class AppInitializer {
       log('初始化环境配置管理器...');
       await EnvironmentConfigManager.instance.initialize();
       log('环境配置管理器初始化完成');
+      // With consent stored and the saved user readable, the first screen's requests go out now and
+      // are answered during the waits below and the configuration call; the screen takes their
+      // answers when it is shown. (A refused session is found again by the configuration call.)
+      if (UserService.instance.isLoggedIn) runStartPrefetches();
 
       // Native networking and device information need no set-up of their own in this build; the
       // short waits keep the order and pacing the native side expects.

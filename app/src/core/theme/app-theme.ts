@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { type AppThemeColors, argbToCss, type Brightness, darkColors, lightColors } from './app-colors.ts';
+import { COLOR_SCHEMES } from './app-color-schemes.ts';
+import { type AppThemeColors, type Brightness, darkColors, lightColors } from './app-colors.ts';
 
 /** The colour scheme roles screens use from a theme (tab labels, default spinners, focus rings). */
 export interface AppColorScheme {
@@ -70,35 +70,8 @@ export interface AppThemeData {
   };
 }
 
-/** The standard tonal-spot scheme from a seed, as toolkits generate it for their default themes. */
-export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  return Object.freeze({
-    brightness,
-    primary: argbToCss(s.primary),
-    onPrimary: argbToCss(s.onPrimary),
-    primaryContainer: argbToCss(s.primaryContainer),
-    onPrimaryContainer: argbToCss(s.onPrimaryContainer),
-    secondary: argbToCss(s.secondary),
-    onSecondary: argbToCss(s.onSecondary),
-    tertiary: argbToCss(s.tertiary),
-    surface: argbToCss(s.surface),
-    onSurface: argbToCss(s.onSurface),
-    onSurfaceVariant: argbToCss(s.onSurfaceVariant),
-    surfaceContainer: argbToCss(s.surfaceContainer),
-    surfaceContainerHighest: argbToCss(s.surfaceContainerHighest),
-    outline: argbToCss(s.outline),
-    outlineVariant: argbToCss(s.outlineVariant),
-    inverseSurface: argbToCss(s.inverseSurface),
-    onInverseSurface: argbToCss(s.inverseOnSurface),
-    error: argbToCss(s.error),
-    onError: argbToCss(s.onError),
-  });
-}
-
 interface ThemeDifferences {
   brightness: Brightness;
-  seed: number;
   scaffold: string;
   appBarBackground: string;
   appBarForeground: string;
@@ -114,7 +87,7 @@ function buildTheme(d: ThemeDifferences, colors: AppThemeColors): AppThemeData {
   });
   return Object.freeze({
     brightness: d.brightness,
-    colorScheme: colorSchemeFromSeed(d.seed, d.brightness),
+    colorScheme: COLOR_SCHEMES[d.brightness],
     scaffoldBackground: d.scaffold,
     appBar: {
       background: d.appBarBackground,
@@ -157,7 +130,6 @@ export const AppTheme = {
   lightTheme: buildTheme(
     {
       brightness: 'light',
-      seed: 0xff1e4afa,
       scaffold: '#f0f2f5',
       appBarBackground: '#ffffff',
       appBarForeground: '#000000',
@@ -169,7 +141,6 @@ export const AppTheme = {
   darkTheme: buildTheme(
     {
       brightness: 'dark',
-      seed: 0xff3860ff,
       scaffold: '#000000',
       appBarBackground: '#000000',
       appBarForeground: '#ffffff',

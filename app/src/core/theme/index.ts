@@ -28,7 +28,6 @@ export {
   type AppTextStyle,
   AppTheme,
   type AppThemeData,
-  colorSchemeFromSeed,
   themeFor,
 } from './app-theme.ts';
 export {

@@ -14,6 +14,9 @@ export const homeFeed = {
   notifyRefresh: () => logged('article refresh', () => articleRefreshNotifierProvider.read().notify()),
   /** Reloads the profile counts and folders. */
   loadMyPage: () => logged('my page load', () => myPageProvider.read().load()),
+  /** Loads the profile counts and folders unless a load has started since `since` (the shell's start). */
+  loadMyPageSince: (since: number) =>
+    logged('my page load', () => myPageProvider.read().loadUnlessLoadedSince(since)),
   /** The click statistic of the "我的" tab. */
   profileBottomTab: () => logged('profile tab event', () => StatClicks.profileBottomTab()),
 };

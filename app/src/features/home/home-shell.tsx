@@ -38,16 +38,18 @@ export function HomeShell() {
   const drawerOpen = useWatch(homeDrawerProvider);
   const mounted = useRef(true);
   const [ProfileTab] = useState(() => screens().profileTab);
+  const [builtAt] = useState(() => performance.now());
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void homeFeed.loadMyPage());
+    // The profile tab, built with the shell, has asked for the counts already.
+    const frame = requestAnimationFrame(() => void homeFeed.loadMyPageSince(builtAt));
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
       homeDrawerProvider.read().close();
     };
-  }, []);
+  }, [builtAt]);
   // Shared links arrive here once the first frame is up (after the counts load started).
   useSharedLinkIntake();
   useLinkOutbox();

@@ -10,6 +10,7 @@ import { m0009DocumentStatistics } from './0009-document-statistics.ts';
 import { m0010ArticleFraming } from './0010-article-framing.ts';
 import { m0012ReaderChanges } from './0012-reader-changes.ts';
 import { m0013SignInGuards } from './0013-sign-in-guards.ts';
+import { m0014LibraryCounts } from './0014-library-counts.ts';
 import { m0015LibraryImports } from './0015-library-imports.ts';
 import { m0018DecodedTitles } from './0018-decoded-titles.ts';
 
@@ -26,6 +27,7 @@ export const migrations: readonly Migration[] = [
   m0010ArticleFraming,
   m0012ReaderChanges,
   m0013SignInGuards,
+  m0014LibraryCounts,
   m0015LibraryImports,
   m0018DecodedTitles,
 ];

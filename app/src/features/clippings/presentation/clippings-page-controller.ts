@@ -6,6 +6,7 @@
 import { NetworkException } from '../../../core/network/api-exceptions.ts';
 import { emptyPageSlice, PagedList, type PageLoad, type PageSlice } from '../../../core/paging/paged-list.ts';
 import { EditSelection, type EditSlice, idleEditSlice } from '../../../core/selection/edit-selection.ts';
+import { markFeedShown } from '../../../core/shell/feed-shown.ts';
 import { type StateNotifier, ValueNotifier } from '../../../core/state/index.ts';
 import type { DocListResponse } from '../../reader/data/doc-list-response.ts';
 import {
@@ -229,7 +230,10 @@ export class ClippingsPageController {
     }
     if (kind === 'unread') this.selection.joinLoaded(outcome.received);
     this.#reached(kind);
-    if (kind === 'unread') this.#restoreScrollPosition();
+    if (kind === 'unread') {
+      this.#restoreScrollPosition();
+      markFeedShown();
+    }
     this.#deps.clippings.requestPollingForDocs([...this.#s.unread.articles, ...this.#s.reading.articles]);
   }
 
@@ -294,6 +298,7 @@ export class ClippingsPageController {
       this.#deps.readStatus.state,
     );
     this.#setSection(kind, { articles, loaded: true, hasMore: false, lastId: 0 });
+    if (kind === 'unread') markFeedShown();
   }
 
   /** The server answered a section: once every section has been reached the feed is current again. */

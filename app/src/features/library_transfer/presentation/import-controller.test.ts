@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkException } from '../../../core/network/api-exceptions.ts';
 import type { ImportProgress } from '../data/library-transfer-api.ts';
-import { ImportController, type ImportDeps, type ImportStep } from './import-controller.ts';
+import { ImportController, type ImportDeps } from './import-controller.ts';
 
 const file = (content: string) => ({ name: 'pocket.csv', text: async () => content });
 const progress = (state: ImportProgress['state'], done: number, imported = done): ImportProgress => ({

@@ -34,8 +34,31 @@ export class MyPageNotifier extends StateNotifier<MyPageState> {
     this.#api = api;
   }
 
+  #running: Promise<void> | undefined;
+  #lastStart = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Loads unless a load has started since `since` (a `performance.now()` time), and then waits for
+   * that one if it is still on its way. For a caller that needs the counts as of a moment no change
+   * came after (the shell's first frame, when the profile tab built with it has already asked); a
+   * caller that has just changed something calls `load`.
+   */
+  loadUnlessLoadedSince(since: number): Promise<void> {
+    if (this.#lastStart < since) return this.load();
+    return this.#running ?? Promise.resolve();
+  }
+
   /** Never fails. Only a load before the first answer shows the spinner; later ones run behind the numbers. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    this.#lastStart = performance.now();
+    const running = this.#load().finally(() => {
+      if (this.#running === running) this.#running = undefined;
+    });
+    this.#running = running;
+    return running;
+  }
+
+  async #load(): Promise<void> {
     const wasLoaded = this.state.hasLoaded;
     this.state = this.state.copyWith({ isLoading: !wasLoaded });
     try {
