@@ -82,8 +82,15 @@ export function registerReaderRoutes(
     return null;
   });
 
-  routes.authed('/reader/doc/doc_search', bodySchema({ ...pageFields, q: text(200) }), async (body, caller) =>
-    reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
+  // A negative last_id continues the matches found in the articles' texts (see ReaderService.search).
+  routes.authed(
+    '/reader/doc/doc_search',
+    bodySchema({
+      ...pageFields,
+      last_id: optional(integer(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)),
+      q: text(200),
+    }),
+    async (body, caller) => reader.search(caller.member.id, body.q, body.last_id ?? 0, body.limit),
   );
 
   routes.authed('/reader/recycle_bin_open', bodySchema(pageFields), async (body, caller) =>

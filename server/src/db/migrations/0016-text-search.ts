@@ -1,0 +1,110 @@
+import { type Kysely, sql } from 'kysely';
+import type { Migration } from '../migrate.ts';
+
+/**
+ * The text index of document search: each article's cleaned text and its summary, keyed by member
+ * as the title index of 0008 is, so that one member's search reads only that member's entries.
+ *
+ * `articles.search_member_id` is the member whose search finds the article, NULL until the article
+ * is indexed. A new article takes it on insert (a trigger, whatever code inserts the row); articles
+ * that existed before this step get it from the backfill below, in small batches, each its own short
+ * transaction, so a large database keeps taking writes meanwhile.
+ *
+ * The index follows the article's row in the same transaction as the statement that writes it: the
+ * crawl's publish (and a re-parse's), the summary, and deleting the document for good.
+ *
+ * SQLite: two contentless FTS5 tables with the trigram tokenizer, one for the text, one for the
+ * summary, so that writing the summary never tokenizes the text again. Their rowid packs the member
+ * into the high 32 bits and the document id into the low ones, as in 0008.
+ *
+ * PostgreSQL: GIN indexes over the "member:trigram" keys of 0008's function, on the text and on the
+ * summary, partial on indexed rows. The built-in GIN array index needs no extension; pg_trgm finds
+ * no trigram in Chinese under the C locale.
+ */
+export const m0016TextSearch: Migration = {
+  id: '0016-text-search',
+  async up(db, engine) {
+    const statements = engine === 'sqlite' ? SQLITE : POSTGRES;
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+  backfill: backfillTextIndex,
+};
+
+/** Articles indexed per transaction by the backfill. */
+export const BACKFILL_BATCH = 500;
+
+const ENTRY = (row: 'new' | 'old') => `(${row}.search_member_id << 32) + ${row}.document_id`;
+
+/** The trigger that keeps one FTS table in step with one column of articles. */
+const sqliteColumnTrigger = (table: string, column: string) =>
+  `CREATE TRIGGER ${table}_update AFTER UPDATE OF ${column}, search_member_id ON articles
+   WHEN old.${column} IS NOT new.${column} OR old.search_member_id IS NOT new.search_member_id BEGIN
+     DELETE FROM ${table} WHERE rowid = ${ENTRY('old')};
+     INSERT INTO ${table} (rowid, text) SELECT ${ENTRY('new')}, lower(new.${column})
+       WHERE new.search_member_id IS NOT NULL AND new.${column} <> '';
+   END`;
+
+const SQLITE = [
+  'ALTER TABLE articles ADD COLUMN search_member_id INTEGER',
+  'CREATE INDEX articles_unindexed ON articles (id) WHERE search_member_id IS NULL',
+  ...['document_body_trigrams', 'document_summary_trigrams'].map(
+    (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(
+       text, tokenize = 'trigram case_sensitive 1', detail = none, content = '', contentless_delete = 1)`,
+  ),
+  `CREATE TRIGGER articles_search_member AFTER INSERT ON articles WHEN new.search_member_id IS NULL BEGIN
+     UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = new.document_id)
+     WHERE id = new.id;
+   END`,
+  sqliteColumnTrigger('document_body_trigrams', 'content'),
+  sqliteColumnTrigger('document_summary_trigrams', 'abstract'),
+  // Reached through the documents' ON DELETE CASCADE when a document is deleted for good.
+  `CREATE TRIGGER articles_text_index_delete AFTER DELETE ON articles BEGIN
+     DELETE FROM document_body_trigrams WHERE rowid = ${ENTRY('old')};
+     DELETE FROM document_summary_trigrams WHERE rowid = ${ENTRY('old')};
+   END`,
+];
+
+const POSTGRES = [
+  'ALTER TABLE articles ADD COLUMN search_member_id bigint',
+  'CREATE INDEX articles_unindexed ON articles (id) WHERE search_member_id IS NULL',
+  `CREATE FUNCTION articles_search_member() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF NEW.search_member_id IS NULL THEN
+       SELECT member_id INTO NEW.search_member_id FROM documents WHERE id = NEW.document_id;
+     END IF;
+     RETURN NEW;
+   END $$`,
+  `CREATE TRIGGER articles_search_member BEFORE INSERT ON articles
+   FOR EACH ROW EXECUTE FUNCTION articles_search_member()`,
+  // Built while every row is still unindexed (the partial indexes are empty): the backfill fills them.
+  `CREATE INDEX articles_body_grams ON articles USING gin (document_title_grams(search_member_id, content))
+   WHERE search_member_id IS NOT NULL`,
+  `CREATE INDEX articles_summary_grams ON articles USING gin (document_title_grams(search_member_id, abstract))
+   WHERE search_member_id IS NOT NULL`,
+];
+
+/**
+ * Indexes, oldest first, every article that is not yet: each batch in a transaction of its own.
+ * Safe to run again or from several processes at once; a row is marked only while still unmarked.
+ */
+async function backfillTextIndex(db: Kysely<unknown>): Promise<number> {
+  let after = 0;
+  let done = 0;
+  for (;;) {
+    const batch = await sql<{ id: number }>`
+      SELECT id FROM articles WHERE search_member_id IS NULL AND id > ${after}
+      ORDER BY id LIMIT ${BACKFILL_BATCH}`.execute(db);
+    const ids = batch.rows.map((row) => Number(row.id));
+    const last = ids.at(-1);
+    if (last === undefined) return done;
+    const first = ids[0] ?? last;
+    const marked = await db.transaction().execute(async (trx) => {
+      const result = await sql`
+        UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = articles.document_id)
+        WHERE search_member_id IS NULL AND id BETWEEN ${first} AND ${last}`.execute(trx);
+      return Number(result.numAffectedRows ?? 0n);
+    });
+    done += marked;
+    after = last;
+  }
+}
