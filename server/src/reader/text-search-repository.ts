@@ -48,10 +48,12 @@ export interface MatchedTexts {
 export class TextSearchRepository {
   readonly #db: Db;
   readonly #budgetMs: number;
+  readonly #chunk: number;
 
-  constructor(db: Db, options: { budgetMs?: number } = {}) {
+  constructor(db: Db, options: { budgetMs?: number; chunk?: number } = {}) {
     this.#db = db;
     this.#budgetMs = options.budgetMs ?? SHORT_QUERY_BUDGET_MS;
+    this.#chunk = options.chunk ?? SCAN_CHUNK;
   }
 
   async search(page: TextSearchPage): Promise<TextSearchResult> {
@@ -138,11 +140,11 @@ export class TextSearchRepository {
         SELECT d.id FROM documents AS d
         WHERE d.member_id = ${page.memberId} AND d.status = ${DocStatus.live}${bound}
           AND ${titleLacks(this.#db, folded)}
-        ORDER BY d.id DESC LIMIT ${SCAN_CHUNK}`.execute(this.#db.kysely);
+        ORDER BY d.id DESC LIMIT ${this.#chunk}`.execute(this.#db.kysely);
       const chunkIds = chunk.rows.map((r) => r.id);
       ids.push(...(await this.#verified(chunkIds, folded, take - ids.length)));
       const last = chunkIds.at(-1);
-      if (ids.length >= take || chunkIds.length < SCAN_CHUNK || last === undefined) return { ids };
+      if (ids.length >= take || chunkIds.length < this.#chunk || last === undefined) return { ids };
       below = last;
       if (performance.now() - started >= this.#budgetMs) return { ids, scannedDownTo: below };
     }
