@@ -121,6 +121,7 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
       ['a word only in the summary', '石桥', ['一座老桥: 石桥']],
       ['in the title and the text: once, as a title match', '故事', ['柳树的故事']],
       ['one character', '桥', ['一座老桥']],
+      ['a line break inside the query, as the text has it', '北岸。\n\n岸边', ['河边小镇: 北岸。 岸边']],
       ['Latin letters folded', 'OPEN source', ['河边小镇: Open Source']],
       ['a query longer than any article', `${'很长的查询'.repeat(20)}`, []],
       ['% and _ as themselves', '0%_o', ['打折: 0%_o']],

@@ -21,14 +21,15 @@ export function searchSnippet(query: string, texts: readonly string[]): Snippet 
   if (needle.length === 0) return undefined;
   // The plain form first; the text as stored when only its markup held the query (a search for "**").
   for (const text of texts.flatMap((t) => [plainText(t), t])) {
-    const snippet = snippetIn(needle, Array.from(oneLine(text)));
+    const line = oneLine(text);
+    // Folding changes letters only, never the number of characters: both lists line up.
+    const snippet = snippetIn(needle, Array.from(line), Array.from(foldTitle(line)));
     if (snippet) return snippet;
   }
   return undefined;
 }
 
-function snippetIn(needle: string[], chars: string[]): Snippet | undefined {
-  const folded = chars.map((c) => foldTitle(c));
+function snippetIn(needle: string[], chars: string[], folded: string[]): Snippet | undefined {
   const first = indexOf(folded, needle, 0);
   if (first < 0) return undefined;
   const start = Math.max(0, first - SNIPPET_CONTEXT);

@@ -116,7 +116,7 @@ export class TextSearchRepository {
     const indexed = (column: 'content' | 'abstract') => sql`
       SELECT document_id FROM articles
       WHERE search_member_id IS NOT NULL
-        AND document_title_grams(search_member_id, ${sql.ref(column)}) @> ${keys}::text[]`;
+        AND document_text_grams(search_member_id, ${sql.ref(column)}) @> ${keys}::text[]`;
     const result = await sql<{ id: number }>`
       WITH candidates AS MATERIALIZED ((${indexed('content')}) UNION (${indexed('abstract')}))
       SELECT d.id FROM documents AS d

@@ -17,9 +17,12 @@ import type { Migration } from '../migrate.ts';
  * summary, so that writing the summary never tokenizes the text again. Their rowid packs the member
  * into the high 32 bits and the document id into the low ones, as in 0008.
  *
- * PostgreSQL: GIN indexes over the "member:trigram" keys of 0008's function, on the text and on the
- * summary, partial on indexed rows. The built-in GIN array index needs no extension; pg_trgm finds
- * no trigram in Chinese under the C locale.
+ * PostgreSQL: GIN indexes over "member:trigram" keys, as in 0008, on the text and on the summary,
+ * partial on indexed rows. The built-in GIN array index needs no extension; pg_trgm finds no
+ * trigram in Chinese under the C locale. 0008's key function reads each trigram with substr(), which
+ * for a text of multibyte characters walks from its start every time: fine for a title, quadratic for
+ * an article. This one takes the trigrams in three regular-expression passes (from the first, second
+ * and third character, three characters at a time), in one walk each.
  */
 export const m0016TextSearch: Migration = {
   id: '0016-text-search',
@@ -27,11 +30,11 @@ export const m0016TextSearch: Migration = {
     const statements = engine === 'sqlite' ? SQLITE : POSTGRES;
     for (const statement of statements) await sql.raw(statement).execute(db);
   },
-  backfill: backfillTextIndex,
+  backfill: (db) => backfillTextIndex(db),
 };
 
-/** Articles indexed per transaction by the backfill. */
-export const BACKFILL_BATCH = 500;
+/** Articles indexed per transaction by the backfill: well under a second of holding the write lock. */
+export const BACKFILL_BATCH = 50;
 
 const ENTRY = (row: 'new' | 'old') => `(${row}.search_member_id << 32) + ${row}.document_id`;
 
@@ -76,10 +79,18 @@ const POSTGRES = [
    END $$`,
   `CREATE TRIGGER articles_search_member BEFORE INSERT ON articles
    FOR EACH ROW EXECUTE FUNCTION articles_search_member()`,
+  // lower() under the "C" collation folds ASCII letters only, the same as SQLite's lower(); "." takes
+  // any character, a line break included, as JavaScript's trigrams of the query do.
+  `CREATE FUNCTION document_text_grams(member bigint, body text) RETURNS text[]
+   LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+     SELECT coalesce(array_agg(DISTINCT member::text || ':' || m[1]), '{}')
+     FROM (SELECT lower(body COLLATE "C") AS t) AS folded, generate_series(1, 3) AS k,
+       regexp_matches(substr(t, k), '(...)', 'g') AS m
+   $$`,
   // Built while every row is still unindexed (the partial indexes are empty): the backfill fills them.
-  `CREATE INDEX articles_body_grams ON articles USING gin (document_title_grams(search_member_id, content))
+  `CREATE INDEX articles_body_grams ON articles USING gin (document_text_grams(search_member_id, content))
    WHERE search_member_id IS NOT NULL`,
-  `CREATE INDEX articles_summary_grams ON articles USING gin (document_title_grams(search_member_id, abstract))
+  `CREATE INDEX articles_summary_grams ON articles USING gin (document_text_grams(search_member_id, abstract))
    WHERE search_member_id IS NOT NULL`,
 ];
 
@@ -87,7 +98,10 @@ const POSTGRES = [
  * Indexes, oldest first, every article that is not yet: each batch in a transaction of its own.
  * Safe to run again or from several processes at once; a row is marked only while still unmarked.
  */
-async function backfillTextIndex(db: Kysely<unknown>): Promise<number> {
+export async function backfillTextIndex(
+  db: Kysely<unknown>,
+  options: { onBatch?: (marked: number) => void } = {},
+): Promise<number> {
   let after = 0;
   let done = 0;
   for (;;) {
@@ -106,5 +120,6 @@ async function backfillTextIndex(db: Kysely<unknown>): Promise<number> {
     });
     done += marked;
     after = last;
+    options.onBatch?.(marked);
   }
 }
