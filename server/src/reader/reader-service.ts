@@ -288,8 +288,8 @@ export class ReaderService {
     ]);
     const byDoc = new Map(texts.map((t) => [t.documentId, t]));
     for (const [i, doc] of bodies.entries()) {
-      const texts = byDoc.get(doc.id);
-      const snippet = texts ? searchSnippet(query, [texts.content, texts.abstract]) : undefined;
+      const matched = byDoc.get(doc.id);
+      const snippet = matched ? searchSnippet(query, [matched.content, matched.abstract]) : undefined;
       const item = docs[titled.length + i];
       if (item && snippet) Object.assign(item, { snippet: snippet.text, snippet_hits: snippet.hits });
     }
