@@ -8,6 +8,7 @@
 // Usage: node bench/search/run.ts [--parts titles,text] [--docs 1000000] [--members 1000] [--big 10000]
 //        [--runs 200] [--engines sqlite,postgres] [--max-minutes 30] [--explain]
 //        [--text-docs 100000] [--text-big 10000] [--text-members 100] [--scan-runs 20] [--publish-rounds 4]
+//        [--backfill 5000]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,7 @@ const textBig = Number(option('text-big', '10000'));
 const textMembers = Number(option('text-members', '100'));
 const scanRuns = Number(option('scan-runs', '20'));
 const publishRounds = Number(option('publish-rounds', '4'));
+const backfillDocs = Number(option('backfill', '5000'));
 
 const BIG_MEMBER = 1;
 const QUERIES: { label: string; q: string }[] = [
@@ -259,6 +261,7 @@ if (parts.includes('text')) {
       runs,
       scanRuns,
       publishRounds,
+      backfill: backfillDocs,
       tmpRoot,
       postgresUrl: async () => {
         pgServer ??= await startPostgres(requirePgBin());

@@ -1,6 +1,6 @@
 // Full-text search at scale: `total` documents of real article length (see articles.ts), `big` of
-// them one member's, on SQLite and PostgreSQL. Loaded unindexed and then indexed by the migration's
-// own batched backfill (timed, with its longest batch), it prints the index's size per million
+// them one member's, on SQLite and PostgreSQL. Loaded indexed but for the newest articles, which the
+// migration's own batched backfill then indexes (timed, with its longest batch), it prints the index's size per million
 // characters, then p50/p99 per query shape of the title search alone, of the whole search answer
 // (titles, then texts and summaries, with snippets) and of a plain LIKE scan of the member's titles,
 // texts and summaries, and last the cost of saving and publishing with and without the text index.
@@ -11,7 +11,11 @@ import zlib from 'node:zlib';
 import { type Kysely, sql } from 'kysely';
 import { systemClock } from '../../server/src/clock.ts';
 import { type Db, openDatabase } from '../../server/src/db/database.ts';
-import { backfillTextIndex } from '../../server/src/db/migrations/0016-text-search.ts';
+import {
+  backfillTextIndex,
+  POSTGRES_GRAM_INDEXES,
+  SQLITE_MEMBER_TRIGGER,
+} from '../../server/src/db/migrations/0016-text-search.ts';
 import { extractArticle } from '../../server/src/pipeline/extract/extract-article.ts';
 import { PipelineStore } from '../../server/src/pipeline/jobs/pipeline-store.ts';
 import { sanitizeArticleHtml } from '../../server/src/pipeline/publish/sanitize-article.ts';
@@ -27,6 +31,8 @@ export interface TextBenchOptions {
   runs: number;
   scanRuns: number;
   publishRounds: number;
+  /** The newest articles, loaded unindexed and then indexed by the migration's backfill. */
+  backfill: number;
   tmpRoot: string;
   postgresUrl: () => Promise<string>;
 }
@@ -72,7 +78,7 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   await (await openDatabase({ dataDir })).close();
   const raw = new DatabaseSync(path.join(dataDir, 'nodra.db'));
   raw.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF');
-  // Loaded as a database from before the text index: the backfill indexes it afterwards.
+  // The last articles come in unmarked, as in a database from before the text index.
   raw.exec('DROP TRIGGER articles_search_member');
   raw.exec('BEGIN');
   const member = raw.prepare(
@@ -81,29 +87,23 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   for (let m = 1; m <= options.members; m++) member.run(m);
   const doc = raw.prepare(`INSERT INTO documents (member_id, url, url_norm, title, doc_type, status,
     read_status, curated, created_at, updated_at) VALUES (?, ?, ?, ?, 'web', ?, 1, 1, 1, 1)`);
-  const art = raw.prepare(`INSERT INTO articles (document_id, status, source_url, content, abstract,
-    show_abstract, created_at, updated_at) VALUES (?, 3, ?, ?, ?, 1, 1, 1)`);
+  // The insert triggers index each marked article as it is written.
+  const art = raw.prepare(`INSERT INTO articles (document_id, search_member_id, status, source_url, content,
+    abstract, show_abstract, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, 1, 1, 1)`);
   let n = 0;
   for (const spec of world(options)) {
     const url = `https://example.com/${n++}`;
     const id = doc.run(spec.member, url, url, spec.title, spec.status).lastInsertRowid;
-    art.run(id, url, spec.text, spec.summary);
+    art.run(id, n <= options.total - options.backfill ? spec.member : null, url, spec.text, spec.summary);
     if (n % 5000 === 0) {
       raw.exec('COMMIT');
       raw.exec('BEGIN');
     }
   }
   raw.exec('COMMIT');
+  raw.exec(SQLITE_MEMBER_TRIGGER);
   raw.close();
-  // The migration's trigger back, by running the step's own statement again.
-  const db = await openDatabase({ dataDir, migrate: false });
-  await sql
-    .raw(`CREATE TRIGGER articles_search_member AFTER INSERT ON articles WHEN new.search_member_id IS NULL BEGIN
-     UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = new.document_id)
-     WHERE id = new.id;
-   END`)
-    .execute(db.kysely);
-  return db;
+  return openDatabase({ dataDir, migrate: false });
 }
 
 async function loadPostgres(options: TextBenchOptions): Promise<Db> {
@@ -112,13 +112,17 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
   await sql`INSERT INTO members (id, name, is_guest, created_at, updated_at)
     SELECT m, 'm', 0, 1, 1 FROM generate_series(1, ${options.members}::int) AS m`.execute(k);
   await sql`ALTER TABLE articles DISABLE TRIGGER articles_search_member`.execute(k);
+  // Loaded without the text indexes, then built over the whole table (CREATE INDEX sorts its keys
+  // in bulk), as a fast start; the last articles come in unmarked, for the backfill to index.
+  await sql`DROP INDEX articles_body_grams, articles_summary_grams`.execute(k);
+  const marked = options.total - options.backfill;
   const batch = {
     member: [] as number[],
     url: [] as string[],
     title: [] as string[],
     status: [] as number[],
   };
-  const texts = { text: [] as string[], summary: [] as string[] };
+  const texts = { text: [] as string[], summary: [] as string[], mark: [] as (number | null)[] };
   const flush = async () => {
     await sql`
       WITH docs AS (
@@ -128,9 +132,11 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
         FROM unnest(${batch.member}::bigint[], ${batch.url}::text[], ${batch.title}::text[], ${batch.status}::int[])
           AS rows (m, u, t, s)
         RETURNING id, url)
-      INSERT INTO articles (document_id, status, source_url, content, abstract, show_abstract, created_at, updated_at)
-      SELECT docs.id, 3, docs.url, x.c, x.a, 1, 1, 1
-      FROM unnest(${batch.url}::text[], ${texts.text}::text[], ${texts.summary}::text[]) AS x (u, c, a)
+      INSERT INTO articles (document_id, search_member_id, status, source_url, content, abstract, show_abstract,
+        created_at, updated_at)
+      SELECT docs.id, x.m, 3, docs.url, x.c, x.a, 1, 1, 1
+      FROM unnest(${batch.url}::text[], ${texts.text}::text[], ${texts.summary}::text[], ${texts.mark}::bigint[])
+        AS x (u, c, a, m)
       JOIN docs ON docs.url = x.u`.execute(k);
     for (const list of [...Object.values(batch), ...Object.values(texts)]) list.length = 0;
   };
@@ -142,9 +148,12 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
     batch.status.push(spec.status);
     texts.text.push(spec.text);
     texts.summary.push(spec.summary);
+    texts.mark.push(n <= marked ? spec.member : null);
     if (batch.member.length === 1000) await flush();
   }
   if (batch.member.length > 0) await flush();
+  await sql`SET maintenance_work_mem = '1GB'`.execute(k);
+  for (const statement of POSTGRES_GRAM_INDEXES) await sql.raw(statement).execute(k);
   await sql`ALTER TABLE articles ENABLE TRIGGER articles_search_member`.execute(k);
   return db;
 }
@@ -154,19 +163,19 @@ async function backfill(db: Db): Promise<string> {
   const started = performance.now();
   let longest = 0;
   let batches = 0;
-  let last = performance.now();
   const rows = await backfillTextIndex(db.kysely as unknown as Kysely<unknown>, {
-    onBatch: () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
+    onBatch: (_marked, ms) => {
+      longest = Math.max(longest, ms);
       batches++;
     },
   });
   const seconds = (performance.now() - started) / 1000;
   if (db.engine === 'postgres') await sql`VACUUM ANALYZE articles`.execute(db.kysely);
   else await sql`ANALYZE`.execute(db.kysely);
-  return `backfill: ${rows.toLocaleString('en')} articles in ${batches} batches, ${seconds.toFixed(0)} s, longest batch ${longest.toFixed(0)} ms`;
+  return (
+    `backfill: ${rows.toLocaleString('en')} articles in ${batches} batches, ${seconds.toFixed(0)} s ` +
+    `(${((seconds * 1000) / Math.max(rows, 1)).toFixed(1)} ms per article), longest batch ${longest.toFixed(0)} ms`
+  );
 }
 
 async function indexSize(db: Db): Promise<string> {
@@ -246,9 +255,10 @@ async function queries(db: Db, options: TextBenchOptions) {
 
 /**
  * Saving a link, publishing its crawl and writing its summary, for the big member, in alternating
- * rounds with the text index and without it. Without it is an article that never gets its member
- * mark (the insert trigger dropped for the round): the triggers and the partial indexes then skip
- * it, exactly what the pipeline costs when there is no text index.
+ * rounds with the text index and without it. Without it is an article whose member mark is taken
+ * off right after its save (not timed): the triggers and the partial indexes then skip it, which is
+ * what the publish and the summary cost with no text index. The save itself does the same in both
+ * rounds (its only part in the index is the mark written with the row, and an empty text).
  */
 async function publishing(db: Db, options: TextBenchOptions) {
   const reader = new ReaderService({ db, clock: systemClock, publicUrl: 'http://127.0.0.1' });
@@ -259,26 +269,9 @@ async function publishing(db: Db, options: TextBenchOptions) {
     [number[], number[]]
   >;
   const k = db.kysely;
-  const toggle = async (indexed: boolean) => {
-    if (db.engine === 'postgres') {
-      await sql
-        .raw(`ALTER TABLE articles ${indexed ? 'ENABLE' : 'DISABLE'} TRIGGER articles_search_member`)
-        .execute(k);
-    } else if (indexed) {
-      await sql
-        .raw(`CREATE TRIGGER articles_search_member AFTER INSERT ON articles WHEN new.search_member_id IS NULL BEGIN
-         UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = new.document_id)
-         WHERE id = new.id;
-       END`)
-        .execute(k);
-    } else {
-      await sql`DROP TRIGGER articles_search_member`.execute(k);
-    }
-  };
   let n = 0;
   for (let round = 0; round < options.publishRounds * 2; round++) {
     const indexed = round % 2 === 0;
-    if (!indexed) await toggle(false);
     for (let i = 0; i < 50; i++) {
       const started = performance.now();
       const saved = (await reader.create(BIG_MEMBER, `https://bench.example.com/p/${n++}`, 0)) as {
@@ -290,6 +283,9 @@ async function publishing(db: Db, options: TextBenchOptions) {
         .select('id')
         .where('document_id', '=', saved.doc.id)
         .executeTakeFirstOrThrow();
+      if (!indexed) {
+        await k.updateTable('articles').set({ search_member_id: null }).where('id', '=', row.id).execute();
+      }
       const { text, summary } = article(next);
       const crawlStart = performance.now();
       await store.saveCrawl(
@@ -318,7 +314,6 @@ async function publishing(db: Db, options: TextBenchOptions) {
       steps.publish?.[side].push(publishMs);
       steps.summary?.[side].push(summaryMs);
     }
-    if (!indexed) await toggle(true);
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
   const mean = (list: number[]) => list.reduce((sum, v) => sum + v, 0) / Math.max(1, list.length);

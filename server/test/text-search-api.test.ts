@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migrate.ts';
-import { BACKFILL_BATCH } from '../src/db/migrations/0016-text-search.ts';
+import { FIRST_BACKFILL_BATCH } from '../src/db/migrations/0016-text-search.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { PipelineStore } from '../src/pipeline/jobs/pipeline-store.ts';
 import { TextSearchRepository } from '../src/reader/text-search-repository.ts';
@@ -196,7 +196,7 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
     expect(seen).toEqual(ids.filter((_, i) => i % 2 === 0).reverse());
   });
 
-  it('indexes, in batches, the articles a database held before the index existed', async () => {
+  it('indexes, in batches, the articles a database held before the index existed, and imported ones', async () => {
     const options = await engine.freshOptions();
     const db = await openDatabase({ ...options, migrate: false });
     own = db;
@@ -209,7 +209,7 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
       .values({ name: 'm', phone: null, region_code: null, is_guest: 0, created_at: 1, updated_at: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const count = BACKFILL_BATCH + 2;
+    const count = FIRST_BACKFILL_BATCH + 2;
     await db.kysely.transaction().execute(async (trx) => {
       for (let i = 0; i < count; i++) {
         const doc = await trx
@@ -256,6 +256,46 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
       '旧文章 0',
     ]);
     expect((await search.search(page('摘要里的词'))).rows.map((d) => d.title)).toEqual(['旧文章 1']);
+    // An article written with its text at once, as an import does, is indexed by its insert.
+    const late = await db.kysely
+      .insertInto('documents')
+      .values({
+        member_id: member.id,
+        folder_id: null,
+        url: 'https://example.com/late',
+        url_norm: 'https://example.com/late',
+        title: '导入的文章',
+        doc_type: 'web',
+        status: 1,
+        read_status: 1,
+        curated: 1,
+        deleted_at: null,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('articles')
+      .values({
+        document_id: late.id,
+        status: 3,
+        source_url: 'https://example.com',
+        content: '导入时就有正文',
+        abstract: '导入时就有摘要',
+        content_html: null,
+        content_key: null,
+        last_error: null,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    for (const q of ['就有正文', '就有摘要']) {
+      expect(
+        (await search.search(page(q))).rows.map((d) => d.title),
+        q,
+      ).toEqual(['导入的文章']);
+    }
     const left = await db.kysely
       .selectFrom('articles')
       .select((eb) => eb.fn.countAll<number>().as('n'))

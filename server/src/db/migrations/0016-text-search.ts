@@ -7,8 +7,8 @@ import type { Migration } from '../migrate.ts';
  *
  * `articles.search_member_id` is the member whose search finds the article, NULL until the article
  * is indexed. A new article takes it on insert (a trigger, whatever code inserts the row); articles
- * that existed before this step get it from the backfill below, in small batches, each its own short
- * transaction, so a large database keeps taking writes meanwhile.
+ * that existed before this step get it from the backfill below, in batches of about 200 ms, each its
+ * own transaction, so a large database keeps taking writes meanwhile.
  *
  * The index follows the article's row in the same transaction as the statement that writes it: the
  * crawl's publish (and a re-parse's), the summary, and deleting the document for good.
@@ -33,18 +33,36 @@ export const m0016TextSearch: Migration = {
   backfill: (db) => backfillTextIndex(db),
 };
 
-/** Articles indexed per transaction by the backfill: well under a second of holding the write lock. */
-export const BACKFILL_BATCH = 50;
+/** How long one batch of the backfill aims to hold the write lock; batch sizes follow from it. */
+export const BACKFILL_BATCH_MS = 200;
+/** The first batch's size, before the backfill knows what an article costs here. */
+export const FIRST_BACKFILL_BATCH = 50;
+const MAX_BATCH = 1000;
 
 const ENTRY = (row: 'new' | 'old') => `(${row}.search_member_id << 32) + ${row}.document_id`;
 
-/** The trigger that keeps one FTS table in step with one column of articles. */
-const sqliteColumnTrigger = (table: string, column: string) =>
+const sqliteIndexRow = (table: string, column: string) =>
+  `INSERT INTO ${table} (rowid, text) SELECT ${ENTRY('new')}, lower(new.${column})
+   WHERE new.search_member_id IS NOT NULL AND new.${column} <> ''`;
+
+/** The triggers that keep one FTS table in step with one column of articles. */
+const sqliteColumnTriggers = (table: string, column: string) => [
+  // An article inserted with its text already (an import) is indexed at once.
+  `CREATE TRIGGER ${table}_insert AFTER INSERT ON articles BEGIN
+     ${sqliteIndexRow(table, column)};
+   END`,
   `CREATE TRIGGER ${table}_update AFTER UPDATE OF ${column}, search_member_id ON articles
    WHEN old.${column} IS NOT new.${column} OR old.search_member_id IS NOT new.search_member_id BEGIN
      DELETE FROM ${table} WHERE rowid = ${ENTRY('old')};
-     INSERT INTO ${table} (rowid, text) SELECT ${ENTRY('new')}, lower(new.${column})
-       WHERE new.search_member_id IS NOT NULL AND new.${column} <> '';
+     ${sqliteIndexRow(table, column)};
+   END`,
+];
+
+/** For a writer that leaves the mark out (saving a link sets it itself; the insert then skips this). */
+export const SQLITE_MEMBER_TRIGGER = `CREATE TRIGGER articles_search_member AFTER INSERT ON articles
+   WHEN new.search_member_id IS NULL BEGIN
+     UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = new.document_id)
+     WHERE id = new.id;
    END`;
 
 const SQLITE = [
@@ -54,17 +72,21 @@ const SQLITE = [
     (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(
        text, tokenize = 'trigram case_sensitive 1', detail = none, content = '', contentless_delete = 1)`,
   ),
-  `CREATE TRIGGER articles_search_member AFTER INSERT ON articles WHEN new.search_member_id IS NULL BEGIN
-     UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = new.document_id)
-     WHERE id = new.id;
-   END`,
-  sqliteColumnTrigger('document_body_trigrams', 'content'),
-  sqliteColumnTrigger('document_summary_trigrams', 'abstract'),
+  SQLITE_MEMBER_TRIGGER,
+  ...sqliteColumnTriggers('document_body_trigrams', 'content'),
+  ...sqliteColumnTriggers('document_summary_trigrams', 'abstract'),
   // Reached through the documents' ON DELETE CASCADE when a document is deleted for good.
   `CREATE TRIGGER articles_text_index_delete AFTER DELETE ON articles BEGIN
      DELETE FROM document_body_trigrams WHERE rowid = ${ENTRY('old')};
      DELETE FROM document_summary_trigrams WHERE rowid = ${ENTRY('old')};
    END`,
+];
+
+export const POSTGRES_GRAM_INDEXES = [
+  `CREATE INDEX articles_body_grams ON articles USING gin (document_text_grams(search_member_id, content))
+   WHERE search_member_id IS NOT NULL`,
+  `CREATE INDEX articles_summary_grams ON articles USING gin (document_text_grams(search_member_id, abstract))
+   WHERE search_member_id IS NOT NULL`,
 ];
 
 const POSTGRES = [
@@ -88,38 +110,42 @@ const POSTGRES = [
        regexp_matches(substr(t, k), '(...)', 'g') AS m
    $$`,
   // Built while every row is still unindexed (the partial indexes are empty): the backfill fills them.
-  `CREATE INDEX articles_body_grams ON articles USING gin (document_text_grams(search_member_id, content))
-   WHERE search_member_id IS NOT NULL`,
-  `CREATE INDEX articles_summary_grams ON articles USING gin (document_text_grams(search_member_id, abstract))
-   WHERE search_member_id IS NOT NULL`,
+  ...POSTGRES_GRAM_INDEXES,
 ];
 
 /**
- * Indexes, oldest first, every article that is not yet: each batch in a transaction of its own.
- * Safe to run again or from several processes at once; a row is marked only while still unmarked.
+ * Indexes, oldest first, every article that is not yet: each batch in a transaction of its own,
+ * sized so that one takes about BACKFILL_BATCH_MS (an article's cost depends on its length and on
+ * the machine). Safe to run again or from several processes at once: a row is marked only while
+ * still unmarked.
  */
 export async function backfillTextIndex(
   db: Kysely<unknown>,
-  options: { onBatch?: (marked: number) => void } = {},
+  options: { onBatch?: (marked: number, ms: number) => void } = {},
 ): Promise<number> {
   let after = 0;
   let done = 0;
+  let size = FIRST_BACKFILL_BATCH;
   for (;;) {
     const batch = await sql<{ id: number }>`
       SELECT id FROM articles WHERE search_member_id IS NULL AND id > ${after}
-      ORDER BY id LIMIT ${BACKFILL_BATCH}`.execute(db);
+      ORDER BY id LIMIT ${size}`.execute(db);
     const ids = batch.rows.map((row) => Number(row.id));
     const last = ids.at(-1);
     if (last === undefined) return done;
     const first = ids[0] ?? last;
+    const started = performance.now();
     const marked = await db.transaction().execute(async (trx) => {
       const result = await sql`
         UPDATE articles SET search_member_id = (SELECT member_id FROM documents WHERE id = articles.document_id)
         WHERE search_member_id IS NULL AND id BETWEEN ${first} AND ${last}`.execute(trx);
       return Number(result.numAffectedRows ?? 0n);
     });
+    const ms = performance.now() - started;
     done += marked;
     after = last;
-    options.onBatch?.(marked);
+    options.onBatch?.(marked, ms);
+    const fitting = Math.floor((ids.length * BACKFILL_BATCH_MS) / Math.max(ms, 1));
+    size = Math.max(1, Math.min(MAX_BATCH, fitting, size * 2));
   }
 }
