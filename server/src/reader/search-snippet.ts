@@ -17,16 +17,34 @@ export interface Snippet {
  * pair and an emoji counts once. Undefined when neither text holds the query.
  */
 export function searchSnippet(query: string, texts: readonly string[]): Snippet | undefined {
-  const needle = Array.from(foldTitle(oneLine(query)));
+  const foldedQuery = foldTitle(oneLine(query));
+  const needle = Array.from(foldedQuery);
   if (needle.length === 0) return undefined;
   // The plain form first; the text as stored when only its markup held the query (a search for "**").
   for (const text of texts.flatMap((t) => [plainText(t), t])) {
     const line = oneLine(text);
+    const folded = foldTitle(line);
+    const at = folded.indexOf(foldedQuery);
+    if (at < 0) continue;
+    // Only a window around the first occurrence is split into characters: the context is counted
+    // in characters, and a character is at most two code units.
+    const from = Math.max(0, at - 2 * SNIPPET_CONTEXT - 2);
+    const to = Math.min(line.length, at + foldedQuery.length + 2 * SNIPPET_CONTEXT + 2);
+    const lead = from > 0 && isLowSurrogate(line.charCodeAt(from)) ? from + 1 : from;
+    const tail = to < line.length && isLowSurrogate(line.charCodeAt(to)) ? to + 1 : to;
     // Folding changes letters only, never the number of characters: both lists line up.
-    const snippet = snippetIn(needle, Array.from(line), Array.from(foldTitle(line)));
+    const snippet = snippetIn(
+      needle,
+      Array.from(line.slice(lead, tail)),
+      Array.from(folded.slice(lead, tail)),
+    );
     if (snippet) return snippet;
   }
   return undefined;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 function snippetIn(needle: string[], chars: string[], folded: string[]): Snippet | undefined {
