@@ -77,7 +77,8 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   const dataDir = fs.mkdtempSync(path.join(options.tmpRoot, 'text-sqlite-'));
   await (await openDatabase({ dataDir })).close();
   const raw = new DatabaseSync(path.join(dataDir, 'nodra.db'));
-  raw.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF');
+  // A page cache the size of the index being built: FTS5's merges reread their segments.
+  raw.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF; PRAGMA cache_size = -2000000');
   // The last articles come in unmarked, as in a database from before the text index.
   raw.exec('DROP TRIGGER articles_search_member');
   raw.exec('BEGIN');
@@ -91,11 +92,20 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   const art = raw.prepare(`INSERT INTO articles (document_id, search_member_id, status, source_url, content,
     abstract, show_abstract, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, 1, 1, 1)`);
   let n = 0;
+  let lap = performance.now();
   for (const spec of world(options)) {
+    if (n % 20_000 === 0 && n > 0) {
+      console.log(
+        `  (loading: ${n} articles, last 20,000 in ${((performance.now() - lap) / 1000).toFixed(0)} s)`,
+      );
+      lap = performance.now();
+    }
     const url = `https://example.com/${n++}`;
     const id = doc.run(spec.member, url, url, spec.title, spec.status).lastInsertRowid;
     art.run(id, n <= options.total - options.backfill ? spec.member : null, url, spec.text, spec.summary);
-    if (n % 5000 === 0) {
+    // Small transactions: FTS5 keeps a transaction's new entries in memory, and past some size its
+    // inserts slow down many times over.
+    if (n % 100 === 0) {
       raw.exec('COMMIT');
       raw.exec('BEGIN');
     }
