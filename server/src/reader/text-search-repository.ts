@@ -115,7 +115,7 @@ export class TextSearchRepository {
     const keys = trigrams.map((t) => `${page.memberId}:${t}`);
     const indexed = (column: 'content' | 'abstract') => sql`
       SELECT document_id FROM articles
-      WHERE search_member_id IS NOT NULL
+      WHERE search_member_id IS NOT NULL AND ${sql.ref(column)} <> ''
         AND document_text_grams(search_member_id, ${sql.ref(column)}) @> ${keys}::text[]`;
     const result = await sql<{ id: number }>`
       WITH candidates AS MATERIALIZED ((${indexed('content')}) UNION (${indexed('abstract')}))

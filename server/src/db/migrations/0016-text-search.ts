@@ -82,12 +82,14 @@ const SQLITE = [
    END`,
 ];
 
-export const POSTGRES_GRAM_INDEXES = [
-  `CREATE INDEX articles_body_grams ON articles USING gin (document_text_grams(search_member_id, content))
-   WHERE search_member_id IS NOT NULL`,
-  `CREATE INDEX articles_summary_grams ON articles USING gin (document_text_grams(search_member_id, abstract))
-   WHERE search_member_id IS NOT NULL`,
-];
+// An empty text has no key: left out, a saved link's insert (and every write before its crawl)
+// computes none.
+export const POSTGRES_GRAM_INDEXES = ['content', 'abstract'].map(
+  (column) =>
+    `CREATE INDEX articles_${column === 'content' ? 'body' : 'summary'}_grams ON articles
+     USING gin (document_text_grams(search_member_id, ${column}))
+     WHERE search_member_id IS NOT NULL AND ${column} <> ''`,
+);
 
 const POSTGRES = [
   'ALTER TABLE articles ADD COLUMN search_member_id bigint',
