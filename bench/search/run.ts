@@ -3,9 +3,12 @@
 // for misses it prints p50/p99 of the server's search (the member-keyed trigram index, or the
 // member's own scan under three characters) against a plain LIKE scan of the member's documents, run
 // on the same data in the same run; and the same figures in a world of only 20,000 documents, to show
-// whether other members' documents slow one member's search down.
-// Usage: node bench/search/run.ts [--docs 1000000] [--members 1000] [--big 10000] [--runs 200]
-//        [--engines sqlite,postgres] [--max-minutes 30] [--explain]
+// whether other members' documents slow one member's search down. Then full-text search (see
+// text-bench.ts): 100,000 articles of real length among 100 members, 10,000 for one.
+// Usage: node bench/search/run.ts [--parts titles,text] [--docs 1000000] [--members 1000] [--big 10000]
+//        [--runs 200] [--engines sqlite,postgres] [--max-minutes 30] [--explain]
+//        [--text-docs 100000] [--text-big 10000] [--text-members 100] [--scan-runs 20] [--publish-rounds 4]
+//        [--backfill 5000]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +21,7 @@ import {
   startPostgres,
   type ThrowawayPostgres,
 } from '../../server/test/support/postgres.ts';
+import { runTextBench } from './text-bench.ts';
 import { random, title } from './titles.ts';
 
 const args = process.argv.slice(2);
@@ -32,6 +36,13 @@ const runs = Number(option('runs', '200'));
 const engines = option('engines', 'sqlite,postgres').split(',');
 const maxMinutes = Number(option('max-minutes', '30'));
 const explain = args.includes('--explain');
+const parts = option('parts', 'titles,text').split(',');
+const textDocs = Number(option('text-docs', '100000'));
+const textBig = Number(option('text-big', '10000'));
+const textMembers = Number(option('text-members', '100'));
+const scanRuns = Number(option('scan-runs', '20'));
+const publishRounds = Number(option('publish-rounds', '4'));
+const backfillDocs = Number(option('backfill', '5000'));
 
 const BIG_MEMBER = 1;
 const QUERIES: { label: string; q: string }[] = [
@@ -231,11 +242,33 @@ console.log(
   `bench:search: member ${BIG_MEMBER} holds ${bigDocs.toLocaleString('en')} documents; ${runs} runs per figure ` +
     '(shared machine: figures are noisy)',
 );
-for (const engine of engines) {
-  if (engine === 'postgres' && !postgresAvailability().available) {
-    console.log('\npostgres: no PostgreSQL binaries found, skipped');
-    continue;
+const available = engines.filter((engine) => {
+  if (engine !== 'postgres' || postgresAvailability().available) return true;
+  console.log('\npostgres: no PostgreSQL binaries found, skipped');
+  return false;
+});
+if (parts.includes('titles')) {
+  for (const engine of available) {
+    for (const total of [2 * bigDocs, totalDocs]) await measure(engine, total);
   }
-  for (const total of [2 * bigDocs, totalDocs]) await measure(engine, total);
+}
+if (parts.includes('text')) {
+  await runTextBench(
+    {
+      total: textDocs,
+      big: textBig,
+      members: textMembers,
+      runs,
+      scanRuns,
+      publishRounds,
+      backfill: backfillDocs,
+      tmpRoot,
+      postgresUrl: async () => {
+        pgServer ??= await startPostgres(requirePgBin());
+        return pgServer.createDatabase();
+      },
+    },
+    available,
+  );
 }
 await pgServer?.stop();

@@ -23,7 +23,7 @@ async function save(page: Page, session: Session, title: string, folderId = 0): 
 }
 
 /** Sets article fields the crawler would have written. */
-function setArticle(docId: number, fields: { source_site?: string; head_img?: string }) {
+function setArticle(docId: number, fields: { source_site?: string; head_img?: string; content?: string }) {
   const db = new DatabaseSync(path.join(own.server.dataDir, 'nodra.db'), { timeout: 5000 });
   try {
     for (const [column, value] of Object.entries(fields)) {
@@ -155,6 +155,44 @@ test('a result opens the detail page; the next visit starts empty', async ({ pag
   await field(page).press('Enter');
   await expect(rows(page)).toHaveCount(1);
   await expect(field(page)).not.toBeFocused();
+});
+
+test('a word only in the text finds its article, shown with a highlighted snippet, and opens it', async ({
+  page,
+}) => {
+  const session = (await startLoggedIn(page))();
+  const town = await save(page, session, '河边小镇');
+  setArticle(town, {
+    content: `${'小镇在河的北岸，'.repeat(6)}\n\n岸边的柳树成荫，老人在柳树下下棋。`,
+  });
+  const titled = await save(page, session, '柳树的故事');
+  setArticle(titled, { content: '每一棵柳树都有自己的故事。' });
+  await openSearch(page);
+
+  await field(page).fill('柳树');
+  await expect(rows(page)).toHaveCount(2);
+  // The title match first and without a snippet; then the text match with its line.
+  await expect(rows(page).nth(0).locator('.nr-search-snippet')).toHaveCount(0);
+  const row = rows(page).nth(1);
+  await expect(row.locator('.nr-search-title')).toHaveText('河边小镇');
+  const snippet = row.locator('.nr-search-snippet');
+  await expect(snippet).toContainText('岸边的柳树成荫，老人在柳树下下棋。');
+  await expect(snippet.locator('.nr-search-hit')).toHaveText(['柳树', '柳树']);
+  const style = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => {
+      const css = getComputedStyle(element);
+      return { color: css.color, whiteSpace: css.whiteSpace };
+    });
+  expect(await style(snippet.locator('.nr-search-hit').first())).toMatchObject({ color: 'rgb(30, 74, 250)' });
+  expect(await style(snippet)).toEqual({ color: 'rgb(120, 121, 128)', whiteSpace: 'nowrap' });
+  // One line, and the first hit is on it.
+  const line = await snippet.boundingBox();
+  const hit = await snippet.locator('.nr-search-hit').first().boundingBox();
+  expect(line && hit && hit.x + hit.width <= line.x + line.width && line.height < 30).toBe(true);
+  await snap(page, 'search-snippet-light');
+
+  await row.click();
+  await expect(page.getByTestId('article-detail-page')).toHaveAttribute('data-doc-id', String(town));
 });
 
 test('the search icons of the profile page and of a collection page open the search page', async ({

@@ -5,6 +5,13 @@ import type { Db, Engine } from './database.ts';
 export interface Migration {
   id: string;
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
+  /**
+   * Fills what the step added for the rows that existed before it, after every step is applied
+   * and outside their transactions: in batches, each committed on its own, so that a large
+   * database is not held for writes meanwhile. Runs on every start and must find nothing left to
+   * do once done (cheaply), and be safe from several processes at once. Answers the rows it did.
+   */
+  backfill?(db: Kysely<unknown>, engine: Engine): Promise<number>;
 }
 
 const MIGRATION_LOCK = 736207311;
@@ -54,6 +61,7 @@ export async function runMigrations(db: Db, list: readonly Migration[]): Promise
       if (postgres) await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
     }
   });
+  for (const migration of list) await migration.backfill?.(k, db.engine);
   return applied;
 }
 

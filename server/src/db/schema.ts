@@ -136,6 +136,8 @@ export interface ArticlesTable {
   may_be_framed: number | null;
   /** When the page says the article was published, as it states it; null when it does not say. */
   published_at: string | null;
+  /** The member whose search finds the article; null until it is indexed (set on insert, or by the backfill). */
+  search_member_id: ColumnType<number | null, number | null | undefined, number | null>;
   last_error: string | null;
   created_at: number;
   updated_at: number;

@@ -113,6 +113,8 @@ export class DocumentRepository {
       .insertInto('articles')
       .values({
         document_id: doc.id,
+        // Marks the article for the member's text search (an insert trigger would otherwise).
+        search_member_id: fields.memberId,
         status: 0,
         source_url: fields.urlNorm,
         source_site: fields.site,

@@ -92,9 +92,14 @@ export function registerReaderRoutes(routes: ApiRoutes, reader: ReaderService, a
     return null;
   });
 
+  // A negative last_id continues the matches found in the articles' texts (see ReaderService.search).
   routes.authedKept(
     '/reader/doc/doc_search',
-    bodySchema({ ...pageFields, q: text(200) }),
+    bodySchema({
+      ...pageFields,
+      last_id: optional(integer(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)),
+      q: text(200),
+    }),
     // The text last: it may hold the separator.
     { cache: answers, key: (body) => `search:${part(body.last_id)}:${part(body.limit)}:${body.q}` },
     async (body, caller) => reader.search(caller.memberId, body.q, body.last_id ?? 0, body.limit),

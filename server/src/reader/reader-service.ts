@@ -20,6 +20,8 @@ import {
   ReadStatus,
   SaveStatus,
 } from './reader-json.ts';
+import { searchSnippet } from './search-snippet.ts';
+import { TextSearchRepository } from './text-search-repository.ts';
 import { TitleSearchRepository } from './title-search-repository.ts';
 import { extractLink, normaliseUrl } from './url-intake.ts';
 
@@ -42,6 +44,7 @@ export class ReaderService {
   readonly folders: FolderRepository;
   readonly titles: TitleSearchRepository;
   readonly counts: LibraryCountsRepository;
+  readonly bodies: TextSearchRepository;
 
   constructor(deps: {
     db: Db;
@@ -64,6 +67,7 @@ export class ReaderService {
     this.folders = new FolderRepository(deps.db);
     this.titles = new TitleSearchRepository(deps.db);
     this.counts = new LibraryCountsRepository(deps.db);
+    this.bodies = new TextSearchRepository(deps.db);
   }
 
   /**
@@ -254,15 +258,47 @@ export class ReaderService {
     });
   }
 
+  /**
+   * Title matches first, then documents that hold the query only in their text or summary, each
+   * part newest first, in one list. The cursor tells the parts apart: a positive last_id continues
+   * the title matches below it (and then the text matches from the top), a negative one continues
+   * the text matches below its absolute value.
+   */
   async search(memberId: number, q: string, lastId: number, limit = PAGE): Promise<Json> {
-    const text = q.trim();
-    if (!text) return { doc_by_title: [], doc_by_tag: [], more: More.no, last_id: 0 };
-    const page = pageOf(await this.titles.search({ memberId, query: text, lastId, limit }), limit);
+    const query = q.trim();
+    if (!query) return { doc_by_title: [], doc_by_tag: [], more: More.no, last_id: 0 };
+    const titled =
+      lastId >= 0 ? await this.titles.search({ memberId, query, lastId, limit }) : ([] as DocumentRow[]);
+    if (titled.length > limit) {
+      const page = pageOf(titled, limit);
+      return {
+        doc_by_title: await this.expand(memberId, page.items),
+        doc_by_tag: [],
+        more: More.yes,
+        last_id: page.lastId,
+      };
+    }
+    const room = limit - titled.length;
+    const found = await this.bodies.search({ memberId, query, below: lastId < 0 ? -lastId : 0, limit: room });
+    const bodies = found.rows.slice(0, room);
+    const more = found.rows.length > room || found.scannedDownTo !== undefined;
+    const lastBody = found.scannedDownTo ?? bodies.at(-1)?.id;
+    const [docs, texts] = await Promise.all([
+      this.expand(memberId, [...titled, ...bodies]),
+      this.bodies.texts(bodies.map((d) => d.id)),
+    ]);
+    const byDoc = new Map(texts.map((t) => [t.documentId, t]));
+    for (const [i, doc] of bodies.entries()) {
+      const matched = byDoc.get(doc.id);
+      const snippet = matched ? searchSnippet(query, [matched.content, matched.abstract]) : undefined;
+      const item = docs[titled.length + i];
+      if (item && snippet) Object.assign(item, { snippet: snippet.text, snippet_hits: snippet.hits });
+    }
     return {
-      doc_by_title: await this.expand(memberId, page.items),
+      doc_by_title: docs,
       doc_by_tag: [],
-      more: page.more,
-      last_id: page.lastId,
+      more: more ? More.yes : More.no,
+      last_id: lastBody !== undefined ? -lastBody : (titled.at(-1)?.id ?? 0),
     };
   }
 

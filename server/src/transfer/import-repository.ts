@@ -246,6 +246,7 @@ export class ImportRepository {
       .values(
         docs.map((doc) => ({
           document_id: doc.id,
+          search_member_id: memberId,
           status: ArticleStatus.pending,
           source_url: doc.url_norm,
           source_site: hosts.get(doc.url_norm) ?? '',

@@ -3,7 +3,9 @@ import {
   hashOfId,
   type JsonMap,
   optInt,
+  optList,
   optRecord,
+  optString,
   putIfPresent,
   textOf,
 } from '../../../core/utils/json-read.ts';
@@ -22,9 +24,15 @@ export interface ReaderDocExtFields extends ReaderDocumentFields {
   lastRead?: number;
   folder?: ReaderFolder;
   article?: WebArticle;
+  /** A search result found in the article's text or summary: one line around the first occurrence. */
+  snippet?: string;
+  /** Where the query occurs in `snippet`: [start, end) in characters (code points), left to right. */
+  snippetHits?: readonly SnippetHit[];
 }
 
-// The record's fields are declared once, by its fields interface (a document's fields and three of its
+export type SnippetHit = readonly [start: number, end: number];
+
+// The record's fields are declared once, by its fields interface (a document's fields and five of its
 // own); the constructor assigns every one.
 export interface ReaderDocExt extends Readonly<ReaderDocExtFields> {}
 
@@ -32,8 +40,8 @@ export interface ReaderDocExt extends Readonly<ReaderDocExtFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor sets
 export class ReaderDocExt {
   constructor(fields: ReaderDocExtFields = {}) {
-    const { lastRead, folder, article } = fields;
-    Object.assign(this, documentFieldsOf(fields), { lastRead, folder, article });
+    const { lastRead, folder, article, snippet, snippetHits } = fields;
+    Object.assign(this, documentFieldsOf(fields), { lastRead, folder, article, snippet, snippetHits });
     Object.freeze(this);
   }
 
@@ -44,6 +52,7 @@ export class ReaderDocExt {
       lastRead: optInt(json, 'last_read'),
       folder: optRecord(json, 'folder', ReaderFolder.fromJson),
       article: optRecord(json, 'article', WebArticle.fromJson),
+      ...readSnippet(json),
     });
   }
 
@@ -54,6 +63,12 @@ export class ReaderDocExt {
     putIfPresent(json, 'exts', this.exts);
     putIfPresent(json, 'folder', this.folder?.toJson());
     putIfPresent(json, 'article', this.article?.toJson());
+    putIfPresent(json, 'snippet', this.snippet);
+    putIfPresent(
+      json,
+      'snippet_hits',
+      this.snippetHits?.map(([start, end]) => [start, end]),
+    );
     return json;
   }
 
@@ -90,4 +105,24 @@ export class ReaderDocExt {
   toString(): string {
     return `ReaderDocExt(id: ${textOf(this.id)}, title: ${textOf(this.title)}, folder: ${textOf(this.folder?.name)})`;
   }
+}
+
+/**
+ * A search snippet and its hits; hits that are not ordered, non-overlapping ranges inside the
+ * snippet are dropped, and without a snippet there are none.
+ */
+function readSnippet(json: JsonMap): Pick<ReaderDocExtFields, 'snippet' | 'snippetHits'> {
+  const snippet = optString(json, 'snippet');
+  if (snippet === undefined) return {};
+  const length = Array.from(snippet).length;
+  const hits: SnippetHit[] = [];
+  for (const item of optList(json, 'snippet_hits') ?? []) {
+    if (!Array.isArray(item) || item.length !== 2) continue;
+    const [start, end] = item as unknown[];
+    if (!Number.isInteger(start) || !Number.isInteger(end)) continue;
+    const from = start as number;
+    const to = end as number;
+    if (from >= (hits.at(-1)?.[1] ?? 0) && from < to && to <= length) hits.push([from, to]);
+  }
+  return { snippet, snippetHits: hits };
 }

@@ -89,6 +89,30 @@ describe('ReaderDocExt reading and writing', () => {
   });
 });
 
+describe('a search snippet on a document', () => {
+  it('round-trips and keeps only ordered hits inside the snippet, counted in characters', () => {
+    const doc = ReaderDocExt.fromJson({
+      id: 1,
+      snippet: '😀柳树边的柳树',
+      snippet_hits: [[1, 3], [2, 4], [5, 7], [6, 9], 'x', [1]],
+    });
+    expect(doc.snippetHits).toEqual([
+      [1, 3],
+      [5, 7],
+    ]);
+    expect(doc.toJson()).toStrictEqual({
+      id: 1,
+      snippet: '😀柳树边的柳树',
+      snippet_hits: [
+        [1, 3],
+        [5, 7],
+      ],
+    });
+    expect(ReaderDocExt.fromJson({ id: 1, snippet_hits: [[0, 1]] }).snippetHits).toBeUndefined();
+    expect(() => ReaderDocExt.fromJson({ snippet: 3 })).toThrow(TypeError);
+  });
+});
+
 describe('ReaderDocExt derived values', () => {
   it('dates an undated document at the time of asking and has no read time for last_read 0', () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });

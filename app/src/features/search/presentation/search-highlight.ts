@@ -50,3 +50,26 @@ function nextStart(starts: readonly number[], index: number): number {
   }
   return starts.at(-1) ?? own;
 }
+
+/** Characters of a snippet kept before its first hit, so that the hit shows on its one line. */
+export const SNIPPET_LEAD = 12;
+
+/**
+ * A result's snippet cut into runs at the server's hits (character offsets, code points), with
+ * the text before the first hit shortened to SNIPPET_LEAD characters behind an ellipsis: the
+ * line is narrow, and the snippet exists to show where the query occurs.
+ */
+export function snippetRuns(snippet: string, hits: readonly (readonly [number, number])[]): TitleRun[] {
+  const chars = Array.from(snippet);
+  const first = hits[0]?.[0] ?? 0;
+  const from = first > SNIPPET_LEAD ? first - SNIPPET_LEAD : 0;
+  const runs: TitleRun[] = from > 0 ? [{ text: '…', hit: false }] : [];
+  let at = from;
+  for (const [start, end] of hits) {
+    if (start > at) runs.push({ text: chars.slice(at, start).join(''), hit: false });
+    runs.push({ text: chars.slice(start, end).join(''), hit: true });
+    at = end;
+  }
+  if (at < chars.length) runs.push({ text: chars.slice(at).join(''), hit: false });
+  return runs;
+}

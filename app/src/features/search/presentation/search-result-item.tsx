@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAppColors } from '../../../core/theme/index.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
-import { highlightRuns } from './search-highlight.ts';
+import { highlightRuns, snippetRuns, type TitleRun } from './search-highlight.ts';
 
 /** The title a result shows: the document's, else its article's, else "无标题". */
 export function resultTitle(doc: ReaderDocExt): string {
@@ -35,6 +35,8 @@ export function _SearchResultItem({
   const [coverFailed, setCoverFailed] = useState(false);
   const showCover = cover !== '' && !coverFailed;
   const runs = highlightRuns(resultTitle(doc), query);
+  // A match in the article's text or summary (never a title match) brings its snippet.
+  const snippet = doc.snippet ? snippetRuns(doc.snippet, doc.snippetHits ?? []) : undefined;
   return (
     <button
       type="button"
@@ -43,20 +45,17 @@ export function _SearchResultItem({
         if (doc.id !== undefined) onOpen(doc.id);
       }}
     >
-      <div className={cover === '' ? 'nr-search-text' : 'nr-search-text nr-search-text-covered'}>
+      <div
+        className={`nr-search-text${cover === '' ? '' : ' nr-search-text-covered'}${snippet ? ' nr-search-text-snippet' : ''}`}
+      >
         <div className="nr-search-title" style={{ color: colors.colorCT1 }}>
-          {runs.map((run, index) =>
-            run.hit ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: runs are positional and never reorder
-              <span key={index} className="nr-search-hit" style={{ color: colors.colorCM1 }}>
-                {run.text}
-              </span>
-            ) : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: runs are positional and never reorder
-              <span key={index}>{run.text}</span>
-            ),
-          )}
+          <Runs runs={runs} hitColor={colors.colorCM1} />
         </div>
+        {snippet && (
+          <div className="nr-search-snippet" style={{ color: colors.colorCT3 }}>
+            <Runs runs={snippet} hitColor={colors.colorCM1} />
+          </div>
+        )}
         <div className="nr-search-source" style={{ color: colors.colorCT4 }}>
           {resultSource(doc)}
         </div>
@@ -72,5 +71,20 @@ export function _SearchResultItem({
         />
       )}
     </button>
+  );
+}
+
+/** Text runs with the hits in the brand colour. */
+function Runs({ runs, hitColor }: { runs: readonly TitleRun[]; hitColor: string }) {
+  return runs.map((run, index) =>
+    run.hit ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: runs are positional and never reorder
+      <span key={index} className="nr-search-hit" style={{ color: hitColor }}>
+        {run.text}
+      </span>
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: runs are positional and never reorder
+      <span key={index}>{run.text}</span>
+    ),
   );
 }
