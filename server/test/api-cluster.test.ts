@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { parseConsoleSmsLines } from '../src/accounts/sms-sender.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-cluster-'));
@@ -20,6 +22,31 @@ const childrenOf = (pid: number) =>
     .filter(Boolean)
     .map(Number);
 const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+interface Answer {
+  ret: number;
+  data: { mid: number; token: string; is_login?: boolean } | null;
+}
+
+/** One POST on a connection of its own, so that the primary hands successive calls to each process in turn. */
+function post(url: string, body: object): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json' },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (c: Buffer) => {
+        text += c.toString();
+      });
+      response.on('end', () => resolve(JSON.parse(text) as Answer));
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
 
 async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -42,7 +69,7 @@ it.skipIf(process.platform !== 'linux')(
         NODRA_DATA_DIR: dataDir,
         NODRA_APP_DIST: '/nonexistent',
         NODRA_WORKER: 'off',
-        NODRA_LOG_LEVEL: 'warn',
+        NODRA_LOG_LEVEL: 'info',
         NODRA_API_PROCESSES: '2',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,15 +87,35 @@ it.skipIf(process.platform !== 'linux')(
       'the listening line',
       () => /listening on (http:\S+) \(2 API processes\)/.exec(out)?.[1],
     );
-    const guest = async () =>
-      (
-        await fetch(`${baseUrl}/app/account/register_guest`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        })
-      ).json();
+    const guest = () => post(`${baseUrl}/app/account/register_guest`, {});
     expect(await guest()).toMatchObject({ ret: 1 });
+
+    // The console SMS provider: whichever process takes the request, the code appears once, as one
+    // line of the starting process's output among the access log lines, and it is the code that signs in.
+    const phones = ['13800138000', '13900139001', '13700137002', '15800158003'];
+    for (const phone of phones) {
+      expect(
+        await post(`${baseUrl}/app/verifycode/login`, { phone, region_code: 86, no_hash_code: 0 }),
+      ).toMatchObject({
+        ret: 1,
+      });
+    }
+    const codes = await until('a console line per code', () => {
+      const lines = parseConsoleSmsLines(out);
+      return lines.length >= phones.length ? lines : undefined;
+    });
+    expect(codes.map((line) => line.phone).sort()).toEqual([...phones].sort());
+    for (const { code } of codes) expect(code).toMatch(/^\d{4}$/);
+    const { phone, code } = codes[0] ?? { phone: '', code: '' };
+    const visitor = (await guest()).data ?? { mid: 0, token: '' };
+    const login = await post(`${baseUrl}/app/account/verifycode_login`, {
+      phone,
+      region_code: 86,
+      code,
+      mid: visitor.mid,
+      token: visitor.token,
+    });
+    expect(login).toMatchObject({ ret: 1, data: { is_login: true } });
 
     const [first, second] = childrenOf(pid);
     expect(second).toBeDefined();

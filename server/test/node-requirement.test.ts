@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// `npm start` and `. scripts/ensure-node.sh` both ask scripts/check-node.mjs, which reads the
+// `npm install` (its preinstall script), `npm start` and `. scripts/ensure-node.sh` ask scripts/check-node.mjs, which reads the
 // range from package.json's "engines": these cases pin what that range means.
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const check = (...args: string[]) =>
@@ -21,7 +21,13 @@ describe('the Node.js requirement', () => {
   ])('%s accepted: %s', (version, accepted) => {
     const result = check(version);
     expect(result.status).toBe(accepted ? 0 : 1);
-    if (!accepted) expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining('too old')]);
+    // One line that names both the requirement and the way out.
+    if (!accepted)
+      expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          /too old.*needs \^22\.22\.2 \|\| \^24\.15\.0 \|\| >=26\.0\.0.*`\. scripts\/ensure-node\.sh`/,
+        ),
+      ]);
   });
 
   it('accepts the Node it runs on, and says nothing when asked to be quiet', () => {
