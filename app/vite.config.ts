@@ -1,6 +1,16 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+// vite-plugin-pwa bundles the service worker into one file with Rollup's `inlineDynamicImports`, which
+// Rolldown reports as deprecated on every build; this asks for the same output by its current name.
+const serviceWorkerAsOneFile: Plugin = {
+  name: 'nodra:service-worker-as-one-file',
+  outputOptions({ inlineDynamicImports, ...options }) {
+    return inlineDynamicImports ? { ...options, codeSplitting: false } : options;
+  },
+};
 
 // Build settings come from the environment at build time (see README "Settings"). The Android build
 // (mode "android", run by android/scripts/build-apk.sh) ships without source maps: they would only
@@ -20,6 +30,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
         // The theme images of both looks are the largest files; none comes near this.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerAsOneFile] },
       },
       devOptions: { enabled: false },
     }),
