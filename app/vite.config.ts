@@ -27,8 +27,8 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        // The theme images of both looks are the largest files; none comes near this.
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,webmanifest}'],
+        // The largest files are the entry script and the theme images; none comes near this.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         buildPlugins: { vite: [serviceWorkerAsOneFile] },
       },

@@ -88,7 +88,7 @@ test('a query in capitals highlights both occurrences in the brand colour; the s
   const broken = await save(page, session, 'deep 封面坏了');
   setArticle(broken, { head_img: `${own.server.baseUrl}/no-such-cover.png` });
   const covered = await save(page, session, 'DEEP 有封面', folder.folder.id);
-  setArticle(covered, { head_img: `${own.server.baseUrl}/assets/images/light/search_empty.png` });
+  setArticle(covered, { head_img: `${own.server.baseUrl}/assets/images/light/search_empty.webp` });
   await openSearch(page);
 
   await field(page).fill('DEEP ');

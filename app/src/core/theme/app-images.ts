@@ -1,7 +1,7 @@
 import type { Brightness } from './app-colors.ts';
 
 /**
- * The image roles of the two looks: every path is "assets/images/<look>/<file>.png". The file is the
+ * The image roles of the two looks: every path is "assets/images/<look>/<file>.webp". The file is the
  * role's name in snake case, except for the few named in FILE_EXCEPTIONS.
  */
 export const IMAGE_ROLES = [
@@ -68,27 +68,27 @@ export type ImageRole = (typeof IMAGE_ROLES)[number];
 export type AppThemeImages = Readonly<Record<ImageRole, string>> & { readonly brightness: Brightness };
 
 const FILE_EXCEPTIONS: Partial<Record<ImageRole, string>> = {
-  aboutBgImage: 'bg_image.png',
-  aboutWavyUnderline: 'wavy_underline.png',
-  detailMoreRetry: 'menu_retry.png',
-  navDownArrow: 'detail_nav_down_arrow.png',
+  aboutBgImage: 'bg_image.webp',
+  aboutWavyUnderline: 'wavy_underline.webp',
+  detailMoreRetry: 'menu_retry.webp',
+  navDownArrow: 'detail_nav_down_arrow.webp',
 };
 
 /** Images chosen by screens outside the role sets, under the same folders. */
 export const TAB_AND_BUTTON_FILES = [
-  'home_add_link.png',
-  'tab_home_selected.png',
-  'tab_home_unselected.png',
-  'tab_profile_selected.png',
-  'tab_profile_unselected.png',
+  'home_add_link.webp',
+  'tab_home_selected.webp',
+  'tab_home_unselected.webp',
+  'tab_profile_selected.webp',
+  'tab_profile_unselected.webp',
 ] as const;
 
 /** The consent checkbox images, always taken from the light folder. */
-export const CHECKBOX_FILES = ['checkbox_checked.png', 'checkbox_unchecked.png'] as const;
+export const CHECKBOX_FILES = ['checkbox_checked.webp', 'checkbox_unchecked.webp'] as const;
 
-/** File name of a role: `barArchived` → "bar_archived.png". */
+/** File name of a role: `barArchived` → "bar_archived.webp". */
 export function imageFileName(role: ImageRole): string {
-  return FILE_EXCEPTIONS[role] ?? `${role.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}.png`;
+  return FILE_EXCEPTIONS[role] ?? `${role.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}.webp`;
 }
 
 /** Path of an image file in a look's folder. */

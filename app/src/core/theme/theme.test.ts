@@ -78,14 +78,14 @@ describe('colour and image sets', () => {
 
   it('name image files by the snake-case rule and its exceptions', () => {
     expect(IMAGE_ROLES).toHaveLength(56);
-    expect(imageFileName('barArchived')).toBe('bar_archived.png');
-    expect(imageFileName('detailMoreCopylink')).toBe('detail_more_copylink.png');
-    expect(imageFileName('articleParseReadableChevron')).toBe('article_parse_readable_chevron.png');
-    expect(lightImages.aboutBgImage).toBe('assets/images/light/bg_image.png');
-    expect(darkImages.detailMoreRetry).toBe('assets/images/dark/menu_retry.png');
-    expect(darkImages.navDownArrow).toBe('assets/images/dark/detail_nav_down_arrow.png');
-    expect(darkImages.alertCloseIcon).toBe('assets/images/light/alert_close_icon.png');
-    expect(darkImages.navBack).toBe('assets/images/dark/nav_back.png');
+    expect(imageFileName('barArchived')).toBe('bar_archived.webp');
+    expect(imageFileName('detailMoreCopylink')).toBe('detail_more_copylink.webp');
+    expect(imageFileName('articleParseReadableChevron')).toBe('article_parse_readable_chevron.webp');
+    expect(lightImages.aboutBgImage).toBe('assets/images/light/bg_image.webp');
+    expect(darkImages.detailMoreRetry).toBe('assets/images/dark/menu_retry.webp');
+    expect(darkImages.navDownArrow).toBe('assets/images/dark/detail_nav_down_arrow.webp');
+    expect(darkImages.alertCloseIcon).toBe('assets/images/light/alert_close_icon.webp');
+    expect(darkImages.navBack).toBe('assets/images/dark/nav_back.webp');
   });
 
   it('ship a PNG for every path either look can ask for', () => {

@@ -8,8 +8,8 @@ export interface GlassTabBarItem {
 }
 
 export const glassTabBarItems: readonly GlassTabBarItem[] = [
-  { label: '首页', icon: 'tab_home_unselected.png', selectedIcon: 'tab_home_selected.png' },
-  { label: '我的', icon: 'tab_profile_unselected.png', selectedIcon: 'tab_profile_selected.png' },
+  { label: '首页', icon: 'tab_home_unselected.webp', selectedIcon: 'tab_home_selected.webp' },
+  { label: '我的', icon: 'tab_profile_unselected.webp', selectedIcon: 'tab_profile_selected.webp' },
 ];
 
 const tabWidth = 74;

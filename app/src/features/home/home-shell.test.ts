@@ -48,7 +48,7 @@ describe('selectTab', () => {
 });
 
 it('tab icons follow the look unless they name their own folder', () => {
-  expect(tabIconPath('tab_home_selected.png', true)).toBe('assets/images/dark/tab_home_selected.png');
-  expect(tabIconPath('tab_home_selected.png', false)).toBe('assets/images/light/tab_home_selected.png');
-  expect(tabIconPath('assets/images/light/x.png', true)).toBe('assets/images/light/x.png');
+  expect(tabIconPath('tab_home_selected.webp', true)).toBe('assets/images/dark/tab_home_selected.webp');
+  expect(tabIconPath('tab_home_selected.webp', false)).toBe('assets/images/light/tab_home_selected.webp');
+  expect(tabIconPath('assets/images/light/x.webp', true)).toBe('assets/images/light/x.webp');
 });

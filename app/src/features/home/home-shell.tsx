@@ -150,7 +150,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
       }}
     >
       <img
-        src={`assets/images/${dark ? 'dark' : 'light'}/home_add_link.png`}
+        src={`assets/images/${dark ? 'dark' : 'light'}/home_add_link.webp`}
         alt=""
         width={56}
         height={56}

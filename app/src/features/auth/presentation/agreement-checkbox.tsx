@@ -3,8 +3,8 @@ import { AgreementUrls } from '../../../core/config/build-settings.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 
 // The checkbox images are the same in both looks.
-const checkedImage = 'assets/images/light/checkbox_checked.png';
-const uncheckedImage = 'assets/images/light/checkbox_unchecked.png';
+const checkedImage = 'assets/images/light/checkbox_checked.webp';
+const uncheckedImage = 'assets/images/light/checkbox_unchecked.webp';
 
 /** The agreement line under both login pages: a checkbox image and the two agreement links. */
 export function AgreementCheckbox({
