@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,6 +12,11 @@ const serviceWorkerAsOneFile: Plugin = {
     return inlineDynamicImports ? { ...options, codeSplitting: false } : options;
   },
 };
+
+// The version the about page shows: this package's, which the Android build also gives the APK.
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
 
 // Build settings come from the environment at build time (see README "Settings"). The Android build
 // (mode "android", run by android/scripts/build-apk.sh) ships without source maps: they would only
@@ -45,7 +51,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
   },
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   test: {
     name: 'app',

@@ -31,12 +31,18 @@ case "$api" in
   *) echo "build-apk: warning: the API base $api is plain http, so session tokens cross the network in the clear" >&2 ;;
 esac
 
+# The version is app/package.json's, the same the app's about page shows (app/vite.config.ts).
 version_name="$(node -p "require('$repo/app/package.json').version")"
-# Version codes must grow: major·10000 + minor·100 + patch.
-version_code="$(echo "$version_name" | awk -F. '{ print $1 * 10000 + $2 * 100 + $3 }')"
+# Version codes must grow with each release: major·10000 + minor·100 + patch, so minor and patch
+# stay below 100.
+if [[ ! "$version_name" =~ ^([0-9]+)\.([0-9]{1,2})\.([0-9]{1,2})$ ]]; then
+  echo "build-apk: app/package.json version \"$version_name\" is not major.minor.patch with minor and patch below 100" >&2
+  exit 1
+fi
+version_code=$(( BASH_REMATCH[1] * 10000 + 10#${BASH_REMATCH[2]} * 100 + 10#${BASH_REMATCH[3]} ))
 
 rm -rf "$build/www" "$build/assets" "$build/res" "$build/classes" "$build/apk"
-mkdir -p "$build/assets" "$build/res/mipmap-xxhdpi" "$build/classes" "$build/apk"
+mkdir -p "$build/assets" "$build/res" "$build/classes" "$build/apk"
 
 echo "build-apk: app for Android (API $api)"
 (cd "$repo/app" && VITE_NODRA_API_BASE_URL="$api" VITE_NODRA_TEST_API_BASE_URL="$test_api" \
@@ -45,12 +51,19 @@ mv "$build/www" "$build/assets/www"
 
 echo "build-apk: resources and manifest"
 cp -r "$android/res/." "$build/res/"
-cp "$repo/app/public/icons/icon-192.png" "$build/res/mipmap-xxhdpi/ic_launcher.png"
+node "$android/scripts/launcher-icons.ts" "$build/res"
 aapt2 compile --dir "$build/res" -o "$build/apk/res.zip"
-aapt2 link -I "$android_jar" --manifest "$android/AndroidManifest.xml" -A "$build/assets" \
+# API 23's android.jar has no android:roundIcon (7.1): linked under a placeholder attribute, then
+# renamed in the compiled manifest (see round-icon-attribute.ts).
+sed 's/android:roundIcon=/android:autoVerify=/' "$android/AndroidManifest.xml" >"$build/apk/AndroidManifest.xml"
+aapt2 link -I "$android_jar" --manifest "$build/apk/AndroidManifest.xml" -A "$build/assets" \
   --min-sdk-version "$min_sdk" --target-sdk-version "$target_sdk" \
   --version-code "$version_code" --version-name "$version_name" \
-  -o "$build/apk/linked.apk" "$build/apk/res.zip"
+  -o "$build/apk/linked.apk" "$build/apk/res.zip" 2> >(grep -v 'resources.arsc in APK .* is compressed' >&2)
+mkdir -p "$build/apk/manifest"
+unzip -q -o "$build/apk/linked.apk" AndroidManifest.xml -d "$build/apk/manifest"
+node "$android/scripts/round-icon-attribute.ts" "$build/apk/manifest/AndroidManifest.xml"
+(cd "$build/apk/manifest" && zip -q "$build/apk/linked.apk" AndroidManifest.xml)
 
 echo "build-apk: Java"
 find "$android/src/core" "$android/src/shell" -name '*.java' >"$build/apk/sources.txt"

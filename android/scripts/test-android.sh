@@ -28,6 +28,20 @@ if ! have_tools && ! can_install; then
   exit 0
 fi
 
+# The release path first, with a throwaway key made for this run: a release build signs with the
+# keystore the settings name, and the check finds that key's certificate on the APK.
+release="$(mktemp -d)"
+trap 'rm -rf "$release"' EXIT
+export NODRA_ANDROID_KEYSTORE="$release/release.p12" NODRA_ANDROID_KEYSTORE_PASS="test-$RANDOM$RANDOM"
+keytool -genkeypair -keystore "$NODRA_ANDROID_KEYSTORE" -storetype PKCS12 -alias release -keyalg RSA \
+  -keysize 2048 -validity 2 -dname "CN=Nodra Reader Test Release" -storepass:env NODRA_ANDROID_KEYSTORE_PASS \
+  >/dev/null 2>&1
+echo "test-android: release build with a throwaway keystore"
+bash "$android/scripts/build-apk.sh" >/dev/null
+bash "$android/scripts/check-apk.sh" | grep -E 'FAIL|signed with'
+unset NODRA_ANDROID_KEYSTORE NODRA_ANDROID_KEYSTORE_PASS
+
+# Then the everyday build with this machine's debug key, which stays in android/build.
 bash "$android/scripts/build-apk.sh"
 bash "$android/scripts/check-apk.sh"
 bash "$android/scripts/jvm-tests.sh"

@@ -1,5 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { backgroundOf, launchLoggedIn, openDrawer, snap } from '../support/app.ts';
+
+// The app's version, which the Android build also gives the APK.
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8'),
+).version;
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: '侧边栏' });
 
@@ -12,7 +18,7 @@ async function tour(page: Page, look: 'light' | 'dark') {
   await openDrawer(page);
   await snap(page, `drawer-${look}`);
   await page.getByRole('button', { name: '关于我们' }).click();
-  await expect(page.getByTestId('about-version')).toContainText('当前版本号 V1.0.0');
+  await expect(page.getByTestId('about-version')).toContainText(`当前版本号 V${appVersion}`);
   await snap(page, `about-${look}`);
   await page.goBack({ waitUntil: 'commit' });
   await expect(page.getByTestId('about-version')).toHaveCount(0);
