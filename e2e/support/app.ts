@@ -97,7 +97,7 @@ export async function launchLoggedIn(page: Page): Promise<string> {
 
 /** Opens the home shell's drawer with the app bar's menu image. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.locator('[data-testid="tab-clippings"] img[src$="nav_menu.png"]').first().click();
+  await page.locator('[data-testid="tab-clippings"] img[src$="nav_menu.webp"]').first().click();
   await expect(page.getByRole('dialog', { name: '侧边栏' })).toBeVisible();
 }
 

@@ -55,6 +55,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.webp': 'image/webp',
 };
 
 async function openHarness(page: Page, theme: 'light' | 'dark' | 'system' | null = 'light'): Promise<void> {

@@ -412,7 +412,7 @@ test('"去查看" on a link saved before opens its list, finds it on page three 
   // The article page's back, not the one of the list it covers.
   await page
     .getByRole('button', { name: '返回' })
-    .filter({ has: page.locator('img[src$="detail_nav_back.png"]') })
+    .filter({ has: page.locator('img[src$="detail_nav_back.webp"]') })
     .click();
   await expect(list.locator('[data-highlighted]')).toHaveCount(0);
 });
