@@ -4,7 +4,12 @@
  * square and round icons (48 dp) that launchers before Android 8 show. The adaptive icon's XML
  * (res/mipmap-anydpi-v26) names the layers.
  *
+ * The web app's icons come from the same source (written into app/public/icons and committed):
+ * "any" icons of 192 and 512 px, the rounded square of the legacy icon filling the image, and a
+ * maskable one of 512 px, the whole adaptive canvas, whose safe circle lies within the web's.
+ *
  * Usage: node android/scripts/launcher-icons.ts <res folder>
+ *        node android/scripts/launcher-icons.ts --web <icons folder>
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,8 +39,13 @@ function svgOf(source: string, layers: Layer[], px: number, crop = { x: 0, size:
 }
 
 /** A legacy icon: both layers as launchers show them, inside a rounded square or a circle. */
-async function legacyIcon(source: string, px: number, shape: 'square' | 'round'): Promise<Buffer> {
-  const art = Math.round((px * LEGACY_ART_DP) / LEGACY_DP);
+async function legacyIcon(
+  source: string,
+  px: number,
+  shape: 'square' | 'round',
+  artShare = LEGACY_ART_DP / LEGACY_DP,
+): Promise<Buffer> {
+  const art = Math.round(px * artShare);
   const inset = Math.round((px - art) / 2);
   const crop = { x: (CANVAS_DP - VISIBLE_DP) / 2, size: VISIBLE_DP };
   const mask =
@@ -83,10 +93,25 @@ async function renderLauncherIcons(resDir: string, source: string): Promise<stri
   return written;
 }
 
-const resDir = process.argv[2];
-if (!resDir) {
-  console.error('usage: node android/scripts/launcher-icons.ts <res folder>');
+async function renderWebIcons(dir: string, source: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const px of [192, 512])
+    fs.writeFileSync(path.join(dir, `icon-${px}.png`), await legacyIcon(source, px, 'square', 1));
+  const maskable = await sharp(svgOf(source, ['background', 'foreground'], 512))
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  fs.writeFileSync(path.join(dir, 'icon-maskable-512.png'), maskable);
+}
+
+const [first, second] = process.argv.slice(2);
+const source = fs.readFileSync(SOURCE, 'utf8');
+if (first === '--web' && second) {
+  await renderWebIcons(second, source);
+  console.log(`launcher-icons: web icons in ${second}`);
+} else if (first && !first.startsWith('-')) {
+  const written = await renderLauncherIcons(first, source);
+  console.log(`launcher-icons: ${written.length} images in ${Object.keys(DENSITIES).length} densities`);
+} else {
+  console.error('usage: node android/scripts/launcher-icons.ts <res folder> | --web <icons folder>');
   process.exit(2);
 }
-const written = await renderLauncherIcons(resDir, fs.readFileSync(SOURCE, 'utf8'));
-console.log(`launcher-icons: ${written.length} images in ${Object.keys(DENSITIES).length} densities`);
