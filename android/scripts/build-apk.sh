@@ -55,6 +55,10 @@ node "$android/scripts/launcher-icons.ts" "$build/res"
 aapt2 compile --dir "$build/res" -o "$build/apk/res.zip"
 # API 23's android.jar has no android:roundIcon (7.1): linked under a placeholder attribute, then
 # renamed in the compiled manifest (see round-icon-attribute.ts).
+if grep -q 'android:autoVerify=' "$android/AndroidManifest.xml"; then
+  echo "build-apk: the manifest uses android:autoVerify, the placeholder of android:roundIcon" >&2
+  exit 1
+fi
 sed 's/android:roundIcon=/android:autoVerify=/' "$android/AndroidManifest.xml" >"$build/apk/AndroidManifest.xml"
 aapt2 link -I "$android_jar" --manifest "$build/apk/AndroidManifest.xml" -A "$build/assets" \
   --min-sdk-version "$min_sdk" --target-sdk-version "$target_sdk" \
