@@ -38,8 +38,9 @@ function post(url: string, body: object): Promise<Answer> {
     });
     request.on('response', (response) => {
       let text = '';
-      response.on('data', (c: Buffer) => {
-        text += c.toString();
+      response.setEncoding('utf8');
+      response.on('data', (c: string) => {
+        text += c;
       });
       response.on('end', () => resolve(JSON.parse(text) as Answer));
     });
@@ -76,11 +77,16 @@ it.skipIf(process.platform !== 'linux')(
     });
     primary = child;
     let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
+    // Decoded as a stream: a code's line is Chinese, and a chunk may end inside a character.
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    let stdout = '';
+    child.stdout?.on('data', (c: string) => {
+      out += c;
+      stdout += c;
     });
-    child.stderr?.on('data', (c: Buffer) => {
-      out += c.toString();
+    child.stderr?.on('data', (c: string) => {
+      out += c;
     });
     const pid = child.pid ?? 0;
     const baseUrl = await until(
@@ -101,7 +107,7 @@ it.skipIf(process.platform !== 'linux')(
       });
     }
     const codes = await until('a console line per code', () => {
-      const lines = parseConsoleSmsLines(out);
+      const lines = parseConsoleSmsLines(stdout);
       return lines.length >= phones.length ? lines : undefined;
     });
     expect(codes.map((line) => line.phone).sort()).toEqual([...phones].sort());

@@ -24,7 +24,7 @@ export function consoleSmsSender(
 
 const CONSOLE_LINE = /^登录验证码 (\d+) → (\S+)$/;
 
-export function consoleSmsLine(phone: string, code: string): string {
+function consoleSmsLine(phone: string, code: string): string {
   return `登录验证码 ${code} → ${phone}`;
 }
 
