@@ -131,6 +131,33 @@ export class JobRepository {
     return result.rows;
   }
 
+  /** The holders of running jobs whose names begin with `prefix` (the workers of one host). */
+  async runningOwners(prefix: string): Promise<string[]> {
+    const rows = await this.#db.kysely
+      .selectFrom('jobs')
+      .select('lease_owner')
+      .distinct()
+      .where('state', '=', 'running')
+      .where('lease_owner', 'like', `${prefix}%`)
+      .execute();
+    return rows.flatMap((row) => (row.lease_owner === null ? [] : [row.lease_owner]));
+  }
+
+  /**
+   * Ends the leases of holders known to have died, so that the next claim takes their jobs over
+   * (counting the attempt, as a lease that ran out would). Returns how many jobs were freed.
+   */
+  async expireLeasesOf(owners: readonly string[], now: number): Promise<number> {
+    if (owners.length === 0) return 0;
+    const result = await this.#db.kysely
+      .updateTable('jobs')
+      .set({ lease_until: now - 1, updated_at: now })
+      .where('state', '=', 'running')
+      .where('lease_owner', 'in', [...owners])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /** Extends the lease of a job the worker still holds; false when the lease was lost. */
   async extendLease(jobId: number, owner: string, until: number, now: number): Promise<boolean> {
     return this.#updateHeld(jobId, owner, { lease_until: until, updated_at: now });
