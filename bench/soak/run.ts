@@ -129,30 +129,43 @@ for (let i = 0; i < memberCount; i++) {
 const pages = ['/articles/zh-long.html', '/articles/en.html', '/articles/gbk.html', '/articles/lazy.html'];
 
 /** One call of the mix: polls most, then the feed, the list and saves. */
-async function oneCall(member: Member, pick: number): Promise<boolean> {
+type Kind = 'status_get' | 'homepage_doc_get' | 'doc_list' | 'doc_create';
+const KINDS: readonly Kind[] = ['status_get', 'homepage_doc_get', 'doc_list', 'doc_create'];
+
+async function oneCall(member: Member, pick: number): Promise<{ kind: Kind; ok: boolean }> {
   if (pick < 0.6) {
     const ids = member.docs.slice(-5);
     if (ids.length === 0) return oneCall(member, 0.95);
-    return (await post('/reader/doc/status_get', { ...member.session, ids })).ret === 1;
+    const ok = (await post('/reader/doc/status_get', { ...member.session, ids })).ret === 1;
+    return { kind: 'status_get', ok };
   }
-  if (pick < 0.8)
-    return (await post('/reader/homepage_doc_get', { ...member.session, limit: 20, last_id: 0 })).ret === 1;
-  if (pick < 0.9)
-    return (await post('/reader/doc/doc_list', { ...member.session, limit: 20, last_id: 0 })).ret === 1;
+  if (pick < 0.8) {
+    const answer = await post('/reader/homepage_doc_get', { ...member.session, limit: 20, last_id: 0 });
+    return { kind: 'homepage_doc_get', ok: answer.ret === 1 };
+  }
+  if (pick < 0.9) {
+    const answer = await post('/reader/doc/doc_list', { ...member.session, limit: 20, last_id: 0 });
+    return { kind: 'doc_list', ok: answer.ret === 1 };
+  }
   member.saved += 1;
   const page = pages[member.saved % pages.length] ?? pages[0];
   const url = site.url(`${page}?m=${member.session.mid}&n=${member.saved}`);
   const answer = await post('/reader/doc/doc_create', { ...member.session, url });
   const id = (answer.data as { doc?: { id?: number } } | null)?.doc?.id;
   if (id !== undefined) member.docs.push(id);
-  return answer.ret === 1;
+  return { kind: 'doc_create', ok: answer.ret === 1 };
 }
 
 interface Minute {
   latencies: number[];
+  byKind: Map<Kind, number[]>;
   errors: number;
 }
-const perMinute: Minute[] = Array.from({ length: minutes }, () => ({ latencies: [], errors: 0 }));
+const perMinute: Minute[] = Array.from({ length: minutes }, () => ({
+  latencies: [],
+  byKind: new Map(KINDS.map((kind) => [kind, []])),
+  errors: 0,
+}));
 const rss: number[][] = [];
 const startedAt = performance.now();
 const endAt = startedAt + minutes * 60_000;
@@ -191,8 +204,10 @@ while (performance.now() < endAt) {
   if (!member) break;
   const call: Promise<void> = oneCall(member, Math.random())
     .then(
-      (ok) => {
-        perMinute[minute]?.latencies.push(performance.now() - planned);
+      ({ kind, ok }) => {
+        const took = performance.now() - planned;
+        perMinute[minute]?.latencies.push(took);
+        perMinute[minute]?.byKind.get(kind)?.push(took);
         if (!ok) (perMinute[minute] ?? { errors: 0 }).errors += 1;
       },
       () => {
@@ -260,6 +275,15 @@ console.log(
   `minute ${from + 1} → ${minutes}: p99 ${change(p99(perMinute[from]), p99(perMinute[minutes - 1]))}, ` +
     `RSS ${apiPids.map((_, i) => change(rss[from]?.[i + 1] ?? Number.NaN, rss[minutes - 1]?.[i + 1] ?? Number.NaN)).join(' / ')}; ` +
     `${total} documents, ${open} still pending`,
+);
+
+const kindP99 = (m: Minute | undefined, kind: Kind) =>
+  quantile(
+    [...(m?.byKind.get(kind) ?? [])].sort((a, b) => a - b),
+    0.99,
+  ).toFixed(1);
+console.log(
+  `p99 by call, minute ${from + 1} → ${minutes}: ${KINDS.map((kind) => `${kind} ${kindP99(perMinute[from], kind)} → ${kindP99(perMinute[minutes - 1], kind)} ms`).join(', ')}`,
 );
 
 if (snapshot) {

@@ -11,6 +11,7 @@ import { m0010ArticleFraming } from './0010-article-framing.ts';
 import { m0012ReaderChanges } from './0012-reader-changes.ts';
 import { m0013SignInGuards } from './0013-sign-in-guards.ts';
 import { m0015LibraryImports } from './0015-library-imports.ts';
+import { m0017JobTurnsStored } from './0017-job-turns-stored.ts';
 import { m0018DecodedTitles } from './0018-decoded-titles.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
@@ -27,5 +28,6 @@ export const migrations: readonly Migration[] = [
   m0012ReaderChanges,
   m0013SignInGuards,
   m0015LibraryImports,
+  m0017JobTurnsStored,
   m0018DecodedTitles,
 ];
