@@ -8,11 +8,12 @@ import { cleanPage, publishArticle, summarizeInThread } from './cleaning-tasks.t
 
 /**
  * A thread busy with page after page never idles, so V8 never shrinks its heap: it lets garbage
- * pile up towards the thread's heap limit (hundreds of MB, for the rare page that needs them), and
- * under a steady stream of saves the process grew by about 100 MB a minute. Past this much, a task
- * ends with a full collection, which gives the memory back.
+ * pile up towards the thread's heap limit (hundreds of MB, for the rare page that needs them).
+ * Past this much, a task ends with a full collection, which gives the memory back. Set above what
+ * a thread holds between ordinary pages (about 100 MB with its parsers loaded): a collection after
+ * every page made cleaning 70 % slower.
  */
-const COLLECT_ABOVE_BYTES = 96 * 1024 * 1024;
+const COLLECT_ABOVE_BYTES = 256 * 1024 * 1024;
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
