@@ -10,10 +10,11 @@ import { cleanPage, publishArticle, summarizeInThread } from './cleaning-tasks.t
  * A thread busy with page after page never idles, so V8 never shrinks its heap: it lets garbage
  * pile up towards the thread's heap limit (hundreds of MB, for the rare page that needs them).
  * Past this much, a task ends with a full collection, which gives the memory back. Set above what
- * a thread holds between ordinary pages (about 100 MB with its parsers loaded): a collection after
- * every page made cleaning 70 % slower.
+ * a thread holds between ordinary pages (about 100 MB with its parsers loaded): at 96 MB a
+ * collection after nearly every page made cleaning 70 % slower; at this mark it costs nothing
+ * measurable, and a soak's worker process levels off instead of climbing 60 MB a minute.
  */
-const COLLECT_ABOVE_BYTES = 256 * 1024 * 1024;
+const COLLECT_ABOVE_BYTES = 160 * 1024 * 1024;
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
