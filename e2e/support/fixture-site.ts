@@ -25,6 +25,7 @@ import zlib from 'node:zlib';
  *   lazy-attrs.html every lazy-image attribute of column, Q&A and blog sites, and <noscript> copies
  *   json-state.html no article in the markup, only in a state object the page would hydrate from;
  *                   lang="en" on a Chinese page
+ *   comic-page.html a comic page: a table of three bare <img>s and a footer
  *   (a page that fails to crawl: /missing or /always-500)
  *
  * Routes:

@@ -37,6 +37,7 @@ const INT8_OID = 20;
 /** How often a long-running SQLite connection refreshes the planner's statistics. */
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 const NUMERIC_OID = 1700;
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
@@ -93,6 +94,10 @@ function openPostgres(url: string): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A server that does not answer (a cut network, a host that is down) fails the call in seconds
+    // instead of holding it, and everything queued behind it, for as long as TCP tries.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     // Ids, times and counts are bigint columns; every value fits a JS number, so read them as one.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -25,6 +25,9 @@ export class JobRepository {
    * Queues a job unless one of the same kind is already queued or running for the article. A crawl
    * goes in the first lane unless told otherwise; a summary follows the lane of the article's last
    * crawl, so an imported article's summary waits behind what members save by hand as its crawl did.
+   * Its turn is counted here: the member's first-lane jobs of the same kind created in the ten
+   * minutes up to now, this one and those of the same second included (which therefore all share
+   * the count).
    */
   static async enqueue(
     exec: Executor,
@@ -35,25 +38,35 @@ export class JobRepository {
   ): Promise<void> {
     const inherited = sql<number>`COALESCE((SELECT c.lane FROM jobs c WHERE c.article_id = ${articleId}
       AND c.kind = 'crawl' ORDER BY c.id DESC LIMIT 1), 0)`;
+    const laneValue =
+      lane === undefined ? (kind === 'summarize' ? inherited : sql<number>`0`) : sql<number>`${lane}`;
+    const inserted = await sql<{ id: number; member_id: number | null; lane: number }>`
+      INSERT INTO jobs (article_id, kind, state, lane, run_after, created_at, updated_at, member_id, turn)
+      SELECT ${articleId}, ${kind}, 'queued', ${laneValue}, ${now}, ${now}, ${now}, d.member_id,
+        1 + (SELECT COUNT(*) FROM jobs w WHERE w.member_id = d.member_id AND w.kind = ${kind}
+          AND w.lane = 0 AND w.created_at >= ${now - BURST_SECONDS} AND w.created_at <= ${now})
+      FROM articles a JOIN documents d ON d.id = a.document_id
+      WHERE a.id = ${articleId}
+      ON CONFLICT DO NOTHING
+      RETURNING id, member_id, lane`.execute(exec);
+    const job = inserted.rows[0];
+    if (!job || job.member_id === null || Number(job.lane) !== 0) return;
     await exec
-      .insertInto('jobs')
-      .values({
-        article_id: articleId,
-        kind,
-        state: 'queued',
-        lane: lane ?? (kind === 'summarize' ? inherited : 0),
-        run_after: now,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.doNothing())
+      .updateTable('jobs')
+      .set((eb) => ({ turn: eb('turn', '+', 1) }))
+      .where('member_id', '=', job.member_id)
+      .where('kind', '=', kind)
+      .where('lane', '=', 0)
+      .where('created_at', '=', now)
+      .where('id', '<>', job.id)
       .execute();
   }
 
   /**
    * Claims up to `limit` ready jobs (queued and due, or running with an expired lease), fairly:
-   * a job's turn is its place among the jobs of the same member and kind created in the ten
-   * minutes up to it (done ones included), and lower turns go first, a summary before a crawl.
+   * a job's turn (counted when it was queued) is its place among the jobs of the same member and
+   * kind created in the ten minutes up to it (done ones included), and lower turns go first, a
+   * summary before a crawl.
    * A member's first link and its summary come next whatever another member's burst left queued,
    * and the burst itself goes on in its own order. The bulk lane (the crawls of an import) is taken
    * only for what the first lane leaves of `limit`, oldest first.
@@ -78,32 +91,19 @@ export class JobRepository {
     const { owner, now, leaseSeconds } = options;
     const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
     const postgres = this.#db.engine === 'postgres';
-    const ready = (alias: string) => readyNow(alias, now);
-    // Turns are counted over the first lane's jobs since ten minutes before the oldest ready one
-    // (an import's tens of thousands of queued crawls stay out of the count). The readiness test is
-    // repeated on the locked row: PostgreSQL re-checks only the locking level when a row it waited
-    // for was claimed meanwhile.
+    // The readiness test is repeated on the locked row: PostgreSQL re-checks only the locking level
+    // when a row it waited for was claimed meanwhile.
     const result = await sql<Job>`
       UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
         attempts = attempts + 1, updated_at = ${now}
       WHERE id IN (
         SELECT j.id FROM jobs j
-        JOIN (
-          SELECT w.id, COUNT(*) OVER (
-            PARTITION BY d.member_id, w.kind ORDER BY w.created_at
-            RANGE BETWEEN ${sql.raw(String(BURST_SECONDS))} PRECEDING AND CURRENT ROW
-          ) AS turn
-          FROM jobs w
-          JOIN articles a ON a.id = w.article_id
-          JOIN documents d ON d.id = a.document_id
-          WHERE w.lane = 0 AND w.kind IN (${kinds})
-            AND w.created_at >= (SELECT MIN(q.created_at) FROM jobs q WHERE q.lane = 0 AND q.kind IN (${kinds}) AND ${ready('q')}) - ${sql.raw(String(BURST_SECONDS))}
-        ) ranked ON ranked.id = j.id
-        WHERE j.lane = 0 AND ${ready('j')}
-        ORDER BY ranked.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
+        WHERE j.lane = 0 AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
+        ORDER BY j.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
         LIMIT ${limit}
         ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
       )
+      AND ${readyNow('jobs', now)}
       RETURNING *`.execute(this.#db.kysely);
     return result.rows;
   }
@@ -129,6 +129,33 @@ export class JobRepository {
       AND ${readyNow('jobs', now)}
       RETURNING *`.execute(this.#db.kysely);
     return result.rows;
+  }
+
+  /** The holders of running jobs whose names begin with `prefix` (the workers of one host). */
+  async runningOwners(prefix: string): Promise<string[]> {
+    const rows = await this.#db.kysely
+      .selectFrom('jobs')
+      .select('lease_owner')
+      .distinct()
+      .where('state', '=', 'running')
+      .where('lease_owner', 'like', `${prefix}%`)
+      .execute();
+    return rows.flatMap((row) => (row.lease_owner === null ? [] : [row.lease_owner]));
+  }
+
+  /**
+   * Ends the leases of holders known to have died, so that the next claim takes their jobs over
+   * (counting the attempt, as a lease that ran out would). Returns how many jobs were freed.
+   */
+  async expireLeasesOf(owners: readonly string[], now: number): Promise<number> {
+    if (owners.length === 0) return 0;
+    const result = await this.#db.kysely
+      .updateTable('jobs')
+      .set({ lease_until: now - 1, updated_at: now })
+      .where('state', '=', 'running')
+      .where('lease_owner', 'in', [...owners])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** Extends the lease of a job the worker still holds; false when the lease was lost. */

@@ -27,12 +27,31 @@ export function preparedName(text: string): string | undefined {
  */
 export const CACHED_PLAN_CHANGED = /cached plan must not change result type/;
 
+/**
+ * A connection that loses its server (a restart, a network cut) emits "error", and an event
+ * nobody listens to ends the process. The pool listens only while a connection is idle: a
+ * connection Kysely holds between two statements of a transaction has no listener but this one.
+ * The failure itself reaches the statement that runs on it next; the pool drops such a connection
+ * when it is released, and the next call is given a fresh one.
+ */
+export function keepAliveOnLoss(client: pg.ClientBase): void {
+  client.on('error', () => {});
+}
+
+/** The side connections Kysely opens to cancel an aborted query, listened to like the pooled ones. */
+class ListenedClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    keepAliveOnLoss(this);
+  }
+}
+
 /** The pool Kysely draws its connections from, with the kept texts sent as named statements. */
 export function preparingPool(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     // Kysely opens a side connection of this class to cancel an aborted query.
-    Client: pg.Client,
+    Client: ListenedClient,
     options: pool.options,
     end: () => pool.end(),
     async connect() {
@@ -40,6 +59,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
       // Kysely keeps one connection object per client it is handed, so hand it the same one.
       let wrapped = clients.get(client);
       if (!wrapped) {
+        keepAliveOnLoss(client);
         wrapped = preparingClient(client);
         clients.set(client, wrapped);
       }

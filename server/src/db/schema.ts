@@ -173,6 +173,9 @@ export interface JobsTable {
   last_error: string | null;
   created_at: number;
   updated_at: number;
+  /** The article's member, and the job's place among that member's jobs of its kind (see claim). */
+  member_id: number | null;
+  turn: Defaulted<number>;
 }
 
 export interface StatActionsTable {

@@ -43,4 +43,13 @@ describe('AnswerCache', () => {
     cache.encoded(answer, 'gzip');
     expect([cache.size, cache.bytes]).toEqual([0, 0]);
   });
+
+  it('keeps no more memory than the bytes it counts: no small answer pins a shared block', () => {
+    const cache = new AnswerCache(1_000_000);
+    // Buffer.from of a short text is a view of Node's shared pool, as a compressed answer is of
+    // zlib's 64 KB output chunk.
+    const answer = cache.put('m1:5', 1, Buffer.from('{"ret":1,"data":{"doc":[]}}'));
+    const compressed = [cache.encoded(answer, 'gzip'), cache.encoded(answer, 'br')];
+    for (const kept of [answer.json, ...compressed]) expect(kept.buffer.byteLength).toBe(kept.length);
+  });
 });

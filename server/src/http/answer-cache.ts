@@ -50,7 +50,7 @@ export class AnswerCache {
 
   /** Keeps an answer; returns it either way, so the caller can send it at once. */
   put(key: string, version: number, json: Buffer): KeptAnswer {
-    const slot: Slot = { key, version, json, encoded: new Map(), bytes: json.length };
+    const slot: Slot = { key, version, json: ownBytes(json), encoded: new Map(), bytes: json.length };
     const old = this.#slots.get(key);
     if (old) this.#drop(key, old);
     if (slot.bytes > this.#maxBytes) return slot;
@@ -64,7 +64,7 @@ export class AnswerCache {
   encoded(answer: KeptAnswer, encoding: Encoding): Buffer {
     const kept = answer.encoded.get(encoding);
     if (kept) return kept;
-    const bytes = encode(encoding, answer.json);
+    const bytes = ownBytes(encode(encoding, answer.json));
     answer.encoded.set(encoding, bytes);
     const slot = answer as Slot;
     slot.bytes += bytes.length;
@@ -92,4 +92,17 @@ export class AnswerCache {
     }
     if (this.#bytes > this.#maxBytes && this.#slots.get(keep.key) === keep) this.#drop(keep.key, keep);
   }
+}
+
+/**
+ * The bytes in a memory block of their own. A small Buffer is a view of a larger shared block
+ * (Node's pool for Buffer.from, zlib's 64 KB output chunk for a compressed answer), and a kept
+ * view keeps the whole block alive: a cache that counts a few hundred bytes per answer held
+ * 64 KB for each, and grew by hundreds of MB over a day of polls.
+ */
+function ownBytes(view: Buffer): Buffer {
+  if (view.byteOffset === 0 && view.byteLength === view.buffer.byteLength) return view;
+  const own = Buffer.allocUnsafeSlow(view.byteLength);
+  view.copy(own);
+  return own;
 }

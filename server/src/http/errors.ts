@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/database-unavailable.ts';
 import { ApiError, ErrorCode, failure } from './envelope.ts';
 import { JSON_NUL, JSON_TOO_DEEP } from './json-body.ts';
 import { isStorageFull, STORAGE_FULL_MESSAGE, shouldLogStorageFull } from './storage-full.ts';
@@ -9,6 +10,7 @@ import { validationMessage } from './validation.ts';
  * error's internals (stack, SQL, values) reaches the caller or the log.
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  const outageLog = throttle(OUTAGE_LOG_EVERY_MS);
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(200).send(failure(error.message, error.errcode));
@@ -40,6 +42,15 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       return reply.status(503).send(failure(STORAGE_FULL_MESSAGE, ErrorCode.unavailable));
     }
+    if (isDatabaseUnavailable(error)) {
+      if (outageLog.due()) {
+        request.log.error(
+          { err: { type: error.name, code: error.code } },
+          'database unavailable: calls are refused until it answers again',
+        );
+      }
+      return reply.status(503).send(failure(DATABASE_UNAVAILABLE_MESSAGE, ErrorCode.unavailable));
+    }
     // Only the kind of the failure is logged: driver messages and details can carry stored values.
     request.log.error({ err: { type: error.name, code: error.code } }, 'request failed');
     return reply.status(500).send(failure('服务器繁忙，请稍后再试', ErrorCode.internal));
@@ -51,4 +62,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+}
+
+/** An outage fails every call; the log says so once in this while, not once per call. */
+const OUTAGE_LOG_EVERY_MS = 10_000;
+
+function throttle(everyMs: number): { due(): boolean } {
+  let last = Number.NEGATIVE_INFINITY;
+  return {
+    due() {
+      const now = Date.now();
+      if (now - last < everyMs) return false;
+      last = now;
+      return true;
+    },
+  };
 }

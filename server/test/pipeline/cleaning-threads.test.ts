@@ -3,7 +3,7 @@ import { type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture
 import { GuardedFetcher } from '../../src/pipeline/fetch/guarded-fetcher.ts';
 import { PipelineWorker, type PipelineWorkerOptions } from '../../src/pipeline/jobs/pipeline-worker.ts';
 import { ExtractiveSummarizer } from '../../src/pipeline/summarize/extractive-summarizer.ts';
-import { serveHostilePages, singleLinePage } from './hostile-pages.ts';
+import { serveHostilePages, singleLinePage, veryLargePage } from './hostile-pages.ts';
 import { pipelineDb, waitFor } from './pipeline-harness.ts';
 
 let site: FixtureSite;
@@ -11,7 +11,10 @@ let hostile: Awaited<ReturnType<typeof serveHostilePages>>;
 let harness: Awaited<ReturnType<typeof pipelineDb>>;
 beforeAll(async () => {
   site = await startFixtureSite();
-  hostile = await serveHostilePages([{ name: 'single line', html: singleLinePage() }]);
+  hostile = await serveHostilePages([
+    { name: 'single line', html: singleLinePage() },
+    { name: 'very large', html: veryLargePage() },
+  ]);
   harness = await pipelineDb();
 });
 afterAll(async () => {
@@ -49,6 +52,21 @@ it('a page over the time limit ends its thread and the document as a crawl error
     expect(failed).toMatchObject({ status: 2 });
     expect(failed.last_error).toMatch(/^timeout: cleaning the page took longer than/);
     // Only one thread: the next page could run only in a fresh one.
+    expect(await finalArticle(next)).toMatchObject({ status: 3, last_error: null });
+  } finally {
+    await w.stop();
+  }
+});
+
+it('a page over the heap limit ends its thread and the document as too large; the next job runs', async () => {
+  const w = worker({ concurrency: 1, cleaning: { threads: 1, heapMb: 64 } });
+  const large = await harness.save(hostile.url(1));
+  const next = await harness.save(site.url('/articles/en.html'));
+  w.start();
+  try {
+    const failed = await finalArticle(large);
+    expect(failed).toMatchObject({ status: 2 });
+    expect(failed.last_error).toMatch(/^too-large: memory: /);
     expect(await finalArticle(next)).toMatchObject({ status: 3, last_error: null });
   } finally {
     await w.stop();

@@ -44,6 +44,15 @@ export const nulPage = (): string =>
 export const hugeTitlePage = (): string =>
   page(`<article>${`<p>${SENTENCE}${SENTENCE}</p>`.repeat(10)}</article>`, 'T'.repeat(900_000));
 
+/**
+ * A page just under the 8 MB download cap and the element limit: 65,000 paragraphs of text. Its
+ * DOM, the extraction's copies and the sanitiser take hundreds of MB of a cleaning thread's heap.
+ */
+export const veryLargePage = (seed = 0): string =>
+  page(
+    `<article>${Array.from({ length: 65_000 }, (_, i) => `<p>${seed}.${i} ${SENTENCE}</p>`).join('')}</article>`,
+  );
+
 export function hostilePages(): HostilePage[] {
   return [
     { name: 'single line of 100,000 elements', html: singleLinePage() },

@@ -101,6 +101,17 @@ describe('pipeline worker on the fixture site', () => {
     expect(kinds).toEqual(show === -1 ? ['crawl:done'] : ['crawl:done', 'summarize:done']);
   });
 
+  it('a page of pictures alone is published with them, stored, and its title', async () => {
+    const a = await settled(await harness.save(site.url('/articles/comic-page.html')));
+    expect(a).toMatchObject({ status: 1, show_abstract: -1, title: '山城少年 第 12 话' });
+    const key = String(a.content_key);
+    const srcs = [...String(a.content_html).matchAll(/<img[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+    expect(srcs).toHaveLength(3);
+    for (const src of srcs)
+      expect(src).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:1/content/${key}/img/\\d+$`));
+    expect(String(a.content_html)).not.toMatch(/版权所有/);
+  });
+
   it('a hostile article is published without anything that could run', async () => {
     const a = await settled(await harness.save(site.url('/articles/hostile.html')));
     expect(String(a.content_html)).not.toMatch(

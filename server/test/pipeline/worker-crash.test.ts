@@ -19,7 +19,7 @@ afterAll(async () => {
   await site.close();
 });
 
-function startWorker(): ChildProcess {
+function startWorker(leaseSeconds = 2): ChildProcess {
   const child = spawn(process.execPath, [workerMain], {
     env: {
       ...process.env,
@@ -27,7 +27,7 @@ function startWorker(): ChildProcess {
       DATABASE_URL: '',
       NODRA_PUBLIC_URL: 'http://reader.test',
       NODRA_CRAWL_ALLOW_PRIVATE: '1',
-      NODRA_WORKER_LEASE_SECONDS: '2',
+      NODRA_WORKER_LEASE_SECONDS: String(leaseSeconds),
       NODRA_LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
@@ -64,4 +64,21 @@ it('a worker killed in the middle of a job leaves it to the next, which complete
   second.kill('SIGTERM');
   const code = await new Promise((resolve) => second.once('exit', resolve));
   expect(code).toBe(0);
+});
+
+it('a worker restarted after kill -9 knows the dead holder was its predecessor and does not wait out the lease', async () => {
+  const page = '/slow?ms=1500&after-crash';
+  const id = await harness.save(site.url(page));
+  const first = startWorker(60);
+  await waitFor(async () => (site.hits(page) === 1 ? true : undefined));
+  first.kill('SIGKILL');
+  await new Promise((resolve) => first.once('exit', resolve));
+
+  const second = startWorker(60);
+  // A third of the lease is room enough for the restart, the crawl and the summary; waiting out
+  // the lease would take 60 s.
+  await waitFor(async () => ((await harness.article(id)).status === 3 ? true : undefined), 20_000);
+  expect((await harness.jobs(id))[0]?.attempts).toBe(2);
+  second.kill('SIGTERM');
+  await new Promise((resolve) => second.once('exit', resolve));
 });

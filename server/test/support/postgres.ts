@@ -9,6 +9,12 @@ import pg from 'pg';
 export interface ThrowawayPostgres {
   /** URL of a fresh, empty database on it. */
   createDatabase(): Promise<string>;
+  /**
+   * Restarts the server as `pg_ctl restart -m immediate` does: every connection is cut without a
+   * checkpoint, and the same port accepts connections again once recovery has run.
+   * `downMs` keeps it stopped that long in between.
+   */
+  restartImmediate(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -59,7 +65,15 @@ function asServerUser(command: string, args: string[]): [string, string[]] {
   return [command, args];
 }
 
-export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> {
+/**
+ * `durable` keeps commits on disk when they are acknowledged (fsync and synchronous commit on), for
+ * tests that cut the server off and count what survived; by default both are off, for speed.
+ */
+export async function startPostgres(
+  binDir: string,
+  options: { durable?: boolean } = {},
+): Promise<ThrowawayPostgres> {
+  const durable = options.durable === true;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-pg-'));
   fs.chmodSync(dir, 0o755);
   const dataDir = path.join(dir, 'data');
@@ -88,11 +102,12 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
   // starting at the same moment can take it: then start again on another one.
   let started: RunningPostgres | undefined;
   for (let attempt = 0; !started; attempt++) {
-    const candidate = await spawnPostgres(binDir, dir, dataDir, await freePort());
+    const candidate = await spawnPostgres(binDir, dir, dataDir, await freePort(), durable);
     if (await candidate.ready) started = candidate;
     else if (attempt >= 4) throw new Error(`postgres could not bind a free port:\n${candidate.log()}`);
   }
-  const { child, port } = started;
+  let { child } = started;
+  const { port } = started;
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   // Should the test process end without its hooks running, the server must not outlive it.
   const stopOnExit = () => {
@@ -114,6 +129,18 @@ export async function startPostgres(binDir: string): Promise<ThrowawayPostgres> 
         await client.end();
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    async restartImmediate(downMs = 0) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // SIGQUIT is PostgreSQL's immediate shutdown.
+      const pid = postmasterPid(dataDir);
+      if (pid) process.kill(pid, 'SIGQUIT');
+      else child.kill('SIGQUIT');
+      await exited;
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      const again = await spawnPostgres(binDir, dir, dataDir, port, durable);
+      if (!(await again.ready)) throw new Error(`postgres could not bind its port again:\n${again.log()}`);
+      child = again.child;
     },
     async stop() {
       process.off('exit', stopOnExit);
@@ -144,6 +171,7 @@ async function spawnPostgres(
   dir: string,
   dataDir: string,
   port: number,
+  durable: boolean,
 ): Promise<RunningPostgres> {
   const [cmd, args] = asServerUser(path.join(binDir, 'postgres'), [
     '-D',
@@ -154,12 +182,7 @@ async function spawnPostgres(
     String(port),
     '-k',
     dir,
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ]);
   const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';

@@ -41,6 +41,8 @@ const routes: Record<string, Route> = {
     setTimeout(() => json({ ret: 1, data: { late: true } })(req, res, body), 300),
   '/app/drop': (req) => req.socket.destroy(),
   '/hang-headers': () => {},
+  '/slow-headers': (req, res, body) =>
+    setTimeout(() => json({ ret: 1, data: { slow: true } })(req, res, body), 1300),
   '/hang-body': (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.write('partial');
@@ -239,15 +241,20 @@ describe('browser request half', () => {
   });
 
   it.each([
-    ['headers that never come', '/hang-headers', 1, 5, 'connect timed out after 1 s'],
+    ['headers that never come', '/hang-headers', 1, 2, 'request timed out after 2 s'],
     ['a body that never ends', '/hang-body', 1, 2, 'request timed out after 2 s'],
-  ])('%s ends at its time limit', async (_, path, connect, resource, message) => {
+  ])('%s ends at the one time limit of the whole request', async (_, path, connect, resource, message) => {
     const started = Date.now();
     const failure = await kestfetch(`${origin}${path}`, options(connect, resource)).catch((e: unknown) => e);
     expect(String(failure)).toBe(
       `Error: Network request failed: PlatformException(TIMEOUT, ${message}, null)`,
     );
     expect(Date.now() - started).toBeLessThan(resource * 1000 + 1500);
+  });
+
+  it('an answer slower than the connect limit still arrives: a browser cannot tell connecting from waiting', async () => {
+    const response = await kestfetch(`${origin}/slow-headers`, options(1, 3));
+    expect(JSON.parse(response.data)).toMatchObject({ ret: 1, data: { slow: true } });
   });
 
   it('a refused connection and a missing native half both fail as request failures', async () => {

@@ -1,8 +1,10 @@
 /**
- * The browser's half of "kest_network": requests go out through fetch. fetch has no separate connect
- * phase, so the connect limit runs until the answer's headers arrive and the resource limit covers
- * the whole exchange, body included. Time-outs and transport failures come back as platform errors;
- * any HTTP status, 404 and 500 included, is a normal answer.
+ * The browser's half of "kest_network": requests go out through fetch. fetch has no connect phase
+ * of its own: a limit that ran until the answer's headers would also cut off a server that is
+ * slow to answer after it has applied a change, and the app would call that change failed. So one
+ * limit, the longer of the two, covers the whole exchange, body included, as a resource limit does.
+ * Time-outs and transport failures come back as platform errors; any HTTP status, 404 and 500
+ * included, is a normal answer.
  */
 import { PlatformException } from '../channels/method-channel.ts';
 import type { KestNetworkNative, SendRequestAnswer, SendRequestArgs } from '../native-request/types.ts';
@@ -35,13 +37,11 @@ function transportMessage(error: unknown): string {
 async function send(fetchFn: FetchFn, args: SendRequestArgs): Promise<SendRequestAnswer> {
   const controller = new AbortController();
   let timedOut: string | undefined;
-  const abortAfter = (seconds: number, what: string) =>
-    setTimeout(() => {
-      timedOut ??= `${what} timed out after ${seconds} s`;
-      controller.abort(new PlatformException('TIMEOUT', timedOut, null));
-    }, seconds * 1000);
-  const connectTimer = abortAfter(args.connectTimeout, 'connect');
-  const resourceTimer = abortAfter(args.resourceTimeout, 'request');
+  const limit = Math.max(args.connectTimeout, args.resourceTimeout);
+  const timer = setTimeout(() => {
+    timedOut = `request timed out after ${limit} s`;
+    controller.abort(new PlatformException('TIMEOUT', timedOut, null));
+  }, limit * 1000);
   try {
     const bodyAllowed = args.method !== 'GET';
     const response = await fetchFn(args.url, {
@@ -51,7 +51,6 @@ async function send(fetchFn: FetchFn, args: SendRequestArgs): Promise<SendReques
       signal: controller.signal,
       redirect: 'follow',
     });
-    clearTimeout(connectTimer);
     const data = await response.text();
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -63,8 +62,7 @@ async function send(fetchFn: FetchFn, args: SendRequestArgs): Promise<SendReques
     if (error instanceof PlatformException) throw error;
     throw new PlatformException('NETWORK_ERROR', transportMessage(error), null);
   } finally {
-    clearTimeout(connectTimer);
-    clearTimeout(resourceTimer);
+    clearTimeout(timer);
   }
 }
 

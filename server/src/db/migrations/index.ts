@@ -13,6 +13,7 @@ import { m0013SignInGuards } from './0013-sign-in-guards.ts';
 import { m0014LibraryCounts } from './0014-library-counts.ts';
 import { m0015LibraryImports } from './0015-library-imports.ts';
 import { m0016TextSearch } from './0016-text-search.ts';
+import { m0017JobTurnsStored } from './0017-job-turns-stored.ts';
 import { m0018DecodedTitles } from './0018-decoded-titles.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
@@ -31,5 +32,6 @@ export const migrations: readonly Migration[] = [
   m0014LibraryCounts,
   m0015LibraryImports,
   m0016TextSearch,
+  m0017JobTurnsStored,
   m0018DecodedTitles,
 ];

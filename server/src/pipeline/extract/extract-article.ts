@@ -13,6 +13,7 @@ import {
 import { textLength } from './cjk-density.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
+import { imagePageContent } from './image-page.ts';
 import { resolveLazyImages } from './lazy-images.ts';
 import { authorLine, metaLine, spaceBylineParts } from './meta-lines.ts';
 import { nodesInOrder, walkText } from './page-text-walk.ts';
@@ -102,6 +103,15 @@ export function extractArticle(
       return page;
     });
     if (whole) content = whole;
+  }
+  if (!shape.content && !scriptTitle) {
+    const pictures = imagePageContent(content, () => {
+      const page = parseDocument(html);
+      resolveLazyImages(page);
+      removeHidden(page);
+      return page;
+    });
+    if (pictures) content = pictures;
   }
   const subject = content && !shape.title ? takeLabelledHeadline(content) : '';
   const opening = content && !shape.title && mayCarrySuffix(pageTitle) ? openingLines(content, 3) : [];

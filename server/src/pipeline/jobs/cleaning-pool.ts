@@ -11,10 +11,30 @@ export interface CleaningPoolOptions {
   threads?: number;
   /** Time one page may take in a thread; after it the thread is ended and the task fails. */
   timeoutMs?: number;
+  /**
+   * The JS heap one thread may use, in MB; a page that needs more ends its thread (a fresh one
+   * takes the next page) and fails as too large.
+   */
+  heapMb?: number;
   limits?: PageShapeLimits;
 }
 
 export const DEFAULT_CLEAN_TIMEOUT_MS = 30_000;
+
+/** The floor and ceiling of the default heap of one cleaning thread, in MB. */
+const HEAP_MB_MIN = 256;
+const HEAP_MB_MAX = 768;
+
+/**
+ * The default heap of one cleaning thread: together the threads may use half of the machine's
+ * memory, each between 256 and 768 MB (a page at the 8 MB cap with its DOM, the extraction's
+ * copies and the sanitiser's needs about 450 MB, a line of 100,000 elements between 256 and 512 MB;
+ * most pages under 50).
+ */
+export function defaultCleanHeapMb(threads: number, totalBytes = os.totalmem()): number {
+  const share = Math.floor(totalBytes / 1024 / 1024 / 2 / Math.max(1, threads));
+  return Math.max(HEAP_MB_MIN, Math.min(HEAP_MB_MAX, share));
+}
 
 /**
  * Decoding, extraction, sanitising and the embedded summariser run in a pool of worker threads,
@@ -25,16 +45,20 @@ export const DEFAULT_CLEAN_TIMEOUT_MS = 30_000;
 export class CleaningPool {
   readonly #pool: Piscina;
   readonly #timeoutMs: number;
+  readonly heapMb: number;
   readonly limits: PageShapeLimits;
 
   constructor(options: CleaningPoolOptions = {}) {
     const threads = Math.max(1, options.threads ?? Math.min(4, os.availableParallelism()));
     this.#timeoutMs = options.timeoutMs ?? DEFAULT_CLEAN_TIMEOUT_MS;
+    this.heapMb = options.heapMb ?? defaultCleanHeapMb(threads);
     this.limits = options.limits ?? DEFAULT_PAGE_SHAPE_LIMITS;
     this.#pool = new Piscina({
       filename: new URL('./cleaning-thread.ts', import.meta.url).href,
       minThreads: 1,
       maxThreads: threads,
+      // The old generation is where a page's DOM lives; the young one keeps V8's default.
+      resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
       // One task per thread at a time: a page's time limit is then its own.
       concurrentTasksPerWorker: 1,
       idleTimeout: 60_000,
@@ -82,13 +106,28 @@ export class CleaningPool {
           `cleaning the page took longer than ${formatSeconds(this.#timeoutMs)} s`,
         );
       }
-      // A thread that ran out of memory or crashed: the page is what broke it.
+      if (isOutOfMemory(error)) {
+        throw new CleaningError(
+          'too-large',
+          `memory: cleaning the page needed more than the ${this.heapMb} MB a cleaning thread may use`,
+        );
+      }
+      // A thread that crashed: the page is what broke it.
       throw new CleaningError('broken', `the cleaning thread failed: ${(error as Error)?.message ?? error}`);
     } finally {
       clearTimeout(timer);
       port1.close();
     }
   }
+}
+
+/** A thread ended by its heap limit (Node's worker error, as the pool passes it on). */
+function isOutOfMemory(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return (
+    e?.code === 'ERR_WORKER_OUT_OF_MEMORY' ||
+    (typeof e?.message === 'string' && /reaching memory limit|heap out of memory/i.test(e.message))
+  );
 }
 
 function formatSeconds(ms: number): string {

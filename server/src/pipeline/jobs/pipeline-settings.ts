@@ -3,7 +3,7 @@ import { findChromium } from '../fetch/chromium-path.ts';
 import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
 import { OpenAiSummarizer } from '../summarize/openai-summarizer.ts';
 import type { Summarizer } from '../summarize/summarizer.ts';
-import { DEFAULT_CLEAN_TIMEOUT_MS } from './cleaning-pool.ts';
+import { DEFAULT_CLEAN_TIMEOUT_MS, defaultCleanHeapMb } from './cleaning-pool.ts';
 
 /** Settings of the crawl → clean → summarise pipeline, read from the environment. */
 export interface PipelineSettings {
@@ -14,8 +14,11 @@ export interface PipelineSettings {
   allowPrivate: boolean;
   leaseSeconds: number;
   retryDelaysMs: number[];
-  /** Cleaning threads of one process, the time one page may take in one, and the page limits. */
-  cleaning: { threads: number; timeoutMs: number; limits: PageShapeLimits };
+  /**
+   * Cleaning threads of one process, the time one page may take in one, the JS heap (MB) one may
+   * use, and the page limits.
+   */
+  cleaning: { threads: number; timeoutMs: number; heapMb: number; limits: PageShapeLimits };
   /**
    * The check of a saved page's framing headers made by the API process before the crawl, and the
    * pause after the save before it is made.
@@ -68,12 +71,14 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
   }
   const backoff = positive(env, 'NODRA_CRAWL_RETRY_BACKOFF_MS', 2000);
   const concurrency = positive(env, 'NODRA_WORKER_CONCURRENCY', 4);
+  const threads = positive(env, 'NODRA_CLEAN_THREADS', concurrency);
   return {
     worker,
     concurrency,
     cleaning: {
-      threads: positive(env, 'NODRA_CLEAN_THREADS', concurrency),
+      threads,
       timeoutMs: positive(env, 'NODRA_CLEAN_TIMEOUT_MS', DEFAULT_CLEAN_TIMEOUT_MS),
+      heapMb: positive(env, 'NODRA_CLEAN_HEAP_MB', defaultCleanHeapMb(threads)),
       limits: {
         maxElements: positive(env, 'NODRA_CLEAN_MAX_ELEMENTS', DEFAULT_PAGE_SHAPE_LIMITS.maxElements),
         maxDepth: positive(env, 'NODRA_CLEAN_MAX_DEPTH', DEFAULT_PAGE_SHAPE_LIMITS.maxDepth),

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
-import os from 'node:os';
 import type { Db } from '../../db/database.ts';
+import { isDatabaseUnavailable } from '../../db/database-unavailable.ts';
 import type { Job } from '../../db/job-repository.ts';
 import { ArticleStatus } from '../../reader/reader-json.ts';
 import type { BrowserRenderer } from '../fetch/browser-renderer.ts';
@@ -13,6 +12,7 @@ import { CleaningError } from './cleaning-error.ts';
 import { CleaningPool, type CleaningPoolOptions } from './cleaning-pool.ts';
 import { crawlArticle } from './crawl-article.ts';
 import { PipelineStore } from './pipeline-store.ts';
+import { hostPrefix, isDeadHolder, ownWorkerIdentity } from './worker-identity.ts';
 
 export interface PipelineWorkerOptions {
   db: Db;
@@ -32,6 +32,13 @@ export interface PipelineWorkerOptions {
   log?: (line: string) => void;
   now?: () => number;
 }
+
+/** A job cut short by a database outage is handed back once it answers (else its lease runs out). */
+const HAND_BACK_TRIES = 30;
+const HAND_BACK_PAUSE_MS = 2000;
+
+/** How often a worker looks for jobs held by dead workers of its own host. */
+const DEAD_HOLDERS_EVERY_MS = 10_000;
 
 // A job that keeps killing its worker (claimed again after every lease) is given up eventually.
 const MAX_ATTEMPTS = 5;
@@ -57,9 +64,10 @@ export class PipelineWorker {
   private running = false;
   private loopDone: Promise<void> = Promise.resolve();
   private wake: (() => void) | undefined;
+  private nextDeadHolderCheck = 0;
 
   constructor(options: PipelineWorkerOptions) {
-    this.owner = options.owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+    this.owner = options.owner ?? ownWorkerIdentity();
     this.store = new PipelineStore(options.db);
     this.o = {
       concurrency: 4,
@@ -116,6 +124,7 @@ export class PipelineWorker {
       let claimed = 0;
       if (free > 0) {
         try {
+          await this.takeBackFromDeadHolders();
           const jobs = await this.store.jobs.claim({
             owner: this.owner,
             now: this.o.now(),
@@ -141,6 +150,20 @@ export class PipelineWorker {
     }
   }
 
+  /**
+   * Jobs a process of this host held when it died (a crash, kill -9, the machine's power) are
+   * freed at once, at start and every few seconds after, rather than when their leases run out.
+   */
+  private async takeBackFromDeadHolders(): Promise<void> {
+    if (Date.now() < this.nextDeadHolderCheck) return;
+    this.nextDeadHolderCheck = Date.now() + DEAD_HOLDERS_EVERY_MS;
+    const dead = (await this.store.jobs.runningOwners(hostPrefix())).filter(
+      (owner) => owner !== this.owner && isDeadHolder(owner),
+    );
+    const freed = await this.store.jobs.expireLeasesOf(dead, this.o.now());
+    if (freed > 0) this.o.log(`pipeline: took back ${freed} jobs of ended workers ${dead.join(', ')}`);
+  }
+
   private launch(job: Job): void {
     const controller = new AbortController();
     this.active.set(job.id, controller);
@@ -164,7 +187,15 @@ export class PipelineWorker {
     );
     const started = Date.now();
     void this.run(job, controller.signal)
-      .catch((error: unknown) => this.o.log(`pipeline: job ${job.id} broke: ${(error as Error).message}`))
+      .catch(async (error: unknown) => {
+        if (!isDatabaseUnavailable(error)) {
+          this.o.log(`pipeline: job ${job.id} broke: ${(error as Error).message}`);
+          return;
+        }
+        clearInterval(heartbeat);
+        this.o.log(`pipeline: job ${job.id} stopped: the database is unavailable`);
+        await this.handBack(job);
+      })
       .finally(() => {
         clearInterval(heartbeat);
         this.active.delete(job.id);
@@ -232,6 +263,8 @@ export class PipelineWorker {
         await jobs.retryLater(job.id, this.owner, now, now, 'worker stopped');
         return;
       }
+      // The page is not at fault: the job goes back to the queue once the database answers.
+      if (isDatabaseUnavailable(error)) throw error;
       const reason = describe(error);
       this.o.log(`pipeline: ${job.kind} of article ${article.id} failed: ${reason}`);
       await framingWrites;
@@ -240,6 +273,24 @@ export class PipelineWorker {
         unanswered: job.kind === 'crawl' && !answered,
       });
       await jobs.finish(job.id, this.owner, 'failed', now, reason);
+    }
+  }
+
+  /**
+   * Puts a job that a database outage interrupted back in the queue, without the attempt it used,
+   * as soon as the database takes the write; until then the lease keeps it from other workers.
+   */
+  private async handBack(job: Job): Promise<void> {
+    for (let tries = 0; tries < HAND_BACK_TRIES && this.running; tries++) {
+      try {
+        const now = this.o.now();
+        if (await this.store.jobs.retryLater(job.id, this.owner, now, now, 'database unavailable'))
+          await this.store.jobs.giveBackAttempt(job.id, this.owner);
+        this.wake?.();
+        return;
+      } catch {
+        await sleep(HAND_BACK_PAUSE_MS);
+      }
     }
   }
 

@@ -141,7 +141,7 @@ final class KestNetworkTests {
       }
     });
 
-    test("kest_network: headers that do not come within the connect limit end in TIMEOUT", () -> {
+    test("kest_network: an answer slower than the connect limit is waited for up to the resource limit", () -> {
       CountDownLatch release = new CountDownLatch(1);
       HttpServer server = Loopback.serve(exchange -> {
         try {
@@ -152,14 +152,29 @@ final class KestNetworkTests {
         Loopback.answer(exchange, 200, "late");
       });
       try {
-        long started = System.nanoTime();
         JSONObject answer = page(new MapStore()).call(KestNetworkChannel.NAME, "sendRequest",
-            request("POST", Loopback.base(server) + "/slow", "{}", 1, 15));
-        long millis = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
-        JavaAssert.error(answer, "TIMEOUT", "connect timed out after 1 s");
-        check(millis < 5000, "ended by the connect limit, not the resource limit (" + millis + " ms)");
+            request("POST", Loopback.base(server) + "/slow", "{}", 1, 2));
+        JavaAssert.error(answer, "TIMEOUT", "request timed out after 2 s");
       } finally {
         release.countDown();
+        server.stop(0);
+      }
+    });
+
+    test("kest_network: an answer that comes after the connect limit, within the resource limit, arrives", () -> {
+      HttpServer server = Loopback.serve(exchange -> {
+        try {
+          Thread.sleep(1500);
+        } catch (InterruptedException e) {
+          Thread.currentThread().interrupt();
+        }
+        Loopback.answer(exchange, 200, "applied");
+      });
+      try {
+        JSONObject result = PageDouble.resultOf(page(new MapStore()).call(KestNetworkChannel.NAME, "sendRequest",
+            request("POST", Loopback.base(server) + "/slow", "{}", 1, 5)));
+        equal("applied", result.getString("data"), "the late answer");
+      } finally {
         server.stop(0);
       }
     });

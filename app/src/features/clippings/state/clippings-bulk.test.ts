@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, NetworkException } from '../../../core/network/api-exceptions.ts';
 import {
   ArticleStatus,
   ReaderDocCuratedStatus,
@@ -250,5 +251,83 @@ describe('fetchHomePageDocs', () => {
     expect(f.feed.state.items.map((d) => d.id)).toEqual([2]);
     expect(f.cache.boxes.get('8')?.homepage?.docUnreadList.map((d) => d.id)).toEqual([2]);
     expect(f.cache.boxes.get('7')?.homepage).toBeUndefined();
+  });
+});
+
+describe('a change whose answer never came', () => {
+  const timedOut = () =>
+    new NetworkException(
+      '网络请求失败: Exception: Network request failed: PlatformException(TIMEOUT, request timed out after 15 s, null)',
+    );
+  type Feed = Awaited<ReturnType<typeof loadedFeed>>;
+  const cases: [string, 'update' | 'delete', (f: Feed) => Promise<void>, (f: Feed) => unknown, unknown][] = [
+    [
+      'feature',
+      'update',
+      (f) => f.feed.featureDocs([1], true),
+      (f) => f.feed.state.items[0]?.curated?.name,
+      'curated',
+    ],
+    ['archive', 'update', (f) => f.feed.archiveDocs([1]), (f) => readOf(f)[1], 'read'],
+    [
+      'unarchive',
+      'update',
+      (f) => f.feed.unarchiveDocs([5]),
+      (f) => f.readStatus.state.get(5)?.status?.name,
+      'reading',
+    ],
+    [
+      'delete',
+      'delete',
+      (f) => f.feed.deleteDocs([1]),
+      (f) => f.feed.state.items.some((d) => d.id === 1),
+      false,
+    ],
+  ];
+
+  async function feedOnServer() {
+    const f = await loadedFeed();
+    f.api.put(...f.feed.state.items);
+    // A read document is not on the homepage: unarchiving it changes only its read-status record.
+    f.api.put(doc(5, { read, status: ArticleStatus.generated }));
+    return f;
+  }
+
+  it.each(cases)(
+    '%s applied by the server succeeds after reading it back',
+    async (_name, op, act, seen, changed) => {
+      const f = await feedOnServer();
+      f.api.loseAnswerNext.set(op, timedOut());
+      await expect(act(f)).resolves.toBeUndefined();
+      expect(seen(f)).toEqual(changed);
+      expect(f.api.calls.at(-1)).toMatchObject({ op: 'status' });
+      expect(f.refresh.state).toBe(1);
+    },
+  );
+
+  it.each(cases)(
+    '%s the server never saw is rolled back and reported',
+    async (_name, op, act, seen, changed) => {
+      const f = await feedOnServer();
+      const before = seen(f);
+      f.api.failNext.set(op, timedOut());
+      await expect(act(f)).rejects.toBeInstanceOf(NetworkException);
+      expect(seen(f)).toEqual(before);
+      expect(before).not.toEqual(changed);
+      expect(f.refresh.state).toBe(0);
+    },
+  );
+
+  it('is reported as failed when it cannot be read back either, and a refusal is never read back', async () => {
+    const f = await feedOnServer();
+    f.api.loseAnswerNext.set('update', timedOut());
+    f.api.failNext.set('status', timedOut());
+    await expect(f.feed.featureDocs([1], true)).rejects.toBeInstanceOf(NetworkException);
+    expect(f.feed.state.items[0]?.curated?.name).not.toBe('curated');
+
+    const calls = f.api.calls.length;
+    f.api.failNext.set('update', new ApiException(0, '文档不存在'));
+    await expect(f.feed.featureDocs([1], true)).rejects.toBeInstanceOf(ApiException);
+    expect(f.api.calls.slice(calls).map((c) => c.op)).toEqual(['update']);
   });
 });

@@ -1,3 +1,4 @@
+import { NetworkException } from '../../../core/network/api-exceptions.ts';
 import { createProvider, StateNotifier } from '../../../core/state/index.ts';
 import { textOf } from '../../../core/utils/json-read.ts';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
@@ -6,6 +7,7 @@ import {
   ArticleStatus,
   ReaderDocCuratedStatus,
   ReaderDocReadStatus,
+  ReaderDocStatus,
 } from '../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../reader/domain/web-article.ts';
 import type { ReadStatusRecord } from '../../reader/presentation/state/read-status-notifier.ts';
@@ -205,11 +207,23 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     try {
       await this.#deps.api.deleteDocs([...ids]);
     } catch (error) {
+      if (
+        await this.#appliedAfterAll(
+          error,
+          ids,
+          (doc) => doc === undefined || doc.status === ReaderDocStatus.deleted,
+        )
+      )
+        return this.#afterDelete(ids);
       this.state = snapshot;
       this.#checkAndStartPolling();
       log(`Delete docs failed: ${String(error)}`);
       throw error;
     }
+    await this.#afterDelete(ids);
+  }
+
+  async #afterDelete(ids: readonly number[]): Promise<void> {
     await this.#updateCache('delete', async (cache) => {
       await cache.removeDocsFromHomepage([...ids]);
       await cache.deleteDocDetails([...ids]);
@@ -235,12 +249,18 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     try {
       await this.#deps.api.updateDocStatus([...ids], { read });
     } catch (error) {
+      if (await this.#appliedAfterAll(error, ids, (doc) => doc?.read === read))
+        return this.#afterArchive(ids);
       // The server still has them as they were: every list that followed the change goes back.
       this.#rollBackReadStatus(snapshot, ids, recordsBefore, changes);
       this.#deps.recentRead().putBack(recentBefore);
       log(`Archive docs failed: ${String(error)}`);
       throw error;
     }
+    await this.#afterArchive(ids);
+  }
+
+  async #afterArchive(ids: readonly number[]): Promise<void> {
     await this.#updateCache('archive', async (cache) => {
       await cache.removeDocsFromHomepage([...ids]);
       await cache.markDocDetailsRead([...ids]);
@@ -260,9 +280,11 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     try {
       await this.#deps.api.updateDocStatus([...ids], { read: reading });
     } catch (error) {
-      this.#rollBackReadStatus(snapshot, ids, recordsBefore, changes);
-      log(`Unarchive docs failed: ${String(error)}`);
-      throw error;
+      if (!(await this.#appliedAfterAll(error, ids, (doc) => doc?.read === reading))) {
+        this.#rollBackReadStatus(snapshot, ids, recordsBefore, changes);
+        log(`Unarchive docs failed: ${String(error)}`);
+        throw error;
+      }
     }
     this.#deps.refresh().notify();
   }
@@ -279,9 +301,11 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
     try {
       await this.#deps.api.updateDocStatus([...ids], { curated: mark });
     } catch (error) {
-      this.state = snapshot;
-      log(`Feature docs failed: ${String(error)}`);
-      throw error;
+      if (!(await this.#appliedAfterAll(error, ids, (doc) => doc?.curated === mark))) {
+        this.state = snapshot;
+        log(`Feature docs failed: ${String(error)}`);
+        throw error;
+      }
     }
     this.#deps.myPage().applyCuratedStatusChange(ids.length, featured);
     this.#deps.refresh().notify();
@@ -343,6 +367,30 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
   }
 
   // ---- bulk operation helpers -----------------------------------------------------------------
+
+  /**
+   * A change that got no answer (a time-out, a connection lost on the way back) may have been
+   * applied all the same. The documents are read back: when the server has every one of them
+   * changed, the change succeeded; when it still has them as they were, or cannot say either, it
+   * failed. A refusal from the server itself (`ApiException`) needs no asking.
+   */
+  async #appliedAfterAll(
+    error: unknown,
+    ids: readonly number[],
+    applied: (doc: ReaderDocExt | undefined) => boolean,
+  ): Promise<boolean> {
+    if (!(error instanceof NetworkException)) return false;
+    try {
+      const docs = await this.#deps.api.getDocStatus(ids);
+      const byId = new Map(docs.map((doc) => [doc.id, doc]));
+      const done = ids.every((id) => applied(byId.get(id)));
+      log(`Change without an answer: ${done ? 'applied' : 'not applied'} on the server (${String(error)})`);
+      return done;
+    } catch (readBack) {
+      log(`Reading back a change without an answer failed: ${String(readBack)}`);
+      return false;
+    }
+  }
 
   /** Copies of the selected documents with the new read status, and one change per copy. */
   #withReadStatus(

@@ -19,9 +19,11 @@ import org.json.JSONObject;
 
 /**
  * One HTTP exchange on HttpURLConnection with the two limits of "sendRequest": the connect limit runs
- * until the answer's headers have arrived, the resource limit covers the whole exchange, body
- * included. HttpURLConnection only limits single socket operations, so watchdogs disconnect the
- * connection when a limit passes; the failure that follows is then reported as that time-out.
+ * until the connection to the server is made, the resource limit covers the whole exchange, body
+ * included. Waiting for the answer belongs to the resource limit: a server that is slow to answer may
+ * already have applied the request, and must not be cut off by the connect limit. HttpURLConnection
+ * only limits single socket operations, so watchdogs disconnect the connection when a limit passes;
+ * the failure that follows is then reported as that time-out.
  */
 final class HttpExchange {
   /** A failure with the code the app's channel reports ("TIMEOUT", "NETWORK_ERROR", "CANCELLED"). */
@@ -56,6 +58,8 @@ final class HttpExchange {
   private final AtomicReference<String> stopped = new AtomicReference<String>();
   private volatile HttpURLConnection connection;
   private volatile String stopCode = "TIMEOUT";
+  private volatile ScheduledFuture<?> connectWatch;
+  private volatile boolean connected;
 
   HttpExchange(ScheduledExecutorService timers) {
     this.timers = timers;
@@ -96,7 +100,7 @@ final class HttpExchange {
 
   Answer run(String method, String url, Map<String, String> headers, String body, long connectSeconds, long resourceSeconds)
       throws Failure {
-    ScheduledFuture<?> connectWatch = watch(connectSeconds, "connect");
+    connectWatch = watch(connectSeconds, "connect");
     ScheduledFuture<?> resourceWatch = watch(resourceSeconds, "request");
     HttpURLConnection c = null;
     try {
@@ -121,7 +125,6 @@ final class HttpExchange {
           current = next.toString();
           continue;
         }
-        cancelWatch(connectWatch);
         JSONObject answerHeaders = headersOf(c);
         InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         byte[] data = in == null ? new byte[0] : readAll(in);
@@ -132,7 +135,11 @@ final class HttpExchange {
       String why = stopped.get();
       if (why != null) throw new Failure(stopCode, why);
       if (e instanceof SocketTimeoutException) {
-        throw new Failure("TIMEOUT", "connect timed out after " + connectSeconds + " s");
+        throw new Failure(
+            "TIMEOUT",
+            connected
+                ? "request timed out after " + resourceSeconds + " s"
+                : "connect timed out after " + connectSeconds + " s");
       }
       throw new Failure("NETWORK_ERROR", describe(e));
     } catch (IllegalArgumentException e) {
@@ -162,10 +169,15 @@ final class HttpExchange {
     for (Map.Entry<String, String> header : headers.entrySet()) {
       c.setRequestProperty(header.getKey(), header.getValue());
     }
-    if (body != null && !"GET".equals(method)) {
-      byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
+    byte[] bytes = body != null && !"GET".equals(method) ? body.getBytes(StandardCharsets.UTF_8) : null;
+    if (bytes != null) {
       c.setDoOutput(true);
       c.setFixedLengthStreamingMode(bytes.length);
+    }
+    c.connect();
+    connected = true;
+    cancelWatch(connectWatch);
+    if (bytes != null) {
       OutputStream out = c.getOutputStream();
       try {
         out.write(bytes);

@@ -2,11 +2,13 @@
  * An in-memory reader backend and cache for the feed's tests: documents whose article status a test
  * moves along, homepage answers, calls recorded, and failures on demand.
  */
+import type { NetworkException } from '../../../../core/network/api-exceptions.ts';
 import { ReaderDocExt } from '../../../reader/domain/reader-doc-ext.ts';
 import {
   ArticleStatus,
   type ReaderDocCuratedStatus,
   ReaderDocReadStatus,
+  ReaderDocStatus,
 } from '../../../reader/domain/reader-enums.ts';
 import { WebArticle } from '../../../reader/domain/web-article.ts';
 import { ReadStatusNotifier } from '../../../reader/presentation/state/read-status-notifier.ts';
@@ -68,6 +70,11 @@ export class InMemoryReaderApi implements ClippingsApi {
   homepageAnswer: HomepageDocs = homepage([]);
   /** The next call of this operation fails with this error. */
   readonly failNext = new Map<string, Error>();
+  /**
+   * The next call of this operation is carried out on the documents, and then its answer is lost
+   * as a time-out loses it: the caller gets this failure.
+   */
+  readonly loseAnswerNext = new Map<string, NetworkException>();
   /** Status answers are held until a test releases them. */
   holdStatusAnswers = false;
   readonly heldStatusAnswers: (() => void)[] = [];
@@ -121,11 +128,25 @@ export class InMemoryReaderApi implements ClippingsApi {
   ): Promise<void> {
     this.calls.push({ op: 'update', ids: [...ids], read: change.read, curated: change.curated });
     this.#maybeFail('update');
+    this.#apply('update', ids, (d) => d.copyWith(change));
   }
 
   async deleteDocs(ids: readonly number[]): Promise<void> {
     this.calls.push({ op: 'delete', ids: [...ids] });
     this.#maybeFail('delete');
+    this.#apply('delete', ids, (d) => d.copyWith({ status: ReaderDocStatus.deleted }));
+  }
+
+  /** Changes the documents the server holds, then loses the answer when a test asked for that. */
+  #apply(op: string, ids: readonly number[], change: (doc: ReaderDocExt) => ReaderDocExt): void {
+    for (const id of ids) {
+      const found = this.docs.get(id);
+      if (found !== undefined) this.docs.set(id, change(found));
+    }
+    const lost = this.loseAnswerNext.get(op);
+    if (lost === undefined) return;
+    this.loseAnswerNext.delete(op);
+    throw lost;
   }
 }
 
