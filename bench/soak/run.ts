@@ -30,7 +30,6 @@ const root =
     ? path.resolve(process.argv[serverAt + 1] ?? '.')
     : path.resolve(import.meta.dirname, '../..');
 const MAIN = path.join(root, 'server/src/main.ts');
-const MB = 1024 * 1024;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-soak-'));
 const site = await startFixtureSite();

@@ -234,7 +234,17 @@ describe.each(engines)('library counters on $name', (engine) => {
     const ends = await Promise.all(writers.map((w) => w.done));
     expect(ends.map((end) => (end.code === 0 ? 0 : end.stderr))).toEqual([0, 0]);
     expect(await lib.counts.check()).toEqual([]);
-    expect((await lib.reader.myPage(lib.mid)).num_map).toMatchObject({ all: 4 + 24 - 2 });
+    // Which of the shared documents end in the bin depends on how the two writers interleave; the
+    // page's figure is the rows' own, whatever they did.
+    const live = await lib.db.kysely
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', lib.mid)
+      .where('status', '!=', -3)
+      .executeTakeFirstOrThrow();
+    const page = (await lib.reader.myPage(lib.mid)) as { num_map: { all: number } };
+    expect(page.num_map.all).toBe(Number(live.n));
+    expect(page.num_map.all).toBeGreaterThanOrEqual(24);
   });
 
   it('lose nothing when a process dies between the statements of a change', async () => {
