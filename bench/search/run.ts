@@ -64,7 +64,7 @@ setTimeout(() => {
   process.exit(2);
 }, maxMinutes * 60_000).unref();
 
-interface DocSpec {
+interface DocShape {
   member: number;
   title: string;
   status: number;
@@ -75,7 +75,7 @@ interface DocSpec {
  * through it, the others' shared round-robin. The big member's titles come from their own stream,
  * so both worlds give it the same library; one document in fifty is in the recycle bin.
  */
-function* world(total: number): Generator<DocSpec> {
+function* world(total: number): Generator<DocShape> {
   const bigTitles = random(1);
   const otherTitles = random(2);
   let other = 0;
@@ -103,9 +103,9 @@ async function loadSqlite(total: number): Promise<Db> {
     raw.prepare(`INSERT INTO documents (member_id, url, url_norm, title, doc_type, status, read_status,
       curated, created_at, updated_at) VALUES (?, ?, ?, ?, 'web', ?, 1, 1, 1, 1)`);
   let n = 0;
-  for (const spec of world(total)) {
+  for (const shape of world(total)) {
     const url = `https://example.com/${n++}`;
-    doc.run(spec.member, url, url, spec.title, spec.status);
+    doc.run(shape.member, url, url, shape.title, shape.status);
     if (n % 100_000 === 0) {
       raw.exec('COMMIT');
       raw.exec('BEGIN');
@@ -141,11 +141,11 @@ async function loadPostgres(total: number): Promise<Db> {
     for (const list of Object.values(batch)) list.length = 0;
   };
   let n = 0;
-  for (const spec of world(total)) {
-    batch.member.push(spec.member);
+  for (const shape of world(total)) {
+    batch.member.push(shape.member);
     batch.url.push(`https://example.com/${n++}`);
-    batch.title.push(spec.title);
-    batch.status.push(spec.status);
+    batch.title.push(shape.title);
+    batch.status.push(shape.status);
     if (batch.member.length === 10_000) await flush();
   }
   if (batch.member.length > 0) await flush();

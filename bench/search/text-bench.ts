@@ -50,7 +50,7 @@ const QUERIES: { label: string; q: string }[] = [
   { label: 'phrase, miss', q: '这句话不会出现在任何文章里' },
 ];
 
-interface Spec {
+interface ArticleShape {
   member: number;
   title: string;
   status: number;
@@ -59,7 +59,7 @@ interface Spec {
 }
 
 /** The big member's documents spread evenly through the world; one in fifty in the recycle bin. */
-function* world(options: TextBenchOptions): Generator<Spec> {
+function* world(options: TextBenchOptions): Generator<ArticleShape> {
   const mine = random(11);
   const others = random(12);
   let other = 0;
@@ -93,7 +93,7 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
     abstract, show_abstract, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, 1, 1, 1)`);
   let n = 0;
   let lap = performance.now();
-  for (const spec of world(options)) {
+  for (const shape of world(options)) {
     if (n % 20_000 === 0 && n > 0) {
       console.log(
         `  (loading: ${n} articles, last 20,000 in ${((performance.now() - lap) / 1000).toFixed(0)} s)`,
@@ -101,8 +101,8 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
       lap = performance.now();
     }
     const url = `https://example.com/${n++}`;
-    const id = doc.run(spec.member, url, url, spec.title, spec.status).lastInsertRowid;
-    art.run(id, n <= options.total - options.backfill ? spec.member : null, url, spec.text, spec.summary);
+    const id = doc.run(shape.member, url, url, shape.title, shape.status).lastInsertRowid;
+    art.run(id, n <= options.total - options.backfill ? shape.member : null, url, shape.text, shape.summary);
     // Small transactions: FTS5 keeps a transaction's new entries in memory, and past some size its
     // inserts slow down many times over.
     if (n % 100 === 0) {
@@ -151,14 +151,14 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
     for (const list of [...Object.values(batch), ...Object.values(texts)]) list.length = 0;
   };
   let n = 0;
-  for (const spec of world(options)) {
-    batch.member.push(spec.member);
+  for (const shape of world(options)) {
+    batch.member.push(shape.member);
     batch.url.push(`https://example.com/${n++}`);
-    batch.title.push(spec.title);
-    batch.status.push(spec.status);
-    texts.text.push(spec.text);
-    texts.summary.push(spec.summary);
-    texts.mark.push(n <= marked ? spec.member : null);
+    batch.title.push(shape.title);
+    batch.status.push(shape.status);
+    texts.text.push(shape.text);
+    texts.summary.push(shape.summary);
+    texts.mark.push(n <= marked ? shape.member : null);
     if (batch.member.length === 1000) await flush();
   }
   if (batch.member.length > 0) await flush();
