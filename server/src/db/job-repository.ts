@@ -1,4 +1,11 @@
-import { type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
+import {
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  sql,
+  type Transaction,
+  type Updateable,
+} from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, JobKind, JobsTable } from './schema.ts';
 
@@ -14,6 +21,13 @@ type Executor = Kysely<Database> | Transaction<Database>;
  * skips rows another worker is claiming at that moment (FOR UPDATE SKIP LOCKED); SQLite has a
  * single writer, so its UPDATE is atomic on its own.
  */
+interface ClaimOptions {
+  owner: string;
+  now: number;
+  leaseSeconds: number;
+  kinds?: readonly JobKind[];
+}
+
 export class JobRepository {
   readonly #db: Db;
 
@@ -71,21 +85,32 @@ export class JobRepository {
    * and the burst itself goes on in its own order. The bulk lane (the crawls of an import) is taken
    * only for what the first lane leaves of `limit`, oldest first.
    */
-  async claim(options: {
-    owner: string;
-    now: number;
-    leaseSeconds: number;
-    kinds?: readonly JobKind[];
-    limit?: number;
-  }): Promise<Job[]> {
+  async claim(options: ClaimOptions & { limit?: number }): Promise<Job[]> {
     const limit = options.limit ?? 1;
     const first = await this.#claimFirstLane(options, limit);
     if (first.length >= limit) return first;
     return [...first, ...(await this.#claimBulk(options, limit - first.length))];
   }
 
-  async #claimFirstLane(
-    options: { owner: string; now: number; leaseSeconds: number; kinds?: readonly JobKind[] },
+  /** The first lane: by turn (a member's own saves take turns with the others'), summaries before crawls. */
+  #claimFirstLane(options: ClaimOptions, limit: number): Promise<Job[]> {
+    return this.#claimIn(
+      0,
+      sql`j.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id`,
+      options,
+      limit,
+    );
+  }
+
+  /** The bulk lane, oldest first: read along the index of its open jobs, so a long queue costs nothing. */
+  #claimBulk(options: ClaimOptions, limit: number): Promise<Job[]> {
+    return this.#claimIn(1, sql`j.id`, options, limit);
+  }
+
+  async #claimIn(
+    lane: 0 | 1,
+    order: RawBuilder<unknown>,
+    options: ClaimOptions,
     limit: number,
   ): Promise<Job[]> {
     const { owner, now, leaseSeconds } = options;
@@ -98,33 +123,10 @@ export class JobRepository {
         attempts = attempts + 1, updated_at = ${now}
       WHERE id IN (
         SELECT j.id FROM jobs j
-        WHERE j.lane = 0 AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
-        ORDER BY j.turn, CASE j.kind WHEN 'summarize' THEN 0 ELSE 1 END, j.id
+        WHERE j.lane = ${sql.lit(lane)} AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
+        ORDER BY ${order}
         LIMIT ${limit}
         ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
-      )
-      AND ${readyNow('jobs', now)}
-      RETURNING *`.execute(this.#db.kysely);
-    return result.rows;
-  }
-
-  /** The bulk lane, oldest first: read along the index of its open jobs, so a long queue costs nothing. */
-  async #claimBulk(
-    options: { owner: string; now: number; leaseSeconds: number; kinds?: readonly JobKind[] },
-    limit: number,
-  ): Promise<Job[]> {
-    const { owner, now, leaseSeconds } = options;
-    const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
-    const postgres = this.#db.engine === 'postgres';
-    const result = await sql<Job>`
-      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
-        attempts = attempts + 1, updated_at = ${now}
-      WHERE id IN (
-        SELECT j.id FROM jobs j
-        WHERE j.lane = 1 AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
-        ORDER BY j.id
-        LIMIT ${limit}
-        ${postgres ? sql`FOR UPDATE SKIP LOCKED` : sql``}
       )
       AND ${readyNow('jobs', now)}
       RETURNING *`.execute(this.#db.kysely);
