@@ -40,6 +40,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'cjkDeck', baseline: false, values: [false, true] },
   { name: 'repeatedCaptionChars', baseline: 0, values: [0, 20, 40, 80] },
   { name: 'shortPageWhole', baseline: false, values: [false, true] },
+  { name: 'orphanCaptions', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;

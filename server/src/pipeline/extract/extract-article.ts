@@ -17,6 +17,7 @@ import { imagePageContent } from './image-page.ts';
 import { resolveLazyImages } from './lazy-images.ts';
 import { authorLine, metaLine, spaceBylineParts } from './meta-lines.ts';
 import { nodesInOrder, walkText } from './page-text-walk.ts';
+import { removeOrphanCaptions } from './picture-captions.ts';
 import { recognisePlatformShape } from './platform-shapes/platform-shape.ts';
 import { postClean, removeRepeatedHeadline } from './post-clean.ts';
 import { ProseReadability } from './prose-readability.ts';
@@ -61,6 +62,8 @@ export function extractArticle(
   // Read before Readability, which drops headings it does not keep.
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
+  // Before Readability, which drops the class names that tell a caption.
+  if (document.documentElement) removeOrphanCaptions(document.documentElement, tuning);
   const cjk = mostlyCjk(document);
   // Read before Readability, which takes the article's blocks out of the page and rewrites the
   // rest: the credits after the article and the deck under the headline, in one walk of the whole
@@ -132,6 +135,7 @@ export function extractArticle(
   let title = stated;
   if (content) {
     removeScreenReaderText(content);
+    removeOrphanCaptions(content, tuning);
     postClean(content, stated, tuning);
     // A page titled with nothing (or "1") is named by the article's first line when that reads as
     // a headline (the page's other headings are as often a widget's or a breadcrumb's).

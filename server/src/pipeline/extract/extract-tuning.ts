@@ -34,6 +34,8 @@ export interface ExtractTuning {
   repeatedCaptionChars: number;
   /** A page where Readability finds no article (an error notice, a login wall) is shown whole when short. */
   shortPageWhole: boolean;
+  /** A caption or photo credit whose picture is not in the article goes. */
+  orphanCaptions: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -51,4 +53,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   cjkDeck: true,
   repeatedCaptionChars: 20,
   shortPageWhole: true,
+  orphanCaptions: true,
 };

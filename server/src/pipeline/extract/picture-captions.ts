@@ -1,0 +1,59 @@
+/// <reference lib="dom" />
+// A caption belongs under its picture, where the reader sets it as a caption. A caption whose
+// picture did not come along — a gallery's slides dropped, a picture the page draws from a script
+// or a CSS background, a lead photo outside the article's block — reads as a stray paragraph in
+// the middle of the text, and a reader wants it gone.
+// A caption is a <figcaption>, or an element its page names a caption or a credit
+// ("media-caption__text", "wp-caption-text", "imageEmbedCredit"), holding no picture itself and
+// short, as captions are (a long block so named is a wrapper a site named oddly). It is judged
+// twice: on the page, where class names still tell a caption (Readability drops them, and folds a
+// caption's <div> into a bare paragraph), and in the article, where a figure may have lost its
+// picture to the cleaning.
+import { textLength } from './cjk-density.ts';
+import type { ExtractTuning } from './extract-tuning.ts';
+
+// The longest caption, in letters without spaces; the longest seen run to some 300.
+const MAX_CAPTION = 500;
+
+// "caption" or "credit" as a word of a class name: split at hyphens, underscores and the humps of
+// camelCase, so that "imageEmbedCaption" counts and "closed-captioning" or "discredited" do not.
+const NAME_WORD = /^(caption|captions|credit|credits)$/;
+
+function namedCaption(el: Element): boolean {
+  const names = el.getAttribute('class') ?? '';
+  if (!/caption|credit/i.test(names)) return false;
+  return names
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .split(/[\s_-]+/)
+    .some((word) => NAME_WORD.test(word.toLowerCase()));
+}
+
+const MEDIA = 'img, picture, video, svg, iframe';
+
+/** Removes the captions under `root` whose picture is not there with them. */
+export function removeOrphanCaptions(root: Element, tuning: ExtractTuning): void {
+  if (!tuning.orphanCaptions) return;
+  for (const caption of Array.from(root.querySelectorAll('figcaption, [class]'))) {
+    if (caption.tagName !== 'FIGCAPTION' && !namedCaption(caption)) continue;
+    if (!root.contains(caption) || caption.querySelector(MEDIA)) continue;
+    if (textLength(caption.textContent ?? '') > MAX_CAPTION || hasPicture(caption, root)) continue;
+    caption.remove();
+  }
+}
+
+/**
+ * Whether the caption's figure still shows a picture, or else the block right before it or a
+ * block around it (up to two levels, within `root`).
+ */
+function hasPicture(caption: Element, root: Element): boolean {
+  const figure = caption.closest('figure');
+  if (figure && root.contains(figure)) return figure.querySelector(MEDIA) !== null;
+  const before = caption.previousElementSibling;
+  if (before && (before.matches(MEDIA) || before.querySelector(MEDIA))) return true;
+  let block = caption.parentElement;
+  for (let level = 0; level < 2 && block && block !== root; level++) {
+    if (block.querySelector(MEDIA)) return true;
+    block = block.parentElement;
+  }
+  return false;
+}
