@@ -36,6 +36,10 @@ describe('captions without their picture', () => {
       'a caption beside its picture',
       `<div class="wp-caption"><img src="/t.jpg"><p class="wp-caption-text">${CAPTION}</p></div>`,
     ],
+    [
+      "a quotation's source",
+      `<figure><blockquote>We read the gauge at seven, whatever the weather.</blockquote><figcaption>${CAPTION}</figcaption></figure>`,
+    ],
     ['a caption right after its picture', `<p><img src="/t.jpg"></p><p class="caption">${CAPTION}</p>`],
     [
       'a long block a site named for captions',

@@ -28,7 +28,9 @@ function namedCaption(el: Element): boolean {
     .some((word) => NAME_WORD.test(word.toLowerCase()));
 }
 
-const MEDIA = 'img, picture, video, svg, iframe';
+const MEDIA = 'img, picture, video, audio, svg, canvas, iframe, object, embed';
+// What else a caption may stand under: a quotation's source, a listing's or a table's title.
+const SUBJECT = `${MEDIA}, blockquote, pre, table`;
 
 /** Removes the captions under `root` whose picture is not there with them. */
 export function removeOrphanCaptions(root: Element, tuning: ExtractTuning): void {
@@ -42,17 +44,22 @@ export function removeOrphanCaptions(root: Element, tuning: ExtractTuning): void
 }
 
 /**
- * Whether the caption's figure still shows a picture, or else the block right before it or a
- * block around it (up to two levels, within `root`).
+ * Whether what the caption stands under is still there: its figure holds anything besides it,
+ * or the block right before it, or a block around it (up to two levels, within `root`), holds a
+ * picture, a quotation, a listing or a table.
  */
 function hasPicture(caption: Element, root: Element): boolean {
   const figure = caption.closest('figure');
-  if (figure && root.contains(figure)) return figure.querySelector(MEDIA) !== null;
+  if (figure && root.contains(figure)) {
+    if (figure.querySelector(SUBJECT)) return true;
+    const own = textLength(figure.textContent ?? '') - textLength(caption.textContent ?? '');
+    return own > 0;
+  }
   const before = caption.previousElementSibling;
-  if (before && (before.matches(MEDIA) || before.querySelector(MEDIA))) return true;
+  if (before && (before.matches(SUBJECT) || before.querySelector(SUBJECT))) return true;
   let block = caption.parentElement;
   for (let level = 0; level < 2 && block && block !== root; level++) {
-    if (block.querySelector(MEDIA)) return true;
+    if (block.querySelector(SUBJECT)) return true;
     block = block.parentElement;
   }
   return false;
