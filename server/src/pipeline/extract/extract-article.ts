@@ -62,8 +62,9 @@ export function extractArticle(
   // Read before Readability, which drops headings it does not keep.
   const headings = mayCarrySuffix(meta.title || documentTitle) ? headingCandidates(document) : [];
   removeHidden(document);
-  // Before Readability, which drops the class names that tell a caption.
-  if (document.documentElement) removeOrphanCaptions(document.documentElement, tuning);
+  // Before Readability, which drops the class names that tell a caption; most pages name none.
+  if (document.documentElement && /caption|credit/i.test(html))
+    removeOrphanCaptions(document.documentElement, tuning);
   const cjk = mostlyCjk(document);
   // Read before Readability, which takes the article's blocks out of the page and rewrites the
   // rest: the credits after the article and the deck under the headline, in one walk of the whole

@@ -28,19 +28,41 @@ function namedCaption(el: Element): boolean {
     .some((word) => NAME_WORD.test(word.toLowerCase()));
 }
 
-const MEDIA = 'img, picture, video, audio, svg, canvas, iframe, object, embed';
+const MEDIA = new Set(['IMG', 'PICTURE', 'VIDEO', 'AUDIO', 'SVG', 'CANVAS', 'IFRAME', 'OBJECT', 'EMBED']);
 // What else a caption may stand under: a quotation's source, a listing's or a table's title.
-const SUBJECT = `${MEDIA}, blockquote, pre, table`;
+const SUBJECT = new Set([...MEDIA, 'BLOCKQUOTE', 'PRE', 'TABLE']);
+
+/** Whether `el` or an element under it is one of `tags` (a walk that stops at the first). */
+function holds(el: Element, tags: ReadonlySet<string>, self = false): boolean {
+  if (self && tags.has(el.tagName.toUpperCase())) return true;
+  const stack: Array<Element | null> = [el.firstElementChild];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!node) continue;
+    if (tags.has(node.tagName.toUpperCase())) return true;
+    stack.push(node.nextElementSibling, node.firstElementChild);
+  }
+  return false;
+}
 
 /** Removes the captions under `root` whose picture is not there with them. */
 export function removeOrphanCaptions(root: Element, tuning: ExtractTuning): void {
   if (!tuning.orphanCaptions) return;
-  for (const caption of Array.from(root.querySelectorAll('figcaption, [class]'))) {
-    if (caption.tagName !== 'FIGCAPTION' && !namedCaption(caption)) continue;
-    if (!root.contains(caption) || caption.querySelector(MEDIA)) continue;
+  for (const caption of captionsUnder(root)) {
+    if (!root.contains(caption) || holds(caption, MEDIA)) continue;
     if (textLength(caption.textContent ?? '') > MAX_CAPTION || hasPicture(caption, root)) continue;
     caption.remove();
   }
+}
+
+/**
+ * The captions under `root`, gathered before any is judged (judging removes elements). The
+ * selector asks for the letters every spelling shares ("Caption", "caption"), the names are then
+ * read word by word.
+ */
+function captionsUnder(root: Element): Element[] {
+  const named = root.querySelectorAll('figcaption, [class*="aption"], [class*="redit"]');
+  return Array.from(named).filter((el) => el.tagName === 'FIGCAPTION' || namedCaption(el));
 }
 
 /**
@@ -51,15 +73,15 @@ export function removeOrphanCaptions(root: Element, tuning: ExtractTuning): void
 function hasPicture(caption: Element, root: Element): boolean {
   const figure = caption.closest('figure');
   if (figure && root.contains(figure)) {
-    if (figure.querySelector(SUBJECT)) return true;
+    if (holds(figure, SUBJECT)) return true;
     const own = textLength(figure.textContent ?? '') - textLength(caption.textContent ?? '');
     return own > 0;
   }
   const before = caption.previousElementSibling;
-  if (before && (before.matches(SUBJECT) || before.querySelector(SUBJECT))) return true;
+  if (before && holds(before, SUBJECT, true)) return true;
   let block = caption.parentElement;
   for (let level = 0; level < 2 && block && block !== root; level++) {
-    if (block.querySelector(SUBJECT)) return true;
+    if (holds(block, SUBJECT)) return true;
     block = block.parentElement;
   }
   return false;
