@@ -41,6 +41,7 @@ export const ALL_KNOBS: Knob[] = [
   { name: 'repeatedCaptionChars', baseline: 0, values: [0, 20, 40, 80] },
   { name: 'shortPageWhole', baseline: false, values: [false, true] },
   { name: 'orphanCaptions', baseline: false, values: [false, true] },
+  { name: 'authorBio', baseline: false, values: [false, true] },
 ];
 
 export const FOLDS = 5;

@@ -10,6 +10,7 @@ import {
   takeLabelledHeadline,
   titleWithSubject,
 } from './article-title.ts';
+import { removeAuthorBio } from './author-bio.ts';
 import { textLength } from './cjk-density.ts';
 import { DEFAULT_TUNING, type ExtractTuning } from './extract-tuning.ts';
 import { domToText } from './html-text.ts';
@@ -134,10 +135,12 @@ export function extractArticle(
     prependDeck(content, deck);
   }
   let title = stated;
+  const author = authorLine(shape.author || meta.author || parsed?.byline || '');
   if (content) {
     removeScreenReaderText(content);
     removeOrphanCaptions(content, tuning);
     postClean(content, stated, tuning);
+    removeAuthorBio(content, author, tuning);
     // A page titled with nothing (or "1") is named by the article's first line when that reads as
     // a headline (the page's other headings are as often a widget's or a breadcrumb's).
     const headline = namesAnything(stated) ? '' : cleanLine(headlineLine(content));
@@ -149,7 +152,7 @@ export function extractArticle(
   const articleHtml = content ? content.innerHTML : '';
   return {
     title,
-    author: authorLine(shape.author || meta.author || parsed?.byline || ''),
+    author,
     siteName: cleanLine(meta.siteName || parsed?.siteName || hostOf(url)),
     metaImage: meta.image,
     html: articleHtml,

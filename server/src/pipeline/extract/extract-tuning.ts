@@ -36,6 +36,8 @@ export interface ExtractTuning {
   shortPageWhole: boolean;
   /** A caption or photo credit whose picture is not in the article goes. */
   orphanCaptions: boolean;
+  /** A closing paragraph about the article's author (their name, then "is", "joined", …) goes. */
+  authorBio: boolean;
 }
 
 export const DEFAULT_TUNING: ExtractTuning = {
@@ -54,4 +56,5 @@ export const DEFAULT_TUNING: ExtractTuning = {
   repeatedCaptionChars: 20,
   shortPageWhole: true,
   orphanCaptions: true,
+  authorBio: true,
 };
