@@ -37,6 +37,12 @@ describe("the author's bio under an article", () => {
       'Marten joined',
     ],
     ['a page that names no author', '', BIO, 'Dana joined'],
+    [
+      "an agency's closing line",
+      'Reuters',
+      '<p>Reuters has not been able to verify the reading independently.</p>',
+      'not been able',
+    ],
     ["the author's name inside the story", 'Dana Whitfield', `${BIO}${STORY}`, 'Dana joined'],
   ])('stays: %s', (_name, author, closing, kept) => {
     expect(text(author, closing)).toContain(kept);

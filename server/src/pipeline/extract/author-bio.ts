@@ -11,8 +11,10 @@ import { collectLines, removeLine } from './text-lines.ts';
 const LAST_LINES = 3;
 /** A bio is a paragraph, not a story: longer than this it is the article's own text. */
 const MAX_BIO = 600;
+// Verbs that describe a writer, not the news: "has", "was" or "said" after an agency's name
+// ("Reuters has not verified …") close many a story.
 const DESCRIBES_A_PERSON =
-  /^(?:is|was|has|had|joined|writes|wrote|covers|covered|lives|lived|holds|works|worked|spends|reports|teaches|serves|edits|leads)\b/;
+  /^(?:is (?:a|an|the)|joined|writes|covers|lives|holds|works|spends|teaches|serves|edits|leads)\b/;
 
 /** Names of at least two letters from the author line, as written (capitalised, Latin). */
 function authorNames(author: string): string[] {
