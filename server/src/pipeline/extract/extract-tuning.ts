@@ -36,7 +36,7 @@ export interface ExtractTuning {
   shortPageWhole: boolean;
   /** A caption or photo credit whose picture is not in the article goes. */
   orphanCaptions: boolean;
-  /** A closing paragraph about the article's author (their name, then "is", "joined", …) goes. */
+  /** A closing paragraph about the article's author (their name, then "is a", "joined", …) goes. */
   authorBio: boolean;
 }
 
