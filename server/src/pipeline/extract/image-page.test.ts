@@ -42,6 +42,17 @@ describe('a page whose article is its pictures', () => {
     expect(article.html).not.toContain('版权所有');
   });
 
+  it('keeps a short note of its own words rather than trading it for a gallery elsewhere on the page', () => {
+    const article = extractArticle(
+      page(
+        '<main><h1>停电通知</h1><p>今晚八点至十点，东区三栋因线路检修停电，请提前做好准备。</p></main>' +
+          '<section class="gallery"><img src="/g/1.jpg"><img src="/g/2.jpg"></section>',
+      ),
+      'http://photos.test/post/1',
+    );
+    expect(article.html).toContain('线路检修停电');
+  });
+
   it('finds nothing on a page of icons and buttons alone', () => {
     const article = extractArticle(
       page('<div><img src="/logo.png" width="32" height="32"><img src="/share-button.png"></div>'),

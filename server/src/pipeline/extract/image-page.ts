@@ -7,6 +7,8 @@ import { textLength } from './cjk-density.ts';
 
 /** A found fragment with at least this much text is an article of its own. */
 const TEXT_ARTICLE_CHARS = 100;
+/** A short fragment with this much text outside links is a short article, not a sidebar's links. */
+const PROSE_CHARS = 20;
 const NOT_CONTENT = 'script, style, noscript, template, nav, header, footer, aside, form, button';
 /** Pictures declared smaller than this on either side are icons, avatars, buttons or pixels. */
 const MIN_SIDE = 100;
@@ -20,6 +22,7 @@ const FURNITURE_NAME = /logo|icon|avatar|sprite|spacer|blank|pixel|emoji|badge|b
 export function imagePageContent(found: Element | null | undefined, page: () => Document): Element | null {
   if (found && (textLength(found.textContent ?? '') >= TEXT_ARTICLE_CHARS || found.querySelector('img')))
     return null;
+  if (found && textLength(proseOf(found)) >= PROSE_CHARS) return null;
   const document = page();
   for (const el of Array.from(document.querySelectorAll(NOT_CONTENT))) el.remove();
   const pictures = Array.from(document.querySelectorAll('img')).filter(isContentPicture);
@@ -59,4 +62,11 @@ function depthOf(el: Element): number {
   let depth = 0;
   for (let up = el.parentElement; up; up = up.parentElement) depth++;
   return depth;
+}
+
+/** The fragment's text outside its links. */
+function proseOf(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const link of Array.from(copy.querySelectorAll('a'))) link.remove();
+  return copy.textContent ?? '';
 }
