@@ -476,8 +476,8 @@ async function scaleEngine(
       url: `/app${call.path}`,
       body: fullBody(call, places.seeded.big),
     })),
-    start: (count) =>
-      startProduct(`${engine}-x${count}`, root, {
+    start: (count, round) =>
+      startProduct(`${engine}-x${count}-r${round}`, root, {
         ...places.after.env,
         NODRA_API_PROCESSES: String(count),
         ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),

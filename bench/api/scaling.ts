@@ -17,8 +17,8 @@ export interface ScalingPlan {
   counts: number[];
   rounds: number;
   calls: ScalingCall[];
-  /** Starts this checkout with NODRA_API_PROCESSES = count. */
-  start(count: number): Promise<Running>;
+  /** Starts this checkout with NODRA_API_PROCESSES = count (`round` names its log). */
+  start(count: number, round: number): Promise<Running>;
   /** One flat-out run against a server. */
   load(server: Running, call: ScalingCall): Promise<Figures>;
   /** Seconds of one run, for the cores the load generator took. */
@@ -40,7 +40,7 @@ export async function measureScaling(plan: ScalingPlan): Promise<void> {
   const runs = new Map<string, Run[]>();
   for (let round = 0; round < plan.rounds; round++) {
     for (const count of plan.counts) {
-      const server = await plan.start(count);
+      const server = await plan.start(count, round);
       try {
         for (const call of plan.calls) {
           await plan.load(server, call); // warm-up: every process's statements and pool
