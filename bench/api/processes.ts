@@ -95,6 +95,22 @@ export function cpuTicks(pid: number): number {
 }
 
 /**
+ * CPU ticks of a server and its child processes, with what its children that have already ended
+ * used (PostgreSQL's backends end with their connections).
+ */
+export function treeTicks(pid: number): number {
+  let ended = 0;
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // cutime and cstime: the 16th and 17th fields.
+    ended = Number(fields[13] ?? 0) + Number(fields[14] ?? 0);
+  } catch {
+    // gone
+  }
+  return cpuTicks(pid) + ended;
+}
+
+/**
  * Waits until a server has worked off what the last run left queued (wrk stops sending at the end
  * of a run, but a slow call can leave seconds of answers still to compute), so the next run starts
  * on an idle server.

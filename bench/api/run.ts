@@ -9,12 +9,17 @@
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
 //          [--tables-only] [--explain] [--rounds 1] [--connections 100] [--cold]
 //        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
+//        node bench/api/run.ts --processes 1,2,4,8,15 [--engines …] [--docs …] [--calls …] [--rounds 2] [--cold]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
 // the big member's home feed and lists first. --rounds repeats each alternation of the tables and
 // prints the round of median share with the range of CPU µs per answer.
 // --cold has this checkout's server keep no answers (NODRA_STATUS_CACHE_MB=0), so every call is
 // made afresh. --growth measures instead how one answer's cost grows with one member's library (growth.ts).
+// --processes measures instead the big member's calls against this checkout started with each of
+// the given numbers of API processes, with the database server's CPU on PostgreSQL (scaling.ts).
+// p99 is wrk's, over every answer; "open" is the p99 of the answers on connections already open,
+// "first" the slowest first answer of a connection, its wait to be accepted included (wrk.ts).
 // Needs wrk (Debian: apt-get install wrk). Loopback only; data goes to a temporary folder.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -29,7 +34,8 @@ import { postgresAvailability, startPostgres } from '../../server/test/support/p
 import { explainCalls } from './explain.ts';
 import { measureFixes } from './fixes.ts';
 import { measureGrowth } from './growth.ts';
-import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess } from './processes.ts';
+import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess, treeTicks } from './processes.ts';
+import { measureScaling } from './scaling.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
 import { type Figures, wrk } from './wrk.ts';
 
@@ -49,6 +55,7 @@ const explain = args.includes('--explain');
 const rounds = Number(option('rounds') ?? 1);
 /** This checkout's server keeps no answers: every call is made afresh, as the first of its kind is. */
 const cold = args.includes('--cold');
+const processCounts = option('processes')?.split(',').map(Number);
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = Number(option('connections') ?? 100);
@@ -217,11 +224,15 @@ const load = async (
 
 const f1 = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 const cell = (f: Measured, bare: Measured) =>
-  `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.cpuUs.toFixed(0)} (${bare.cpuUs.toFixed(0)}) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)}${f.errors ? ` [${f.errors} err]` : ''}`;
+  `${f1(f.rps)} (${((100 * f.rps) / bare.rps).toFixed(1)} %) | ${f.cpuUs.toFixed(0)} (${bare.cpuUs.toFixed(0)}) | ${f.p50.toFixed(2)} | ${f.p99.toFixed(1)} | ${f.openP99.toFixed(1)} (${bare.openP99.toFixed(1)}) | ${f.firstMax.toFixed(0)}${f.errors ? ` [${f.errors} err]` : ''}`;
 
-async function freshDatabases(
-  engine: string,
-): Promise<{ before: DbPlace; after: DbPlace; stop(): Promise<void>; seeded: Seeded }> {
+async function freshDatabases(engine: string): Promise<{
+  before: DbPlace;
+  after: DbPlace;
+  stop(): Promise<void>;
+  seeded: Seeded;
+  serverPid?: () => number | undefined;
+}> {
   const started = Date.now();
   if (engine === 'sqlite') {
     const base = path.join(scratch, 'sqlite-base');
@@ -248,7 +259,8 @@ async function freshDatabases(
   }
   const state = postgresAvailability();
   if (!state.binDir) throw new Error('PostgreSQL binaries not found');
-  const server = await startPostgres(state.binDir);
+  // Room for the pools of every API process of the largest cluster measured (ten connections each).
+  const server = await startPostgres(state.binDir, { settings: { max_connections: '400' } });
   const url = await server.createDatabase();
   const db = await openDatabase({ dataDir: scratch, databaseUrl: url, migrate: false });
   await runMigrations(
@@ -273,7 +285,13 @@ async function freshDatabases(
     env: { DATABASE_URL: u, NODRA_DATA_DIR: scratch },
     open: () => openDatabase({ dataDir: scratch, databaseUrl: u, migrate: false }),
   });
-  return { before: place(url), after: place(afterUrl), seeded, stop: () => server.stop() };
+  return {
+    before: place(url),
+    after: place(afterUrl),
+    seeded,
+    stop: () => server.stop(),
+    serverPid: () => server.pid(),
+  };
 }
 
 interface DbPlace {
@@ -285,6 +303,14 @@ async function benchEngine(engine: string): Promise<void> {
   const places = await freshDatabases(engine);
   const { seeded } = places;
   const sides: Side[] = [];
+  if (processCounts) {
+    try {
+      await scaleEngine(engine, places);
+    } finally {
+      await places.stop();
+    }
+    return;
+  }
   try {
     if (beforeRoot) {
       sides.push({
@@ -317,10 +343,13 @@ async function benchEngine(engine: string): Promise<void> {
       `req/s (share of the bare server's) | CPU µs per answer (the bare server's) | p50 ms | p99 ms; RSS after the runs\n`,
     );
     const header = sides
-      .map((s) => `${s.label.replace(`${engine}-`, '')}: req/s (% bare) | CPU µs (bare) | p50 | p99`)
+      .map(
+        (s) =>
+          `${s.label.replace(`${engine}-`, '')}: req/s (% bare) | CPU µs (bare) | p50 | p99 | p99 open (bare) | first`,
+      )
       .join(' | ');
     console.log(`| member | call | bytes | ${header} |`);
-    console.log(`|---|---|---|${sides.map(() => '---|---|---|---|').join('')}`);
+    console.log(`|---|---|---|${sides.map(() => '---|---|---|---|---|---|').join('')}`);
     for (const [who, m] of [
       ['50 docs', seeded.small],
       [`${bigDocs} docs`, seeded.big],
@@ -432,6 +461,33 @@ async function benchEngine(engine: string): Promise<void> {
   }
 }
 
+/** The big member's measured calls against this checkout with each number of API processes. */
+async function scaleEngine(
+  engine: string,
+  places: Awaited<ReturnType<typeof freshDatabases>>,
+): Promise<void> {
+  const pid = places.serverPid;
+  await measureScaling({
+    engine,
+    counts: processCounts ?? [1],
+    rounds,
+    calls: measured.map((call) => ({
+      name: call.name,
+      url: `/app${call.path}`,
+      body: fullBody(call, places.seeded.big),
+    })),
+    start: (count, round) =>
+      startProduct(`${engine}-x${count}-r${round}`, root, {
+        ...places.after.env,
+        NODRA_API_PROCESSES: String(count),
+        ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
+      }),
+    load: (server, call) => load(server, call.url, call.body),
+    seconds,
+    ...(pid ? { databaseTicks: () => treeTicks(pid() ?? 0) } : {}),
+  });
+}
+
 console.log(
   `bench/api: ${totalDocs} documents, measured members with 50 and ${bigDocs}; load ${os
     .loadavg()
@@ -451,6 +507,12 @@ try {
   } else {
     for (const engine of engines) await benchEngine(engine);
   }
+} catch (error) {
+  // The servers' logs go with the scratch folder: their ends first, for whatever failed.
+  for (const name of fs.readdirSync(scratch).filter((f) => f.endsWith('.log'))) {
+    console.error(`--- ${name}\n${fs.readFileSync(path.join(scratch, name), 'utf8').slice(-1500)}`);
+  }
+  throw error;
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }

@@ -48,6 +48,34 @@ export class FolderRepository {
     );
   }
 
+  /**
+   * The same folders with their live documents, in one read: a list's answer names each folder with
+   * its count, and on PostgreSQL a statement of its own costs the server about as much again as
+   * these small reads themselves.
+   */
+  async findManyOwnedCounted(
+    memberId: number,
+    folderIds: readonly number[],
+  ): Promise<(FolderRow & { live: number })[]> {
+    if (folderIds.length === 0) return [];
+    const k = this.#db.kysely;
+    const list = idsIn(this.#db.engine, 'f.id', folderIds);
+    const rows = await this.#texts.rows(
+      k,
+      `findManyOwnedCounted:${list.shape}`,
+      [memberId, ...list.values],
+      () =>
+        k
+          .selectFrom('folders as f')
+          .leftJoin('folder_doc_counts as c', 'c.folder_id', 'f.id')
+          .selectAll('f')
+          .select('c.live')
+          .where('f.member_id', '=', memberId)
+          .where(list.where),
+    );
+    return rows.map((row) => ({ ...row, live: row.live ?? 0 }));
+  }
+
   async findByName(
     memberId: number,
     name: string,

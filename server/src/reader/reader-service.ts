@@ -10,10 +10,12 @@ import { LibraryCountsRepository } from './library-counts-repository.ts';
 import { ReaderChangesRepository } from './reader-changes-repository.ts';
 import {
   ArticleStatus,
+  type ArticleView,
   DocStatus,
   type DocumentRow,
   docExtJson,
   documentJson,
+  type FolderRow,
   folderJson,
   More,
   pageOf,
@@ -82,19 +84,23 @@ export class ReaderService {
   ): Promise<Json[]> {
     const withContent = options.withContent ?? false;
     const folderIds = [...new Set(rows.flatMap((d) => (d.folder_id === null ? [] : [d.folder_id])))];
-    // Three independent reads: on PostgreSQL each waits for its own answer at the same time, so the
-    // call pays one round trip for them rather than three.
-    const [articles, counts, folderRows] = await Promise.all([
-      this.docs.articlesFor(
-        rows.map((d) => d.id),
-        { withContent },
-      ),
-      options.folderCounts === false ? undefined : this.folders.docCounts(folderIds),
-      this.folders.findManyOwned(memberId, folderIds),
-    ]);
+    // Independent reads: on PostgreSQL each waits for its own answer at the same time, so the call
+    // pays one round trip for them rather than two. The folders come with their counts where the
+    // answer shows them.
+    const counted = options.folderCounts !== false;
+    const [articles, folderRows]: [Map<number, ArticleView>, readonly (FolderRow & { live?: number })[]] =
+      await Promise.all([
+        this.docs.articlesFor(
+          rows.map((d) => d.id),
+          { withContent },
+        ),
+        counted
+          ? this.folders.findManyOwnedCounted(memberId, folderIds)
+          : this.folders.findManyOwned(memberId, folderIds),
+      ]);
     const folders = new Map<number, Json>();
     for (const folder of folderRows) {
-      folders.set(folder.id, folderJson(folder, counts ? (counts.get(folder.id) ?? 0) : undefined));
+      folders.set(folder.id, folderJson(folder, counted ? (folder.live ?? 0) : undefined));
     }
     return rows.map((doc) =>
       docExtJson(

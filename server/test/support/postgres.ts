@@ -15,6 +15,8 @@ export interface ThrowawayPostgres {
    * `downMs` keeps it stopped that long in between.
    */
   restartImmediate(downMs?: number): Promise<void>;
+  /** The postmaster's process id (its backends are its children), while it runs. */
+  pid(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -71,9 +73,13 @@ function asServerUser(command: string, args: string[]): [string, string[]] {
  */
 export async function startPostgres(
   binDir: string,
-  options: { durable?: boolean } = {},
+  options: { durable?: boolean; settings?: Record<string, string> } = {},
 ): Promise<ThrowawayPostgres> {
   const durable = options.durable === true;
+  const settings = Object.entries(options.settings ?? {}).flatMap(([name, value]) => [
+    '-c',
+    `${name}=${value}`,
+  ]);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-pg-'));
   fs.chmodSync(dir, 0o755);
   const dataDir = path.join(dir, 'data');
@@ -102,7 +108,7 @@ export async function startPostgres(
   // starting at the same moment can take it: then start again on another one.
   let started: RunningPostgres | undefined;
   for (let attempt = 0; !started; attempt++) {
-    const candidate = await spawnPostgres(binDir, dir, dataDir, await freePort(), durable);
+    const candidate = await spawnPostgres(binDir, dir, dataDir, await freePort(), durable, settings);
     if (await candidate.ready) started = candidate;
     else if (attempt >= 4) throw new Error(`postgres could not bind a free port:\n${candidate.log()}`);
   }
@@ -138,10 +144,11 @@ export async function startPostgres(
       else child.kill('SIGQUIT');
       await exited;
       await new Promise((resolve) => setTimeout(resolve, downMs));
-      const again = await spawnPostgres(binDir, dir, dataDir, port, durable);
+      const again = await spawnPostgres(binDir, dir, dataDir, port, durable, settings);
       if (!(await again.ready)) throw new Error(`postgres could not bind its port again:\n${again.log()}`);
       child = again.child;
     },
+    pid: () => postmasterPid(dataDir),
     async stop() {
       process.off('exit', stopOnExit);
       if (child.exitCode === null) {
@@ -172,6 +179,7 @@ async function spawnPostgres(
   dataDir: string,
   port: number,
   durable: boolean,
+  settings: string[],
 ): Promise<RunningPostgres> {
   const [cmd, args] = asServerUser(path.join(binDir, 'postgres'), [
     '-D',
@@ -183,6 +191,7 @@ async function spawnPostgres(
     '-k',
     dir,
     ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+    ...settings,
   ]);
   const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
