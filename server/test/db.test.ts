@@ -218,6 +218,112 @@ describe.each(engines)('database on $name', (engine) => {
     expect((await jobs.listForArticle(articleId)).map((j) => j.state)).toEqual(['done', 'queued']);
   });
 
+  it('gives jobs queued before turns were stored their member and, if still open, their turn', async () => {
+    const d = await openDatabase({ ...(await engine.freshOptions()), migrate: false });
+    db = d;
+    await runMigrations(
+      d,
+      migrations.filter((m) => m.id < '0017'),
+    );
+    const member = async (name: string) =>
+      (
+        await d.kysely
+          .insertInto('members')
+          .values({ name, phone: null, region_code: null, is_guest: 1, created_at: 1, updated_at: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [a, b] = [await member('a'), await member('b')];
+    // One article per job (an article has one open job per kind), saved by `owner`.
+    const job = async (
+      name: string,
+      owner: number,
+      fields: { kind?: string; state?: string; lane?: number; created: number },
+    ) => {
+      const url = `https://example.com/${name}`;
+      const doc = await d.kysely
+        .insertInto('documents')
+        .values({
+          member_id: owner,
+          folder_id: null,
+          url,
+          url_norm: url,
+          title: name,
+          doc_type: 'web',
+          status: 1,
+          read_status: 1,
+          curated: 1,
+          deleted_at: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const article = await d.kysely
+        .insertInto('articles')
+        .values({
+          document_id: doc.id,
+          status: 0,
+          source_url: url,
+          content_html: null,
+          content_key: null,
+          last_error: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await sql`INSERT INTO jobs (article_id, kind, state, lane, run_after, created_at, updated_at)
+        VALUES (${article.id}, ${fields.kind ?? 'crawl'}, ${fields.state ?? 'queued'}, ${fields.lane ?? 0},
+          ${fields.created}, ${fields.created}, ${fields.created})`.execute(d.kysely);
+      return [name, article.id] as const;
+    };
+    const articles = new Map([
+      await job('a-done', a, { state: 'done', created: 1000 }),
+      await job('a-second', a, { created: 1100 }),
+      // Saved in the same second as a-second: the two share the count.
+      await job('a-same-second', a, { created: 1100 }),
+      // Over ten minutes after the others: a turn of its own again.
+      await job('a-later', a, { created: 1800 }),
+      await job('a-summary', a, { kind: 'summarize', created: 1100 }),
+      await job('a-imported', a, { lane: 1, created: 1100 }),
+      await job('b-first', b, { created: 1100 }),
+    ]);
+
+    expect(await runMigrations(d, migrations)).toEqual(['0017-job-turns-stored', '0018-decoded-titles']);
+    const rows = await d.kysely.selectFrom('jobs').select(['article_id', 'member_id', 'turn']).execute();
+    const stored = new Map(rows.map((r) => [r.article_id, { member: r.member_id, turn: r.turn }]));
+    const of = (name: string) => stored.get(articles.get(name) ?? 0);
+    expect(Object.fromEntries([...articles.keys()].map((name) => [name, of(name)]))).toEqual({
+      'a-done': { member: a, turn: 1 },
+      'a-second': { member: a, turn: 3 },
+      'a-same-second': { member: a, turn: 3 },
+      'a-later': { member: a, turn: 1 },
+      'a-summary': { member: a, turn: 1 },
+      'a-imported': { member: a, turn: 1 },
+      'b-first': { member: b, turn: 1 },
+    });
+
+    // The claim goes by the stored turns: first turns (a summary first), then the burst, then the
+    // import; and a claim of one job takes one, also where turns tie.
+    const jobs = new JobRepository(d);
+    const names = new Map([...articles].map(([name, id]) => [id, name]));
+    const claims: string[][] = [];
+    for (let i = 0; i < articles.size; i++) {
+      const taken = await jobs.claim({ owner: 'w', now: 2000, leaseSeconds: 60 });
+      claims.push(taken.map((t) => names.get(t.article_id) ?? '?'));
+    }
+    expect(claims).toEqual([
+      ['a-summary'],
+      ['a-later'],
+      ['b-first'],
+      ['a-second'],
+      ['a-same-second'],
+      ['a-imported'],
+      [],
+    ]);
+  });
+
   it('keeps a job queued for later until its time comes', async () => {
     db = await engine.open();
     const articleId = await seedArticle(db);

@@ -37,6 +37,14 @@ const INT8_OID = 20;
 /** How often a long-running SQLite connection refreshes the planner's statistics. */
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 const NUMERIC_OID = 1700;
+/**
+ * SQLite's page cache per connection (KiB). With SQLite's default of 2 MB the full-text index's
+ * merges during a publish read back pages the cache had already dropped, more of them as the library
+ * grew: in `bench:publish-replay` a publish went from 1.9 to 8.9 ms mean (p99 20 → 89 ms) between
+ * 1,000 and 6,000 articles; with 32 MB from 1.5 to 2.3 ms (p99 11 → 19 ms), and 128 MB did no
+ * better. The cache takes memory only as pages are read into it.
+ */
+const SQLITE_CACHE_KIB = 32 * 1024;
 const CONNECT_TIMEOUT_MS = 5000;
 
 /** Opens the database the settings name and brings its schema up to date. */
@@ -70,6 +78,7 @@ function openSqlite(dataDir: string): Db {
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA synchronous = NORMAL');
+  raw.exec(`PRAGMA cache_size = -${SQLITE_CACHE_KIB}`);
   const lock = new FifoLock();
   const kysely = new Kysely<Database>({
     dialect: new FifoSqliteDialect({ database: sqliteAdapter(raw) }, lock),

@@ -116,18 +116,20 @@ export class JobRepository {
     const { owner, now, leaseSeconds } = options;
     const kinds = sql.join(options.kinds ?? ['crawl', 'summarize']);
     const postgres = this.#db.engine === 'postgres';
-    // The readiness test is repeated on the locked row: PostgreSQL re-checks only the locking level
-    // when a row it waited for was claimed meanwhile.
-    const result = await sql<Job>`
-      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
-        attempts = attempts + 1, updated_at = ${now}
-      WHERE id IN (
+    const picked = sql`
         SELECT j.id FROM jobs j
         WHERE j.lane = ${sql.lit(lane)} AND j.state IN ('queued', 'running') AND j.kind IN (${kinds}) AND ${readyNow('j', now)}
         ORDER BY ${order}
         LIMIT ${limit}
-        ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}
-      )
+        ${postgres ? sql`FOR UPDATE OF j SKIP LOCKED` : sql``}`;
+    // The readiness test is repeated on the locked row: PostgreSQL re-checks only the locking level
+    // when a row it waited for was claimed meanwhile. On PostgreSQL the pick runs once, as an array:
+    // as an IN list it may be scanned again for each row the UPDATE visits, and a rescan skips the
+    // rows this statement has just changed and locks the next ones, claiming more than `limit`.
+    const result = await sql<Job>`
+      UPDATE jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseSeconds},
+        attempts = attempts + 1, updated_at = ${now}
+      WHERE ${postgres ? sql`id = ANY(ARRAY(${picked}))` : sql`id IN (${picked})`}
       AND ${readyNow('jobs', now)}
       RETURNING *`.execute(this.#db.kysely);
     return result.rows;

@@ -1,6 +1,6 @@
-import { NetworkException } from '../../../core/network/api-exceptions.ts';
 import { createProvider, StateNotifier } from '../../../core/state/index.ts';
 import { textOf } from '../../../core/utils/json-read.ts';
+import { appliedAfterAll } from '../../reader/data/change-read-back.ts';
 import { ReaderDocExt } from '../../reader/domain/reader-doc-ext.ts';
 import type { ReaderDocument } from '../../reader/domain/reader-document.ts';
 import {
@@ -368,28 +368,13 @@ export class ClippingsNotifier extends StateNotifier<ClippingsState> {
 
   // ---- bulk operation helpers -----------------------------------------------------------------
 
-  /**
-   * A change that got no answer (a time-out, a connection lost on the way back) may have been
-   * applied all the same. The documents are read back: when the server has every one of them
-   * changed, the change succeeded; when it still has them as they were, or cannot say either, it
-   * failed. A refusal from the server itself (`ApiException`) needs no asking.
-   */
-  async #appliedAfterAll(
+  /** Whether a change that ended in `error` reached the server all the same (see change-read-back.ts). */
+  #appliedAfterAll(
     error: unknown,
     ids: readonly number[],
     applied: (doc: ReaderDocExt | undefined) => boolean,
   ): Promise<boolean> {
-    if (!(error instanceof NetworkException)) return false;
-    try {
-      const docs = await this.#deps.api.getDocStatus(ids);
-      const byId = new Map(docs.map((doc) => [doc.id, doc]));
-      const done = ids.every((id) => applied(byId.get(id)));
-      log(`Change without an answer: ${done ? 'applied' : 'not applied'} on the server (${String(error)})`);
-      return done;
-    } catch (readBack) {
-      log(`Reading back a change without an answer failed: ${String(readBack)}`);
-      return false;
-    }
+    return appliedAfterAll(error, this.#deps.api, ids, applied);
   }
 
   /** Copies of the selected documents with the new read status, and one change per copy. */

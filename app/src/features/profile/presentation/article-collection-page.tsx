@@ -12,6 +12,7 @@ import type { LongPressMenuCallbacks } from '../../clippings/presentation/long-p
 import { articleGeneratedNotifierProvider } from '../../clippings/state/article-generated-notifier.ts';
 import { articleRefreshNotifierProvider } from '../../clippings/state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../../clippings/state/clippings-notifier.ts';
+import { changed, withReadBack } from '../../reader/data/change-read-back.ts';
 import { ReaderApi } from '../../reader/data/reader-api.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
@@ -36,8 +37,9 @@ function collectionDeps(): CollectionDeps {
   return {
     listDocs: (folderId, lastId, filter) => api.getDocList(folderId, lastId, filter),
     openRecycleBin: (lastId) => api.openRecycleBin(lastId),
-    recoverFromRecycleBin: (ids) => api.recoverFromRecycleBin(ids),
-    deleteFromRecycleBin: (ids) => api.deleteFromRecycleBin(ids),
+    recoverFromRecycleBin: (ids) =>
+      withReadBack(() => api.recoverFromRecycleBin(ids), api, ids, changed.restored),
+    deleteFromRecycleBin: (ids) => withReadBack(() => api.deleteFromRecycleBin(ids), api, ids, changed.gone),
     clippings: clippingsProvider.read(),
     readStatus: readStatusProvider.read(),
     refresh: articleRefreshNotifierProvider.read(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkException } from '../../../core/network/api-exceptions.ts';
 import { ArticleStatus, ReaderDocExt, ReaderDocReadStatus, WebArticle } from '../domain/index.ts';
 import {
   ArticleDetailController,
@@ -122,6 +123,21 @@ describe('opening', () => {
     // The page itself keeps "reading", and its changed flag is set.
     expect(controller.value.doc?.read).toBe(reading);
     expect(controller.value.changed).toBe(true);
+  });
+
+  it('keeps the mark when its answer was lost but the server has it', async () => {
+    const doc = docWith({ status: ArticleStatus.generated });
+    const t = harness(doc);
+    t.deps.api.updateDocStatus = vi.fn(async () => {
+      throw new NetworkException(
+        '网络请求失败: PlatformException(TIMEOUT, request timed out after 15 s, null)',
+      );
+    });
+    t.statuses.push(docWith({ status: ArticleStatus.generated }, reading));
+    const controller = new ArticleDetailController(7, doc, t.deps);
+    await controller.loadDocDetail();
+    expect(t.calls).toEqual(['record reading', 'counts unread→reading', 'home 7 unread→reading']);
+    expect(t.record()).toBe(reading);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../core/state/index.ts';
+import { changed, withReadBack } from '../data/change-read-back.ts';
 import { ArticleStatus, type ReaderDocExt, ReaderDocReadStatus, WebArticle } from '../domain/index.ts';
 
 /**
@@ -226,7 +227,13 @@ export class ArticleDetailController {
         this.#set({ doc: current.copyWith({ read: reading }), changed: true });
       }
       try {
-        await this.#deps.api.updateDocStatus([this.docId], { read: reading });
+        const { api } = this.#deps;
+        await withReadBack(
+          () => api.updateDocStatus([this.docId], { read: reading }),
+          api,
+          [this.docId],
+          changed.markedReading,
+        );
       } catch (error) {
         log(`Mark reading failed: ${errorText(error)}`);
         if (!this.#disposed) {

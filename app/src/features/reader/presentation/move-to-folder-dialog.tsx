@@ -10,6 +10,7 @@ import {
 } from '../../../core/navigation/index.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors, useAppImages } from '../../../core/theme/index.ts';
+import { changed, withReadBack } from '../data/change-read-back.ts';
 import { ReaderApi } from '../data/reader-api.ts';
 import type { ReaderFolder } from '../domain/index.ts';
 import {
@@ -50,7 +51,8 @@ function MoveToFolderSheet({ input }: { input: MoveToFolderInput }) {
     const c = new MoveToFolderController(
       {
         searchFolders: (q, lastId) => api.searchFolders(q, lastId),
-        moveDocs: (folderId, ids) => api.moveDocs(folderId, ids),
+        moveDocs: (folderId, ids) =>
+          withReadBack(() => api.moveDocs(folderId, ids), api, ids, changed.movedTo(folderId)),
         createFolder: (name, docIds) => api.createFolder(name, docIds),
         knownFolders: () => myPage.state.folders,
         applyFolderCreated: (folder) => myPage.applyFolderCreated(folder),
