@@ -85,7 +85,13 @@ describe.each(enginesUnderTest())('hostile pages through the server on $name', (
       for (const [i, page] of pages.entries()) {
         const row = rows.find((r) => r.id === ids[i]);
         const want = expected[page.name];
-        expect({ page: page.name, status: row?.status }).toEqual({ page: page.name, status: want?.status });
+        // A page that ends otherwise shows its reason in the failure, not only its status.
+        const reason = row?.status === want?.status ? undefined : row?.last_error;
+        expect({ page: page.name, status: row?.status, reason }).toEqual({
+          page: page.name,
+          status: want?.status,
+          reason: undefined,
+        });
         if (want?.error) expect(row?.last_error).toMatch(want.error);
         expect(`${row?.title}${row?.content}${row?.docTitle}`).not.toContain('\u0000');
         expect(row?.title.length).toBeLessThanOrEqual(300);
