@@ -156,12 +156,12 @@ test('a generated article: the list copy at once, the summary fills the screen, 
   // Collapse again, then "展开" scrolls back to the top.
   await slowDragTo(page, a / 2 - 20, a / 2 + 20);
   await expect.poll(() => scrollTopOf(content(page))).toBeCloseTo(a, 0);
-  // The snap's spring is within half a pixel of the collapse point some frames before it ends: the
-  // tap comes once it has.
-  await frames(page, 30);
   await card.getByRole('button', { name: '展开' }).click();
-  // About one run in four ends one pixel short of the top (cause not yet found; the card is open).
-  await expect.poll(() => scrollTopOf(content(page))).toBeLessThanOrEqual(1);
+  // The top exactly, and still there a few frames later: the compositor's echo of the last step
+  // used to put it back at 1 just after it got there.
+  await expect.poll(() => scrollTopOf(content(page))).toBe(0);
+  await frames(page, 10);
+  expect(await scrollTopOf(content(page))).toBe(0);
 
   // The body reads as the cleaned article: code block, images numbered, the disclaimer.
   await content(page).evaluate((el) => {
