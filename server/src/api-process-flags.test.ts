@@ -10,7 +10,7 @@ describe('API process flags', () => {
     [
       "the operator's own value",
       ['--max-semi-space-size=32', '--inspect'],
-      ['--max-semi-space-size=32', '--inspect', '--heap-growing-percent=20'],
+      ['--max-semi-space-size=32', '--inspect', '--heap-growing-percent=35'],
     ],
   ])('are added to the arguments where missing: %s', (_, given, expected) => {
     expect(withApiProcessFlags(given)).toEqual(expected);
