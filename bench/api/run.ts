@@ -332,7 +332,8 @@ async function clusterMemory(
     } finally {
       await cluster.stop();
     }
-    side.product = await startProduct(side.label, checkout, place.env);
+    // A log of its own: the port is read from the first listening line of the file.
+    side.product = await startProduct(`${side.label}-again`, checkout, place.env);
   }
 }
 
