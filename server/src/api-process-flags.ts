@@ -2,14 +2,14 @@
  * V8 heap settings of every API process, as `npm start` runs it (the server's start script passes
  * the same flags, and the primary of a cluster adds them to each process it starts).
  *
- * Under load V8 grows a busy process's heap to several times what it holds: at 50–100 connections
- * each request's rows and answer are still in flight when the young generation is collected, so
- * they are promoted, and the old generation is let grow to several times its live size before it
- * is collected. An API process holds 30–40 MB of live objects, yet reached 340–420 MB of RSS after
- * the load tables. With 16 MB semi-spaces and an old generation collected once it has grown by 35 %
- * it stays about 200 MB, for a few per cent more CPU on the heaviest answers (8 MB and 20 % kept it
- * at 180 MB for 15–40 % more CPU; 32 MB semi-spaces alone, 285 MB). Anything the operator sets (a
- * flag of the same name) is kept as given.
+ * Under load V8 lets a busy process's heap grow to several times what it holds: an API process
+ * holds 30–40 MB of live objects (what is left after an idle collection), yet reached 340–420 MB of
+ * RSS after the bench's load tables, most of it V8 heap pages holding garbage not yet collected.
+ * With 16 MB semi-spaces and an old generation collected once it has grown by 35 % it stays about
+ * 200 MB (SQLite 202–205, PostgreSQL 177–180). The price is the collector's: an answer made afresh
+ * under load costs 20–100 % more CPU (growth 60 % costs about nothing and leaves 200–220 MB; 8 MB
+ * and 20 %, 180 MB for still more); answers sent from the kept-answer cache cost the same either
+ * way. Anything the operator sets (a flag of the same name) is kept as given.
  */
 export const API_PROCESS_FLAGS: readonly string[] = ['--max-semi-space-size=16', '--heap-growing-percent=35'];
 
