@@ -17,9 +17,10 @@ export async function startProcess(
   logFile: string,
   portLine: RegExp,
   cwd: string,
+  nodeFlags: readonly string[] = [],
 ): Promise<Running> {
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, [script, ...args], {
+  const child = spawn(process.execPath, [...nodeFlags, script, ...args], {
     cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', out, out],
@@ -80,6 +81,33 @@ export function rssMb(pid: number): number {
 }
 
 export const serverMain = (root: string) => path.join(root, 'server/src/main.ts');
+
+/** The Node flags a checkout's `npm start` runs its server with (its server's start script). */
+export function startFlags(root: string): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'server/package.json'), 'utf8')) as {
+    scripts?: { start?: string };
+  };
+  return (manifest.scripts?.start ?? '').split(/\s+/).filter((word) => word.startsWith('--'));
+}
+
+/** Resident memory of a process and of each of its children, in MB. */
+export function rssEachMb(pid: number): { own: number; children: number[] } {
+  const own = rssMb(pid) - childPids(pid).reduce((sum, child) => sum + rssMb(child), 0);
+  return { own, children: childPids(pid).map(rssMb) };
+}
+
+function childPids(pid: number): number[] {
+  try {
+    return fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
 
 /** CPU time used so far by a process and its children, in clock ticks (10 ms each). */
 export function cpuTicks(pid: number): number {

@@ -7,15 +7,16 @@
 //
 // Usage: node bench/api/run.ts [--engines sqlite,postgres] [--docs 1000000] [--big 10000]
 //          [--seconds 3] [--before /path/to/other/checkout] [--calls status_get,doc_list]
-//          [--tables-only] [--explain] [--rounds 1] [--connections 100] [--cold]
+//          [--tables-only] [--explain] [--rounds 1] [--connections 100] [--cold] [--cluster 8]
 //        node bench/api/run.ts --growth [--engines …] [--sizes 1000,10000,100000] [--before …]
 //        node bench/api/run.ts --processes 1,2,4,8,15 [--engines …] [--docs …] [--calls …] [--rounds 2] [--cold]
 // --calls measures only the named calls in the tables; --tables-only skips what follows them
 // (compression, log level, every core, each fix alone); --explain prints the PostgreSQL plans of
 // the big member's home feed and lists first. --rounds repeats each alternation of the tables and
 // prints the round of median share with the range of CPU µs per answer.
-// --cold has this checkout's server keep no answers (NODRA_STATUS_CACHE_MB=0), so every call is
-// made afresh. --growth measures instead how one answer's cost grows with one member's library (growth.ts).
+// --cold has every server keep no answers (NODRA_STATUS_CACHE_MB=0), so every call is made
+// afresh. --cluster N then runs each side as a cluster of N API processes through the table's calls
+// and prints its RSS (primary and processes) beside N bare servers'. --growth measures instead how one answer's cost grows with one member's library (growth.ts).
 // --processes measures instead the big member's calls against this checkout started with each of
 // the given numbers of API processes, with the database server's CPU on PostgreSQL (scaling.ts).
 // p99 is wrk's, over every answer; "open" is the p99 of the answers on connections already open,
@@ -34,7 +35,17 @@ import { postgresAvailability, startPostgres } from '../../server/test/support/p
 import { explainCalls } from './explain.ts';
 import { measureFixes } from './fixes.ts';
 import { measureGrowth } from './growth.ts';
-import { cpuTicks, type Running, rssMb, serverMain, settle, startProcess, treeTicks } from './processes.ts';
+import {
+  cpuTicks,
+  type Running,
+  rssEachMb,
+  rssMb,
+  serverMain,
+  settle,
+  startFlags,
+  startProcess,
+  treeTicks,
+} from './processes.ts';
 import { measureScaling } from './scaling.ts';
 import { type Seeded, type SeededMember, seed } from './seed.ts';
 import { type Figures, wrk } from './wrk.ts';
@@ -53,9 +64,10 @@ const onlyCalls = option('calls')?.split(',');
 const tablesOnly = args.includes('--tables-only');
 const explain = args.includes('--explain');
 const rounds = Number(option('rounds') ?? 1);
-/** This checkout's server keeps no answers: every call is made afresh, as the first of its kind is. */
+/** The servers keep no answers: every call is made afresh, as the first of its kind is. */
 const cold = args.includes('--cold');
 const processCounts = option('processes')?.split(',').map(Number);
+const clusterSize = Number(option('cluster') ?? 0);
 const root = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-bench-api-'));
 const CONNECTIONS = Number(option('connections') ?? 100);
@@ -155,6 +167,7 @@ async function startProduct(label: string, checkout: string, env: Record<string,
     serverMain(checkout),
     [],
     {
+      ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
       NODRA_HOST: '127.0.0.1',
       NODRA_PORT: '0',
       NODRA_WORKER: 'off',
@@ -165,6 +178,7 @@ async function startProduct(label: string, checkout: string, env: Record<string,
     path.join(scratch, `${label}.log`),
     /listening on http:\/\/127\.0\.0\.1:(\d+)/,
     checkout,
+    startFlags(checkout),
   );
 }
 
@@ -299,6 +313,49 @@ interface DbPlace {
   open(): Promise<Db>;
 }
 
+/**
+ * Each side as `npm start` runs it with `clusterSize` API processes, through every measured call of
+ * both members (the connections spread over the processes), then the RSS of the primary and of each
+ * process, beside as many bare servers as the bare server of the same run measured.
+ */
+async function clusterMemory(
+  engine: string,
+  sides: Side[],
+  places: { before: DbPlace; after: DbPlace },
+  seeded: Seeded,
+): Promise<void> {
+  console.log(`\n${engine}: a cluster of ${clusterSize} API processes after every call of the table`);
+  for (const side of sides) {
+    const place = side.label.endsWith('-before') ? places.before : places.after;
+    const checkout = side.label.endsWith('-before') && beforeRoot ? beforeRoot : root;
+    // The single process holds the same database: it is stopped while the cluster runs.
+    await side.product.stop();
+    const cluster = await startProduct(`${side.label}-cluster`, checkout, {
+      ...place.env,
+      NODRA_API_PROCESSES: String(clusterSize),
+    });
+    try {
+      for (const [who, m] of [
+        ['small', seeded.small],
+        ['big', seeded.big],
+      ] as const) {
+        for (const call of measured)
+          await load(cluster, keyOf(call, who), fullBody(call, m), { connections: 100, seconds: 2 });
+      }
+      const rss = rssEachMb(cluster.child.pid ?? 0);
+      const total = rss.own + rss.children.reduce((sum, mb) => sum + mb, 0);
+      const bare = rssMb(side.bare?.child.pid ?? 0);
+      console.log(
+        `${side.label}: ${total.toFixed(0)} MB in all (primary ${rss.own.toFixed(0)} MB; processes ${rss.children.map((mb) => mb.toFixed(0)).join(', ')} MB); ${clusterSize} bare servers ${(clusterSize * bare).toFixed(0)} MB`,
+      );
+    } finally {
+      await cluster.stop();
+    }
+    // A log of its own: the port is read from the first listening line of the file.
+    side.product = await startProduct(`${side.label}-again`, checkout, place.env);
+  }
+}
+
 async function benchEngine(engine: string): Promise<void> {
   const places = await freshDatabases(engine);
   const { seeded } = places;
@@ -323,10 +380,7 @@ async function benchEngine(engine: string): Promise<void> {
     const migrating = Date.now();
     sides.push({
       label: `${engine}-after`,
-      product: await startProduct(`${engine}-after`, root, {
-        ...places.after.env,
-        ...(cold ? { NODRA_STATUS_CACHE_MB: '0' } : {}),
-      }),
+      product: await startProduct(`${engine}-after`, root, places.after.env),
       bytes: new Map(),
     });
     console.log(
@@ -382,8 +436,9 @@ async function benchEngine(engine: string): Promise<void> {
       }
     }
     console.log(
-      `\nRSS after the runs: ${sides.map((s) => `${s.label} ${rssMb(s.product.child.pid ?? 0).toFixed(0)} MB`).join(', ')}`,
+      `\nRSS after the runs: ${sides.map((s) => `${s.label} ${rssMb(s.product.child.pid ?? 0).toFixed(0)} MB (bare server ${rssMb(s.bare?.child.pid ?? 0).toFixed(0)} MB)`).join(', ')}`,
     );
+    if (clusterSize > 1) await clusterMemory(engine, sides, places, seeded);
 
     // Light load: one connection, so the latency is the answer's own cost rather than the queue's.
     console.log(`\n${engine}, member with ${bigDocs} documents, one connection: p50 / p99 ms`);

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { withApiProcessFlags } from './api-process-flags.ts';
 import type { Settings } from './config/settings.ts';
 import { openDatabase } from './db/database.ts';
 
@@ -21,6 +22,7 @@ export async function runApiCluster(settings: Settings, inlineWorkers: boolean):
   await db.close();
 
   const count = settings.apiProcesses;
+  cluster.setupPrimary({ execArgv: withApiProcessFlags(process.execArgv) });
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;

@@ -1,9 +1,7 @@
 import cluster from 'node:cluster';
 import { runApiCluster } from './api-cluster.ts';
 import { readSettings } from './config/settings.ts';
-import { inlineWorkers } from './inline-workers.ts';
 import { readPipelineSettings } from './pipeline/jobs/pipeline-settings.ts';
-import { buildServer } from './server.ts';
 
 let settings: ReturnType<typeof readSettings>;
 let pipeline: ReturnType<typeof readPipelineSettings>;
@@ -25,6 +23,12 @@ if (cluster.isPrimary && settings.apiProcesses > 1) {
 }
 
 async function serve(): Promise<void> {
+  // Loaded here, not above: the primary of a cluster only starts the API processes, and the HTTP
+  // server's modules would weigh about 50 MB in it for nothing.
+  const [{ buildServer }, { inlineWorkers }] = await Promise.all([
+    import('./server.ts'),
+    import('./inline-workers.ts'),
+  ]);
   // Unless told otherwise, the article pipeline's workers run in this process.
   const app = await buildServer(settings, {
     extensions: [inlineWorkers(pipeline)],

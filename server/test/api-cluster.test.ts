@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { parseConsoleSmsLines } from '../src/accounts/sms-sender.ts';
+import { API_PROCESS_FLAGS } from '../src/api-process-flags.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodra-cluster-'));
@@ -125,6 +126,11 @@ it.skipIf(process.platform !== 'linux')(
 
     const [first, second] = childrenOf(pid);
     expect(second).toBeDefined();
+    // Started without the heap flags, the processes it starts still run with them.
+    for (const id of [first, second]) {
+      const args = fs.readFileSync(`/proc/${id}/cmdline`, 'utf8').split('\0');
+      expect(args).toEqual(expect.arrayContaining([...API_PROCESS_FLAGS]));
+    }
     process.kill(second ?? 0, 'SIGKILL');
     const replaced = await until('a replacement process', () => {
       const now = childrenOf(pid);

@@ -1,4 +1,5 @@
 import { type Encoding, encode } from './answer-encoding.ts';
+import { ownBytes } from './json-bytes.ts';
 
 /** One kept answer: its JSON bytes, and each compressed form once a client has asked for it. */
 export interface KeptAnswer {
@@ -92,17 +93,4 @@ export class AnswerCache {
     }
     if (this.#bytes > this.#maxBytes && this.#slots.get(keep.key) === keep) this.#drop(keep.key, keep);
   }
-}
-
-/**
- * The bytes in a memory block of their own. A small Buffer is a view of a larger shared block
- * (Node's pool for Buffer.from, zlib's 64 KB output chunk for a compressed answer), and a kept
- * view keeps the whole block alive: a cache that counts a few hundred bytes per answer held
- * 64 KB for each, and grew by hundreds of MB over a day of polls.
- */
-function ownBytes(view: Buffer): Buffer {
-  if (view.byteOffset === 0 && view.byteLength === view.buffer.byteLength) return view;
-  const own = Buffer.allocUnsafeSlow(view.byteLength);
-  view.copy(own);
-  return own;
 }

@@ -5,6 +5,7 @@ import type { AnswerCache, KeptAnswer } from './answer-cache.ts';
 import { COMPRESSION, chooseEncoding } from './answer-encoding.ts';
 import { addressKey } from './client-address.ts';
 import { ApiError, ErrorCode, success } from './envelope.ts';
+import { utf8Bytes } from './json-bytes.ts';
 import type { BodySchema, CommonBody } from './validation.ts';
 
 /** What a handler learns about the call beyond its body. */
@@ -87,7 +88,7 @@ export class ApiRoutes {
       const key = `${caller.memberId}:${kept.key(body)}`;
       let answer = kept.cache.get(key, caller.readerChanges);
       if (!answer) {
-        const json = Buffer.from(JSON.stringify(success(await handler(body, caller, info(request, body)))));
+        const json = utf8Bytes(JSON.stringify(success(await handler(body, caller, info(request, body)))));
         answer = kept.cache.put(key, caller.readerChanges, json);
       }
       return sendKept(kept.cache, answer, request, reply);

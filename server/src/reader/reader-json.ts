@@ -106,7 +106,9 @@ export function articleJson(
   publicUrl: string,
   withContent: boolean,
 ): Record<string, unknown> {
-  return {
+  // Built field by field in one order, with no spread objects: every list answer maps 20–40 of
+  // these, and one shape per branch keeps the mapping and the JSON writing on V8's fast paths.
+  const json: Record<string, unknown> = {
     id: article.id,
     status: article.status,
     source_icon: article.source_icon,
@@ -115,30 +117,31 @@ export function articleJson(
     title: article.title,
     abstract: article.abstract,
     abstract_lite: article.abstract_lite,
-    // The text can be long; lists and status polls leave it to the detail call.
-    ...(withContent ? { content: article.content ?? '' } : {}),
-    content_html_mobile: article.content_key ? `${publicUrl}/content/${article.content_key}` : '',
-    show_abstract: article.show_abstract,
-    author: article.author,
-    head_img: article.head_img,
-    ut: article.updated_at,
-    ct: article.created_at,
-    content_source: article.content_source,
-    // Only once a crawl has seen the page's headers; older readers ignore the key.
-    ...(article.may_be_framed === null || article.may_be_framed === undefined
-      ? {}
-      : { may_be_framed: article.may_be_framed }),
-    ...crawlFailureOf(article),
   };
+  // The text can be long; lists and status polls leave it to the detail call.
+  if (withContent) json.content = article.content ?? '';
+  json.content_html_mobile = article.content_key ? `${publicUrl}/content/${article.content_key}` : '';
+  json.show_abstract = article.show_abstract;
+  json.author = article.author;
+  json.head_img = article.head_img;
+  json.ut = article.updated_at;
+  json.ct = article.created_at;
+  json.content_source = article.content_source;
+  // Only once a crawl has seen the page's headers; older readers ignore the key.
+  if (article.may_be_framed !== null && article.may_be_framed !== undefined)
+    json.may_be_framed = article.may_be_framed;
+  const failure = crawlFailureOf(article);
+  if (failure !== undefined) json.crawl_failure = failure;
+  return json;
 }
 
 /** What the site answered instead of the article, for a crawl that ended on a recognised wall. */
 const CRAWL_FAILURES = ['verification', 'login', 'deleted', 'paywall', 'not-found'] as const;
 
-function crawlFailureOf(article: ArticleView): { crawl_failure?: string } {
-  if (article.status !== ArticleStatus.crawlError || !article.last_error) return {};
+function crawlFailureOf(article: ArticleView): string | undefined {
+  if (article.status !== ArticleStatus.crawlError || !article.last_error) return undefined;
   const kind = article.last_error.split(':', 1)[0] ?? '';
-  return (CRAWL_FAILURES as readonly string[]).includes(kind) ? { crawl_failure: kind } : {};
+  return (CRAWL_FAILURES as readonly string[]).includes(kind) ? kind : undefined;
 }
 
 /** A saved document as lists and details show it, with its folder (when in one) and its article. */
@@ -149,12 +152,11 @@ export function docExtJson(
   publicUrl: string,
   withContent: boolean,
 ): Record<string, unknown> {
-  return {
-    ...documentJson(doc, article),
-    last_read: doc.last_read,
-    ...(folder ? { folder } : {}),
-    ...(article ? { article: articleJson(article, publicUrl, withContent) } : {}),
-  };
+  const json = documentJson(doc, article);
+  json.last_read = doc.last_read;
+  if (folder) json.folder = folder;
+  if (article) json.article = articleJson(article, publicUrl, withContent);
+  return json;
 }
 
 /** One page of a newest-first list fetched with one extra row to learn whether more follow. */

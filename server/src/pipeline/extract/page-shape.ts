@@ -1,13 +1,8 @@
 import { Parser } from 'htmlparser2';
+import type { PageShapeLimits } from './page-shape-limits.ts';
 
-export interface PageShapeLimits {
-  /** Elements a page may have before it is parsed into a tree. */
-  maxElements: number;
-  /** How deep its elements may nest. */
-  maxDepth: number;
-}
-
-export const DEFAULT_PAGE_SHAPE_LIMITS: PageShapeLimits = { maxElements: 150_000, maxDepth: 400 };
+// The limits live apart so that reading the settings does not load the parser.
+export { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from './page-shape-limits.ts';
 
 export type PageShapeVerdict = { ok: true; elements: number; depth: number } | { ok: false; reason: string };
 

@@ -2,7 +2,10 @@ import type { Settings } from '../../config/settings.ts';
 import type { Db } from '../../db/database.ts';
 import { BrowserRenderer } from '../fetch/browser-renderer.ts';
 import { GuardedFetcher } from '../fetch/guarded-fetcher.ts';
-import { createSummarizer, type PipelineSettings } from './pipeline-settings.ts';
+import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
+import { OpenAiSummarizer } from '../summarize/openai-summarizer.ts';
+import type { Summarizer } from '../summarize/summarizer.ts';
+import type { PipelineSettings } from './pipeline-settings.ts';
 import { PipelineWorker } from './pipeline-worker.ts';
 
 /** Pipeline workers as the settings describe them, for the server process or a worker process alone. */
@@ -37,4 +40,9 @@ export function createWorker(
     cleaning: pipeline.cleaning,
     log,
   });
+}
+
+function createSummarizer(settings: PipelineSettings): Summarizer {
+  if (settings.summarizer === 'openai') return new OpenAiSummarizer(settings.llm);
+  return new ExtractiveSummarizer();
 }

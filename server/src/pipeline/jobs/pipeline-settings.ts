@@ -1,9 +1,9 @@
-import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from '../extract/page-shape.ts';
+import { DEFAULT_PAGE_SHAPE_LIMITS, type PageShapeLimits } from '../extract/page-shape-limits.ts';
 import { findChromium } from '../fetch/chromium-path.ts';
-import { ExtractiveSummarizer } from '../summarize/extractive-summarizer.ts';
-import { OpenAiSummarizer } from '../summarize/openai-summarizer.ts';
-import type { Summarizer } from '../summarize/summarizer.ts';
-import { DEFAULT_CLEAN_TIMEOUT_MS, defaultCleanHeapMb } from './cleaning-pool.ts';
+import { DEFAULT_CLEAN_TIMEOUT_MS, defaultCleanHeapMb } from './cleaning-limits.ts';
+
+// Every API process reads these settings, workers or not: nothing here may load the cleaner, its
+// thread pool or the summariser (they are loaded with the workers that use them).
 
 /** Settings of the crawl → clean → summarise pipeline, read from the environment. */
 export interface PipelineSettings {
@@ -101,11 +101,6 @@ export function readPipelineSettings(env: NodeJS.ProcessEnv = process.env): Pipe
       memoryCeilingMb: positive(env, 'NODRA_RENDER_MEMORY_MB', 1024),
     },
   };
-}
-
-export function createSummarizer(settings: PipelineSettings): Summarizer {
-  if (settings.summarizer === 'openai') return new OpenAiSummarizer(settings.llm);
-  return new ExtractiveSummarizer();
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
