@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorStack } from './navigator.ts';
@@ -23,7 +23,8 @@ describe('NavigatorHost', () => {
     await act(async () => {
       void nav.push(page('detail'));
     });
-    expect(layerOf('home:home').style.visibility).toBe('hidden');
+    // The page under is hidden once the entrance has finished, a task after the push.
+    await waitFor(() => expect(layerOf('home:home').style.visibility).toBe('hidden'));
     expect(layerOf('detail:detail').hasAttribute('inert')).toBe(false);
 
     await act(async () => {
@@ -37,7 +38,7 @@ describe('NavigatorHost', () => {
       nav.pop();
       nav.pop();
     });
-    expect(screen.queryByText('detail:detail')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('detail:detail')).toBeNull());
     expect(layerOf('home:home').style.visibility).toBe('visible');
     expect(layerOf('home:home').hasAttribute('inert')).toBe(false);
   });
@@ -74,6 +75,7 @@ describe('NavigatorHost lifetimes', () => {
     await act(async () => {
       void nav.push(page('detail'));
     });
+    await waitFor(() => expect(layerOf('home:home').style.visibility).toBe('hidden'));
     const content = layerOf('detail:detail').querySelector('.nr-page') as HTMLElement;
     add.mockClear();
     remove.mockClear();
