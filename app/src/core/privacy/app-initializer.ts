@@ -50,7 +50,12 @@ export class AppInitializer {
       // With consent stored and the saved user readable, the first screen's requests go out now and
       // are answered during the waits below and the configuration call; the screen takes their
       // answers when it is shown. (A refused session is found again by the configuration call.)
-      if (UserService.instance.isLoggedIn) runStartPrefetches();
+      if (UserService.instance.isLoggedIn) {
+        runStartPrefetches();
+        // The signed-in user's cache box opens meanwhile too; the account step finds it open. (A
+        // failure here is left to that step, which opens it again.)
+        ReaderCacheService.instance.openForUser(UserService.instance.userId).catch(() => {});
+      }
 
       // Native networking and device information need no set-up of their own in this build; the
       // short waits keep the order and pacing the native side expects.
