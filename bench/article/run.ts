@@ -10,8 +10,10 @@
 // run; --trace prints where the main thread's time went between the tap and the first paragraph,
 // task by task; --profile the functions that took it; --settle taps only once the app has finished
 // keeping articles for offline reading in the background, so the article is read from its kept copy).
-// Each run also taps the same row on a static copy of the feed's first screen that links to a static
-// copy of the opened article's first screen (no scripts, from a bare server): the reference.
+// Each run also taps the same row on static pages (no scripts, from a bare server) made from the
+// feed's first screen and the opened article's: the reference, where the tap loads a static page of
+// the article's first screen, and the floor, where that screen is already in the page and the tap
+// only shows it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -276,7 +278,7 @@ try {
   await (await staticPage.context().newCDPSession(staticPage)).send('Emulation.setCPUThrottlingRate', {
     rate: 4,
   });
-  const staticRuns: number[] = [];
+  const staticRuns = { load: [] as number[], reveal: [] as number[] };
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -287,8 +289,10 @@ try {
   const dragRows: { build: string; row: DragFigures }[] = [];
   const opened = new Map<string, Marks[]>();
   for (let run = 1; run <= runs; run++) {
-    staticRuns.push(await staticTapToFirstParagraph(staticPage, reference.url, first.docId));
-    console.log(`${run} | reference: static first screen | | ${staticRuns.at(-1)?.toFixed(0)} | | | |`);
+    for (const kind of ['load', 'reveal'] as const) {
+      staticRuns[kind].push(await staticTapToFirstParagraph(staticPage, reference.url(kind), first.docId));
+      console.log(`${run} | reference: static, ${kind} | | ${staticRuns[kind].at(-1)?.toFixed(0)} | | | |`);
+    }
     // Alternating which build goes first, so neither always meets the machine in the same state.
     const order = run % 2 === 1 ? builds : [...builds].reverse();
     for (const build of order) {
@@ -350,12 +354,18 @@ try {
   }
   console.log('');
   const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  console.log(`reference, static first screen: tap → first paragraph ${spread(staticRuns)} ms`);
+  console.log(
+    `reference, the tap loads a static page of the article's first screen: first paragraph ${spread(staticRuns.load)} ms`,
+  );
+  console.log(
+    `floor, the article's first screen already in the static page, shown by the tap: ${spread(staticRuns.reveal)} ms`,
+  );
   for (const [label, rows] of opened) {
     const paragraph = rows.map((r) => r.firstParagraph);
+    const times = (kind: 'load' | 'reveal') => (median(paragraph) / median(staticRuns[kind])).toFixed(1);
     console.log(
       `${label}: first screen ${spread(rows.map((r) => r.firstScreen))} ms; ` +
-        `first paragraph ${spread(paragraph)} ms (${(median(paragraph) / median(staticRuns)).toFixed(1)}× the reference); ` +
+        `first paragraph ${spread(paragraph)} ms (${times('load')}× the reference, ${times('reveal')}× the floor); ` +
         `full body ${spread(rows.map((r) => r.fullBody))} ms`,
     );
   }
