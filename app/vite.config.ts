@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { reactOnPreact } from './react-on-preact.ts';
 
 // vite-plugin-pwa bundles the service worker into one file with Rollup's `inlineDynamicImports`, which
 // Rolldown reports as deprecated on every build; this asks for the same output by its current name.
@@ -18,12 +17,6 @@ const serviceWorkerAsOneFile: Plugin = {
 const appVersion: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ).version;
-
-// Testing Library's ES build is taken so that its own imports of React resolve to the same runtime.
-const testingLibraryEsm = {
-  find: /^@testing-library\/react$/,
-  replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
-};
 
 // Build settings come from the environment at build time (see README "Settings"). The Android build
 // (mode "android", run by android/scripts/build-apk.sh) ships without source maps: they would only
@@ -48,7 +41,6 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: false },
     }),
   ],
-  resolve: { alias: [...reactOnPreact, testingLibraryEsm] },
   base: '/',
   // Maps are written for debugging a build locally but not linked from the bundles; the server
   // never serves them. The manifest tells the server which files carry a content hash.
@@ -67,6 +59,6 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
-    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/react'] } },
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 }));

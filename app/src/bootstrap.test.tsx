@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { bootstrap } from './bootstrap.ts';
 import { StatReporter } from './core/analytics/stat-reporter.ts';

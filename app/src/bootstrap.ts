@@ -5,7 +5,6 @@
  */
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import './platform/ui-runtime.ts';
 import { NodraReaderApp } from './app/nodra-reader-app.tsx';
 import { StatReporter } from './core/analytics/stat-reporter.ts';
 import type { AppEnvironment } from './core/config/app-environment.ts';

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { reactOnPreact } from '../../app/react-on-preact.ts';
 import { baseUrl, snap } from '../support/app.ts';
 
 // The shared components and the navigator, mounted on a harness page of their own. The harness is
@@ -42,7 +41,6 @@ test.beforeAll(async () => {
     base: HARNESS_PATH,
     publicDir: path.join(appDir, 'public'),
     plugins: [react()],
-    resolve: { alias: reactOnPreact },
     logLevel: 'warn',
     build: { outDir: harnessDir, emptyOutDir: true, target: 'es2022' },
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorStack } from './navigator.ts';
@@ -23,8 +23,7 @@ describe('NavigatorHost', () => {
     await act(async () => {
       void nav.push(page('detail'));
     });
-    // The page under is hidden once the entrance has finished, a task after the push.
-    await waitFor(() => expect(layerOf('home:home').style.visibility).toBe('hidden'));
+    expect(layerOf('home:home').style.visibility).toBe('hidden');
     expect(layerOf('detail:detail').hasAttribute('inert')).toBe(false);
 
     await act(async () => {
@@ -38,7 +37,7 @@ describe('NavigatorHost', () => {
       nav.pop();
       nav.pop();
     });
-    await waitFor(() => expect(screen.queryByText('detail:detail')).toBeNull());
+    expect(screen.queryByText('detail:detail')).toBeNull();
     expect(layerOf('home:home').style.visibility).toBe('visible');
     expect(layerOf('home:home').hasAttribute('inert')).toBe(false);
   });
@@ -75,7 +74,6 @@ describe('NavigatorHost lifetimes', () => {
     await act(async () => {
       void nav.push(page('detail'));
     });
-    await waitFor(() => expect(layerOf('home:home').style.visibility).toBe('hidden'));
     const content = layerOf('detail:detail').querySelector('.nr-page') as HTMLElement;
     add.mockClear();
     remove.mockClear();
