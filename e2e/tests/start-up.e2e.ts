@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startLoggedIn } from '../support/session.ts';
 
-// What a reload of a logged-in app asks the server, and when the reading page's code comes.
+// What a reload of a logged-in app asks the server, and when the home and reading pages' code comes.
 test('a reload asks the feed first, makes each call once, and fetches the reading page after the feed', async ({
   page,
 }) => {
@@ -13,11 +13,16 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
     const body = JSON.parse(request.postData() ?? '{}') as { read?: number };
     calls.push(`${url.pathname.slice(4)}${body.read === undefined ? '' : ` read=${body.read}`}`);
   });
-  // When the feed's first section is first in the page, by the page's own clock.
+  // When the splash screen and then the feed's first section are first in the page, by the page's
+  // own clock.
   await page.addInitScript(() => {
+    const times = window as { splashAt?: number; feedAt?: number };
     const seen = () => {
+      if (times.splashAt === undefined && document.querySelector('[data-testid="splash"]')) {
+        times.splashAt = performance.now();
+      }
       if (!document.querySelector('[data-testid="section-unread"]')) return false;
-      (window as { feedAt?: number }).feedAt = performance.now();
+      times.feedAt = performance.now();
       return true;
     };
     new MutationObserver((_, observer) => {
@@ -33,13 +38,21 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
       ),
     )
     .toBe(true);
-  const { feedAt, readerAt } = await page.evaluate(() => ({
-    feedAt: (window as { feedAt?: number }).feedAt ?? Number.NaN,
-    readerAt:
-      performance.getEntriesByType('resource').find((e) => /article-detail-page-.*\.js/.test(e.name))
-        ?.startTime ?? Number.NaN,
-  }));
+  const { splashAt, feedAt, readerAt, homeCodeAt } = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const startOf = (pattern: RegExp) => resources.find((e) => pattern.test(e.name))?.startTime ?? Number.NaN;
+    const times = window as { splashAt?: number; feedAt?: number };
+    return {
+      splashAt: times.splashAt ?? Number.NaN,
+      feedAt: times.feedAt ?? Number.NaN,
+      readerAt: startOf(/article-detail-page-.*\.js/),
+      homeCodeAt: startOf(/home-pages-.*\.js/),
+    };
+  });
   expect(readerAt).toBeGreaterThan(feedAt);
+  // The home screen's code is asked for at boot, before the splash screen is shown, and so comes
+  // during its waits rather than after them.
+  expect(homeCodeAt).toBeLessThan(splashAt);
   // Anything late (a second counts load after the first frame) would have gone out by now.
   await page.waitForTimeout(1000);
   // The feed's pages go out before the configuration call, which does not hold them up.

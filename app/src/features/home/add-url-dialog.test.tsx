@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { wireAppScreens } from '../../app/app-screens.tsx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadHomePages, wireAppScreens } from '../../app/app-screens.tsx';
 import { dismissActionToast } from '../../core/components/action-toast.tsx';
 import { Navigator, NavigatorHost, OverlayHost, pageRoute } from '../../core/navigation/index.ts';
 import { NetworkException } from '../../core/network/api-exceptions.ts';
@@ -14,6 +14,8 @@ import { existingDocPlace, isValidUrlText } from './add-url-logic.ts';
 
 // The pages these tests open are the real ones the app wires.
 wireAppScreens();
+// The app has the home screen's code by the time these screens lead there.
+beforeAll(() => loadHomePages(), 60_000);
 
 afterEach(() => {
   act(() => {
