@@ -13,14 +13,18 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
     const body = JSON.parse(request.postData() ?? '{}') as { read?: number };
     calls.push(`${url.pathname.slice(4)}${body.read === undefined ? '' : ` read=${body.read}`}`);
   });
-  // When the splash screen and then the feed's first section are first in the page, by the page's
-  // own clock.
+  // When the feed's first section is first in the page, by the page's own clock.
   await page.addInitScript(() => {
-    const times = window as { splashAt?: number; feedAt?: number };
-    const seen = () => {
-      if (times.splashAt === undefined && document.querySelector('[data-testid="splash"]')) {
-        times.splashAt = performance.now();
+    const times = window as { stepsAt?: number; feedAt?: number };
+    // And when the steps after the splash screen's first wait begin, by their first log line.
+    const debug = console.debug.bind(console);
+    console.debug = (...args: unknown[]) => {
+      if (times.stepsAt === undefined && String(args[0]).includes('开始执行敏感初始化操作')) {
+        times.stepsAt = performance.now();
       }
+      debug(...args);
+    };
+    const seen = () => {
       if (!document.querySelector('[data-testid="section-unread"]')) return false;
       times.feedAt = performance.now();
       return true;
@@ -38,21 +42,21 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
       ),
     )
     .toBe(true);
-  const { splashAt, feedAt, readerAt, homeCodeAt } = await page.evaluate(() => {
+  const { stepsAt, feedAt, readerAt, homeCodeAt } = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource');
     const startOf = (pattern: RegExp) => resources.find((e) => pattern.test(e.name))?.startTime ?? Number.NaN;
-    const times = window as { splashAt?: number; feedAt?: number };
+    const times = window as { stepsAt?: number; feedAt?: number };
     return {
-      splashAt: times.splashAt ?? Number.NaN,
+      stepsAt: times.stepsAt ?? Number.NaN,
       feedAt: times.feedAt ?? Number.NaN,
       readerAt: startOf(/article-detail-page-.*\.js/),
       homeCodeAt: startOf(/home-pages-.*\.js/),
     };
   });
   expect(readerAt).toBeGreaterThan(feedAt);
-  // The home screen's code is asked for at boot, before the splash screen is shown, and so comes
-  // during its waits rather than after them.
-  expect(homeCodeAt).toBeLessThan(splashAt);
+  // The home screen's code is asked for within the splash screen's first wait, so that the waits
+  // cover it rather than the hand-over.
+  expect(homeCodeAt).toBeLessThan(stepsAt);
   // Anything late (a second counts load after the first frame) would have gone out by now.
   await page.waitForTimeout(1000);
   // The feed's pages go out before the configuration call, which does not hold them up.

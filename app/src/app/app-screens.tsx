@@ -16,8 +16,8 @@ let homePages: HomePages | undefined;
 let homePagesLoad: Promise<HomePages> | undefined;
 
 /**
- * Fetches the home screen's code once (again after a failure). Started with the app, so that the
- * splash screen's waits cover it and the hand-over to the home screen finds it in.
+ * Fetches the home screen's code once (again after a failure). The splash screen asks for the home
+ * screen as it appears, so that its waits cover the fetch.
  */
 export function loadHomePages(): Promise<HomePages> {
   homePagesLoad ??= import('./home-pages.tsx').then(
@@ -116,8 +116,6 @@ export function wireAppScreens(): void {
   // not wait for the code, and the start does not wait for it either.
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   void feedShown().then(() => idle(() => void loadDetailPage().catch(() => {})));
-  // A failure is left to the hand-over, which asks again.
-  loadHomePages().catch(() => {});
   wireScreens({
     login: lazyRoutes.login,
     updateUsername: async (name) =>

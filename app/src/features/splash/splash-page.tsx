@@ -23,6 +23,11 @@ export function SplashPage({ route }: { route: AppRoute<void> }) {
       started.current = true;
       const isShown = () => mounted.current && route.isActive;
       if (!PrivacyAgreementService.instance.hasAgreed) loadConsentDialog().catch(() => {});
+      // The home screen's code is not in the start-up script: it is fetched from the splash
+      // screen's first frame on, during the waits, and the hand-over takes it from here (asking
+      // again after a failed fetch). The splash stays until it is in.
+      const home = screens().homeShell();
+      home.catch(() => {});
       runConsentGate({
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         isShown,
@@ -32,12 +37,11 @@ export function SplashPage({ route }: { route: AppRoute<void> }) {
         exit: () => exitApp(),
         initAfterAgreement: () => AppInitializer.instance.initAfterAgreement(),
         isLoggedIn: () => UserService.instance.isLoggedIn,
-        // Replacing the splash route means back from the next screen leaves the app. The home
-        // screen's code has come in during the waits; the splash stays until it has.
+        // Replacing the splash route means back from the next screen leaves the app.
         showHome: () =>
-          void screens()
-            .homeShell()
-            .then((home) => Navigator.replace(route, home))
+          void home
+            .catch(() => screens().homeShell())
+            .then((shell) => Navigator.replace(route, shell))
             .catch((error: unknown) => console.debug(`SplashPage: 首页加载失败 - ${String(error)}`)),
         showLogin: () => void Navigator.replace(route, screens().login()),
       }).catch((error: unknown) => console.debug(`SplashPage: 启动失败 - ${String(error)}`));
