@@ -49,6 +49,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === 'android' ? false : 'hidden',
     manifest: mode !== 'android',
     target: 'es2022',
+    // Every browser the app targets (and the Android WebView) preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),

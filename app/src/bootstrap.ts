@@ -9,22 +9,27 @@ import { NodraReaderApp } from './app/nodra-reader-app.tsx';
 import { StatReporter } from './core/analytics/stat-reporter.ts';
 import type { AppEnvironment } from './core/config/app-environment.ts';
 import { PrivacyAgreementService } from './core/privacy/privacy-agreement-service.ts';
-import { findAndroidBridge, installAndroidPlatform } from './platform/android/install-android-platform.ts';
+import { findAndroidShell } from './platform/android/find-android-shell.ts';
 import { installWebPlatform } from './platform/web/install-web-platform.ts';
 
 export interface BootstrapHost {
   /** Registers the native halves of this host. */
-  bindPlatform(): void;
+  bindPlatform(): void | Promise<void>;
   /** Where the app root is shown. */
   rootElement(): HTMLElement;
 }
 
 const browserHost: BootstrapHost = {
-  // Inside the Android shell every channel goes to its Java halves; anywhere else to the browser's.
-  bindPlatform: () => {
-    const bridge = findAndroidBridge(window);
-    if (bridge) installAndroidPlatform(bridge, window);
-    else installWebPlatform();
+  // Inside the Android shell every channel goes to its Java halves, whose code is fetched only
+  // there; anywhere else to the browser's.
+  bindPlatform: async () => {
+    const shell = findAndroidShell(window);
+    if (!shell) {
+      installWebPlatform();
+      return;
+    }
+    const android = await import('./platform/android/install-android-platform.ts');
+    android.installAndroidPlatform(android.bridgeTo(shell), window);
   },
   rootElement: () => {
     const existing = document.getElementById('root');
@@ -40,7 +45,7 @@ export async function bootstrap(
   environment: AppEnvironment,
   host: BootstrapHost = browserHost,
 ): Promise<void> {
-  host.bindPlatform();
+  await host.bindPlatform();
   StatReporter.markProcessStart();
   await PrivacyAgreementService.instance.init();
   // App-wide holders are module-level providers: the root needs no scope object of its own. No

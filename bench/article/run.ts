@@ -9,14 +9,19 @@
 // another build of the app (its dist folder) on a second server, alternating with this one run by
 // run; --trace prints where the main thread's time went between the tap and the first paragraph,
 // task by task; --profile the functions that took it; --settle taps only once the app has finished
-// keeping articles for offline reading in the background, so the article is read from its kept copy)
+// keeping articles for offline reading in the background, so the article is read from its kept copy).
+// Each run also taps the same row on static pages (no scripts, from a bare server) made from the
+// feed's first screen and the opened article's: the reference, where the tap loads a static page of
+// the article's first screen, and the floor, where that screen is already in the page and the tap
+// only shows it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../e2e/support/test-server.ts';
-import { launchPhone, loginWithSession } from '../support/phone.ts';
+import { launchPhone, loginWithSession, phoneContextOptions } from '../support/phone.ts';
 import { IMAGES, startSite, TARGET_CHARS } from './site.ts';
+import { staticArticleServer, staticTapToFirstParagraph } from './static-article.ts';
 import { profileBreakdown, TRACE_CATEGORIES, traceBreakdown } from './trace.ts';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
@@ -256,6 +261,25 @@ try {
     );
   }
 
+  // The reference, taken from this build's page once the article is fully built.
+  const [first] = builds;
+  if (!first) throw new Error('no build');
+  await page.goto(first.server.baseUrl);
+  await page.locator(`.nr-article-card[data-doc-id="${first.docId}"]`).first().waitFor();
+  const reference = await staticArticleServer(page, first.docId, async () => {
+    await page.locator(`.nr-article-card[data-doc-id="${first.docId}"]`).first().tap();
+    await page.getByTestId('summary-card').waitFor();
+    await page.getByTestId('article-content').evaluate((el) => {
+      el.scrollTop = 40;
+    });
+    await page.locator('[data-testid="article-body"][data-complete]').waitFor({ timeout: 120_000 });
+  });
+  const staticPage = await (await browser.newContext(phoneContextOptions)).newPage();
+  await (await staticPage.context().newCDPSession(staticPage)).send('Emulation.setCPUThrottlingRate', {
+    rate: 4,
+  });
+  const staticRuns = { load: [] as number[], reveal: [] as number[] };
+
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   console.log('Chromium, CPU throttled 4×, mobile viewport 412×915');
@@ -265,6 +289,10 @@ try {
   const dragRows: { build: string; row: DragFigures }[] = [];
   const opened = new Map<string, Marks[]>();
   for (let run = 1; run <= runs; run++) {
+    for (const kind of ['load', 'reveal'] as const) {
+      staticRuns[kind].push(await staticTapToFirstParagraph(staticPage, reference.url(kind), first.docId));
+      console.log(`${run} | reference: static, ${kind} | | ${staticRuns[kind].at(-1)?.toFixed(0)} | | | |`);
+    }
     // Alternating which build goes first, so neither always meets the machine in the same state.
     const order = run % 2 === 1 ? builds : [...builds].reverse();
     for (const build of order) {
@@ -325,13 +353,24 @@ try {
     }
   }
   console.log('');
+  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  console.log(
+    `reference, the tap loads a static page of the article's first screen: first paragraph ${spread(staticRuns.load)} ms`,
+  );
+  console.log(
+    `floor, the article's first screen already in the static page, shown by the tap: ${spread(staticRuns.reveal)} ms`,
+  );
   for (const [label, rows] of opened) {
+    const paragraph = rows.map((r) => r.firstParagraph);
+    const times = (kind: 'load' | 'reveal') => (median(paragraph) / median(staticRuns[kind])).toFixed(1);
     console.log(
       `${label}: first screen ${spread(rows.map((r) => r.firstScreen))} ms; ` +
-        `first paragraph ${spread(rows.map((r) => r.firstParagraph))} ms; ` +
+        `first paragraph ${spread(paragraph)} ms (${times('load')}× the reference, ${times('reveal')}× the floor); ` +
         `full body ${spread(rows.map((r) => r.fullBody))} ms`,
     );
   }
+  await staticPage.context().close();
+  reference.close();
   if (!openOnly) {
     console.log('');
     console.log('sideways drag over the built article, CPU throttled 4×');

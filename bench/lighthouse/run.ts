@@ -108,10 +108,12 @@ async function main(): Promise<void> {
       reference.close();
     }
     console.log(
-      `Lighthouse mobile (its default devices and throttling, applied), home feed with ${DOCS} links, median of ${ROUNDS}`,
+      `Lighthouse mobile (its default devices and throttling, applied), home feed with ${DOCS} links, median of ${ROUNDS} and the worst round`,
     );
-    console.log('| page | performance | CLS | TBT ms | FCP ms | LCP ms | Speed Index ms |');
-    console.log('|---|---|---|---|---|---|---|');
+    console.log(
+      '| page | performance | CLS | TBT ms | FCP ms | LCP ms | Speed Index ms | worst performance | worst CLS |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const [label, list] of Object.entries(runs)) {
       const cells = [
         median(list, (r) => r.score).toFixed(2),
@@ -119,6 +121,8 @@ async function main(): Promise<void> {
         ...[(r: Run) => r.tbt, (r: Run) => r.fcp, (r: Run) => r.lcp, (r: Run) => r.si].map((pick) =>
           median(list, pick).toFixed(0),
         ),
+        Math.min(...list.map((r) => r.score)).toFixed(2),
+        Math.max(...list.map((r) => r.cls)).toFixed(3),
       ];
       console.log(`| ${label} | ${cells.join(' | ')} |`);
     }

@@ -424,6 +424,7 @@ test('article HTML carrying scripts, handlers and javascript: links runs none of
   body = `<html><body>${extra}</body></html>`;
   await dropKeptArticles(page);
   await row(page, id).click();
+  await expect(page.getByTestId('summary-card')).toBeVisible();
   await content(page).evaluate((el) => {
     el.scrollTop = 40;
   });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startLoggedIn } from '../support/session.ts';
 
-// What a reload of a logged-in app asks the server, and when the reading page's code comes.
+// What a reload of a logged-in app asks the server, and when the home and reading pages' code comes.
 test('a reload asks the feed first, makes each call once, and fetches the reading page after the feed', async ({
   page,
 }) => {
@@ -15,9 +15,18 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
   });
   // When the feed's first section is first in the page, by the page's own clock.
   await page.addInitScript(() => {
+    const times = window as { stepsAt?: number; feedAt?: number };
+    // And when the steps after the splash screen's first wait begin, by their first log line.
+    const debug = console.debug.bind(console);
+    console.debug = (...args: unknown[]) => {
+      if (times.stepsAt === undefined && String(args[0]).includes('开始执行敏感初始化操作')) {
+        times.stepsAt = performance.now();
+      }
+      debug(...args);
+    };
     const seen = () => {
       if (!document.querySelector('[data-testid="section-unread"]')) return false;
-      (window as { feedAt?: number }).feedAt = performance.now();
+      times.feedAt = performance.now();
       return true;
     };
     new MutationObserver((_, observer) => {
@@ -33,13 +42,21 @@ test('a reload asks the feed first, makes each call once, and fetches the readin
       ),
     )
     .toBe(true);
-  const { feedAt, readerAt } = await page.evaluate(() => ({
-    feedAt: (window as { feedAt?: number }).feedAt ?? Number.NaN,
-    readerAt:
-      performance.getEntriesByType('resource').find((e) => /article-detail-page-.*\.js/.test(e.name))
-        ?.startTime ?? Number.NaN,
-  }));
+  const { stepsAt, feedAt, readerAt, homeCodeAt } = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const startOf = (pattern: RegExp) => resources.find((e) => pattern.test(e.name))?.startTime ?? Number.NaN;
+    const times = window as { stepsAt?: number; feedAt?: number };
+    return {
+      stepsAt: times.stepsAt ?? Number.NaN,
+      feedAt: times.feedAt ?? Number.NaN,
+      readerAt: startOf(/article-detail-page-.*\.js/),
+      homeCodeAt: startOf(/home-pages-.*\.js/),
+    };
+  });
   expect(readerAt).toBeGreaterThan(feedAt);
+  // The home screen's code is asked for within the splash screen's first wait, so that the waits
+  // cover it rather than the hand-over.
+  expect(homeCodeAt).toBeLessThan(stepsAt);
   // Anything late (a second counts load after the first frame) would have gone out by now.
   await page.waitForTimeout(1000);
   // The feed's pages go out before the configuration call, which does not hold them up.

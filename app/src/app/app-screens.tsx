@@ -6,22 +6,47 @@ import {
   wireScreens,
 } from '../core/navigation/index.ts';
 import { feedShown } from '../core/shell/feed-shown.ts';
-import { articleRefreshNotifierProvider } from '../features/clippings/state/article-refresh-notifier.ts';
-import { clippingsProvider } from '../features/clippings/state/clippings-notifier.ts';
-import { recentReadProvider } from '../features/clippings/state/recent-read-notifier.ts';
-import { HomeShell } from '../features/home/home-shell.tsx';
-import { ArticleCollectionPage } from '../features/profile/presentation/article-collection-page.tsx';
-import { ProfilePage } from '../features/profile/presentation/profile-page.tsx';
 import type { SharedFile } from '../platform/share/types.ts';
+// The feed's first requests are registered with start-up before the home screen's code is in.
+import '../features/clippings/data/feed-start.ts';
+
+type HomePages = typeof import('./home-pages.tsx');
+
+let homePages: HomePages | undefined;
+let homePagesLoad: Promise<HomePages> | undefined;
+
+/**
+ * Fetches the home screen's code once (again after a failure). The splash screen asks for the home
+ * screen as it appears, so that its waits cover the fetch.
+ */
+export function loadHomePages(): Promise<HomePages> {
+  homePagesLoad ??= import('./home-pages.tsx').then(
+    (pages) => {
+      homePages = pages;
+      return pages;
+    },
+    (error: unknown) => {
+      homePagesLoad = undefined;
+      throw error;
+    },
+  );
+  return homePagesLoad;
+}
+
+/** The home screen's code, for the tab shown only inside the home shell (so it is in). */
+function arrivedHomePages(): HomePages {
+  if (homePages === undefined) throw new Error('the home screen was left before its code arrived');
+  return homePages;
+}
+
+/** The "我的" tab, shown only inside the home shell. */
+function ProfileTab() {
+  const { ProfilePage } = arrivedHomePages();
+  return <ProfilePage />;
+}
 
 // The article page (with its HTML sanitiser and Markdown renderer) is not part of the start-up script.
 const loadDetailPage = () => import('../features/reader/presentation/article-detail-page.tsx');
-
-const detailFeed = () => ({
-  clippings: clippingsProvider.read(),
-  recent: recentReadProvider.read(),
-  refresh: articleRefreshNotifierProvider.read(),
-});
 
 /**
  * The pages the app opens only now and then, with their code fetched on the first open. Each
@@ -97,24 +122,13 @@ export function wireAppScreens(): void {
       (await import('../features/auth/presentation/update-username-dialog.tsx')).UpdateUsernameDialog.show(
         name,
       ),
-    homeShell: () => HomeShell.route(),
-    profileTab: ProfilePage,
-    docPlace: (place) =>
-      ArticleCollectionPage.route(
-        {
-          id: place.id,
-          name: place.name,
-          docCount: place.docNum,
-          parentId: place.parentId,
-          isDefault: place.isDefault,
-        },
-        {
-          showFilterBar: place.showFilterBar,
-          isRecycleBin: place.isRecycleBin,
-          ...(place.targetDocId === undefined ? {} : { targetDocId: place.targetDocId }),
-        },
-      ),
-    articleDetail: async (args) => (await loadDetailPage()).ArticleDetailPage.route(args, detailFeed),
+    homeShell: async () => (await loadHomePages()).homeShellRoute(),
+    profileTab: ProfileTab,
+    docPlace: async (place) => (await loadHomePages()).docPlaceRoute(place),
+    articleDetail: async (args) => {
+      const [{ ArticleDetailPage }, { detailFeed }] = await Promise.all([loadDetailPage(), loadHomePages()]);
+      return ArticleDetailPage.route(args, detailFeed);
+    },
     moveToFolder: async (input) =>
       (await import('../features/reader/presentation/move-to-folder-dialog.tsx')).MoveToFolderDialog.show(
         input,

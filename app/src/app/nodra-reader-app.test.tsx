@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../core/navigation/index.ts';
 import { testingPlatformPerTest } from '../platform/testing/testing-platform-per-test.ts';
@@ -15,9 +15,9 @@ describe('NodraReaderApp', () => {
   it.each([
     ['dev', 1],
     ['prod', 0],
-  ] as const)('in a %s build shows %i debug banner', (environment, banners) => {
+  ] as const)('in a %s build shows %i debug banner', async (environment, banners) => {
     render(<NodraReaderApp environment={environment} />);
-    expect(screen.queryAllByTestId('debug-banner')).toHaveLength(banners);
+    await waitFor(() => expect(screen.queryAllByTestId('debug-banner')).toHaveLength(banners));
     expect(document.title).toBe('NodraReader');
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(screen.getByTestId('splash')).toBeTruthy();

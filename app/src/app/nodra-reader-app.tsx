@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppEnvironment } from '../core/config/app-environment.ts';
 import { installBackButton, Navigator, NavigatorHost, OverlayHost } from '../core/navigation/index.ts';
 import { ThemeScope } from '../core/theme/index.ts';
 import { showLoginWhenSessionEnds } from '../features/auth/presentation/session-end-navigation.ts';
 import { SplashPage } from '../features/splash/splash-page.tsx';
 import { lazyRoutes, wireAppScreens } from './app-screens.tsx';
-import { DebugBanner } from './debug-banner.tsx';
 import { openRouteFromAddress } from './route-from-address.ts';
 
 export const appTitle = 'NodraReader';
+
+// Shown only in dev builds, so not part of the start-up script.
+const DebugBanner = lazy(() => import('./debug-banner.tsx').then((m) => ({ default: m.DebugBanner })));
 
 wireAppScreens();
 
@@ -42,7 +44,11 @@ export function NodraReaderApp({ environment }: { environment: AppEnvironment })
     <ThemeScope>
       <NavigatorHost navigator={Navigator} initialRoute={initialRoute} />
       <OverlayHost />
-      {environment === 'dev' && <DebugBanner />}
+      {environment === 'dev' && (
+        <Suspense fallback={null}>
+          <DebugBanner />
+        </Suspense>
+      )}
     </ThemeScope>
   );
 }

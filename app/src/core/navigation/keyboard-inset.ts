@@ -16,22 +16,34 @@ export function keyboardInset(win: Window = window): number {
   return hidden > KEYBOARD_MIN_PX ? Math.round(hidden) : 0;
 }
 
+// The last measured height while someone follows it. Reading the viewport after the page changed
+// forces a layout, and every render of every route asks: they get the figure the events keep.
+let followers = 0;
+let measured = 0;
+
 function subscribe(onChange: () => void): () => void {
   const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!viewport) return () => {};
-  viewport.addEventListener('resize', onChange);
-  viewport.addEventListener('scroll', onChange);
+  if (followers++ === 0) measured = keyboardInset(window);
+  const update = () => {
+    measured = keyboardInset(window);
+    onChange();
+  };
+  viewport.addEventListener('resize', update);
+  viewport.addEventListener('scroll', update);
   return () => {
-    viewport.removeEventListener('resize', onChange);
-    viewport.removeEventListener('scroll', onChange);
+    followers--;
+    viewport.removeEventListener('resize', update);
+    viewport.removeEventListener('scroll', update);
   };
 }
 
+const snapshot = () => {
+  if (typeof window === 'undefined') return 0;
+  return followers > 0 ? measured : keyboardInset(window);
+};
+
 /** The keyboard's height, following it as it opens and closes (bottom sheets stay above it). */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => (typeof window !== 'undefined' ? keyboardInset(window) : 0),
-    () => 0,
-  );
+  return useSyncExternalStore(subscribe, snapshot, () => 0);
 }

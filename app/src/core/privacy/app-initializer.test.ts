@@ -95,6 +95,22 @@ describe('AppInitializer.initAfterAgreement', () => {
     expect(platform.kestNetwork.calls.length).toBe(requests);
   });
 
+  it("opens a signed-in user's cache box during the waits, once, before the account step", async () => {
+    const prefs = await PreferenceStore.instance();
+    await prefs.setString('user_info', JSON.stringify({ id: 7, mid: 70, token: 'saved', is_login: true }));
+    const openedAfter: number[] = [];
+    const openBox = BoxStore.openBox.bind(BoxStore);
+    vi.spyOn(BoxStore, 'openBox').mockImplementation((name) => {
+      openedAfter.push(initializerLines().length);
+      return openBox(name);
+    });
+    await AppInitializer.instance.initAfterAgreement();
+    expect(UserService.instance.isLoggedIn).toBe(true);
+    expect(ReaderCacheService.instance.openBoxName).toBe('reader_cache_7');
+    expect(openedAfter).toHaveLength(1);
+    expect(openedAfter[0]).toBeLessThan(initializerLines().indexOf('AppInitializer: 初始化账号管理器...'));
+  });
+
   it('without network still completes, clears the mirrored session and leaves no user', async () => {
     platform.mirror.token = 'stale';
     server.route('/account/register_guest', { fail: 'offline' });

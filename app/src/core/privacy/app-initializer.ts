@@ -47,15 +47,21 @@ export class AppInitializer {
       log('初始化环境配置管理器...');
       await EnvironmentConfigManager.instance.initialize();
       log('环境配置管理器初始化完成');
-      // With consent stored and the saved user readable, the first screen's requests go out now and
-      // are answered during the waits below and the configuration call; the screen takes their
-      // answers when it is shown. (A refused session is found again by the configuration call.)
-      if (UserService.instance.isLoggedIn) runStartPrefetches();
 
       // Native networking and device information need no set-up of their own in this build; the
       // short waits keep the order and pacing the native side expects.
       log('初始化网络模块...');
-      await pause(100);
+      const networkStep = pause(100);
+      // With consent stored and the saved user readable, the first screen's requests go out now,
+      // within the wait, and are answered during the waits and the configuration call; the screen
+      // takes their answers when it is shown. (A refused session is found again by the
+      // configuration call.) The user's cache box opens meanwhile too, and the account step finds
+      // it open; a failure here is left to that step, which opens it again.
+      if (UserService.instance.isLoggedIn) {
+        runStartPrefetches();
+        ReaderCacheService.instance.openForUser(UserService.instance.userId).catch(() => {});
+      }
+      await networkStep;
       log('获取设备信息...');
       await pause(100);
       log('请求权限...');

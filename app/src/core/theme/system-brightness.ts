@@ -3,10 +3,13 @@ import type { Brightness } from './app-colors.ts';
 
 const QUERY = '(prefers-color-scheme: dark)';
 
+// One query list for the page: making one per render of every themed component is not free.
+let list: { of: Window; media: MediaQueryList } | undefined;
+
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(QUERY)
-    : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (list?.of !== window) list = { of: window, media: window.matchMedia(QUERY) };
+  return list.media;
 }
 
 /** The device's look right now. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { wireAppScreens } from '../../app/app-screens.tsx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadHomePages, wireAppScreens } from '../../app/app-screens.tsx';
 import { dismissActionToast } from '../../core/components/action-toast.tsx';
 import { Navigator, NavigatorHost, OverlayHost, pageRoute } from '../../core/navigation/index.ts';
 import { NetworkException } from '../../core/network/api-exceptions.ts';
@@ -14,6 +14,8 @@ import { existingDocPlace, isValidUrlText } from './add-url-logic.ts';
 
 // The pages these tests open are the real ones the app wires.
 wireAppScreens();
+// The app has the home screen's code by the time these screens lead there.
+beforeAll(() => loadHomePages(), 60_000);
 
 afterEach(() => {
   act(() => {
@@ -85,7 +87,7 @@ describe('AddUrlDialog', () => {
       throw new Error('cache closed');
     });
     const { result, field } = openSheet();
-    fireEvent.change(field, { target: { value: '  a.cn  ' } });
+    fireEvent.input(field, { target: { value: '  a.cn  ' } });
     expect((screen.getByRole('button', { name: '完成' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.keyDown(field, { key: 'Enter' });
     // A failure to add it locally does not keep the sheet open.
@@ -97,7 +99,7 @@ describe('AddUrlDialog', () => {
   it('an already saved link shows "内容已存在" with "去查看", which closes the sheet and opens its folder', async () => {
     vi.spyOn(ReaderApi.prototype, 'createDoc').mockResolvedValue(answer(1));
     const { result, field } = openSheet();
-    fireEvent.change(field, { target: { value: 'https://a.cn' } });
+    fireEvent.input(field, { target: { value: 'https://a.cn' } });
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(screen.getByText('内容已存在')).toBeTruthy());
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy(); // idle again
@@ -109,7 +111,7 @@ describe('AddUrlDialog', () => {
   it('a failed request says "添加失败" and leaves the sheet ready to try again', async () => {
     vi.spyOn(ReaderApi.prototype, 'createDoc').mockRejectedValue(new Error('offline'));
     const { field } = openSheet();
-    fireEvent.change(field, { target: { value: 'https://a.cn' } });
+    fireEvent.input(field, { target: { value: 'https://a.cn' } });
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(screen.getByText('添加失败')).toBeTruthy());
     expect((screen.getByRole('button', { name: '完成' }) as HTMLButtonElement).disabled).toBe(false);
@@ -119,7 +121,7 @@ describe('AddUrlDialog', () => {
     await LinkOutbox.instance.openFor(1);
     vi.spyOn(ReaderApi.prototype, 'createDoc').mockRejectedValue(new NetworkException('网络请求失败'));
     const { result, field } = openSheet();
-    fireEvent.change(field, { target: { value: '看看 https://a.cn/offline' } });
+    fireEvent.input(field, { target: { value: '看看 https://a.cn/offline' } });
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await expect(result()).resolves.toBeUndefined();
     expect(screen.getByText('已离线保存，联网后自动添加')).toBeTruthy();

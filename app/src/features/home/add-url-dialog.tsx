@@ -21,7 +21,9 @@ export interface AddUrlSubmitResult {
 /** Opens the page that holds an already saved link. */
 function openExistingPlace(response: DocCreateResponse): void {
   const place = existingDocPlace(response);
-  void Navigator.push(screens().docPlace(place));
+  void screens()
+    .docPlace(place)
+    .then((list) => Navigator.push(list));
 }
 
 function AddUrlSheet() {

@@ -22,7 +22,7 @@ describe('NetworkTestPage', () => {
     render(<NetworkTestPage />);
     expect(screen.queryByLabelText('Request Body (JSON)')).toBeNull();
     choose('POST');
-    fireEvent.change(screen.getByLabelText('Request Body (JSON)'), { target: { value: '{"a":1}' } });
+    fireEvent.input(screen.getByLabelText('Request Body (JSON)'), { target: { value: '{"a":1}' } });
     choose('DELETE');
     expect(screen.queryByLabelText('Request Body (JSON)')).toBeNull();
     await send();

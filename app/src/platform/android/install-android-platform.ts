@@ -16,7 +16,7 @@ import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
 import { bindPlatformServices } from '../platform-services.ts';
 import { createWebArticleCache } from '../web/web-article-cache.ts';
-import { AndroidBridge, type AndroidNativeObject } from './android-bridge.ts';
+import { AndroidBridge } from './android-bridge.ts';
 import {
   createAndroidAppExit,
   createAndroidKestLogin,
@@ -34,37 +34,20 @@ import {
   createAndroidUrlLauncher,
 } from './android-services.ts';
 import { createAndroidWebView } from './android-web-view.ts';
-
-/** The name of the meta element that carries the secret, and of the shell's object. */
-export const bridgeSecretMeta = 'nodra-bridge';
-export const bridgeObjectName = 'NodraNative';
-/** The function the shell evaluates with each of its messages. */
-export const bridgeReceiverName = '__nodraBridgeReceive';
+import { type AndroidShell, bridgeReceiverName, findAndroidShell } from './find-android-shell.ts';
 
 interface ShellWindow {
-  [bridgeObjectName]?: unknown;
   [bridgeReceiverName]?: (json: string) => void;
 }
 
-function isNativeObject(value: unknown): value is AndroidNativeObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { postMessage?: unknown }).postMessage === 'function'
-  );
+/** The shell's bridge when this page runs inside it, else null (see `findAndroidShell`). */
+export function findAndroidBridge(win: Window = window): AndroidBridge | null {
+  const shell = findAndroidShell(win);
+  return shell && bridgeTo(shell);
 }
 
-/**
- * The shell's bridge when this page runs inside it, else null. The secret is taken out of the
- * document at once, so nothing that runs later in the page can read it there.
- */
-export function findAndroidBridge(win: Window = window): AndroidBridge | null {
-  const meta = win.document.querySelector(`meta[name="${bridgeSecretMeta}"]`);
-  const native = (win as Window & ShellWindow)[bridgeObjectName];
-  const secret = meta?.getAttribute('content') ?? '';
-  meta?.remove();
-  if (!isNativeObject(native) || secret === '') return null;
-  return new AndroidBridge(native, secret);
+export function bridgeTo(shell: AndroidShell): AndroidBridge {
+  return new AndroidBridge(shell.native, shell.secret);
 }
 
 let installed = false;

@@ -11,10 +11,9 @@ import { registerEventSource, registerMethodHandler } from '../channels/native-r
 import { AppLifecycle } from '../lifecycle/app-lifecycle.ts';
 import { SystemNavigator } from '../lifecycle/system-navigator.ts';
 import { bindPlatformServices } from '../platform-services.ts';
+import { createLazyWebArticleHtml, createLazyWebClipboard, createLazyWebWebView } from './lazy-services.ts';
 import { webAppExit } from './web-app-exit.ts';
 import { createWebArticleCache } from './web-article-cache.ts';
-import { createWebArticleHtml } from './web-article-html.ts';
-import { createWebClipboard } from './web-clipboard.ts';
 import { createWebFileSave } from './web-file-save.ts';
 import { kestLoginEventSource, webKestLogin } from './web-kest-login.ts';
 import { createWebKestNetwork } from './web-kest-network.ts';
@@ -23,7 +22,6 @@ import { createWebShare, type WebShareHost } from './web-share.ts';
 import { createWebShareSheet } from './web-share-sheet.ts';
 import { createWebStorageMirror } from './web-storage-mirror.ts';
 import { createWebUrlLauncher } from './web-url-launcher.ts';
-import { createWebWebView } from './web-web-view.ts';
 
 let installed = false;
 
@@ -37,12 +35,12 @@ export function installWebPlatform(win: Window = window): void {
   registerMethodHandler(ChannelNames.kestLogin, kestLoginHandler(webKestLogin));
   registerEventSource(ChannelNames.kestLoginEvents, kestLoginEventSource);
   bindPlatformServices({
-    clipboard: createWebClipboard(win),
+    clipboard: createLazyWebClipboard(win),
     shareSheet: createWebShareSheet(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
-    articleHtml: createWebArticleHtml(),
+    articleHtml: createLazyWebArticleHtml(),
     articleCache: createWebArticleCache(),
-    webView: createWebWebView(win.document),
+    webView: createLazyWebWebView(win.document),
     fileSave: createWebFileSave(win.document),
   });
   const lifecycle = createWebLifecycle(win);

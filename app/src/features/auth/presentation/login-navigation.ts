@@ -6,7 +6,9 @@ import { clippingsProvider } from '../../clippings/state/clippings-notifier.ts';
 /** After a login: reload the feed in the background and make the home shell the only screen. */
 export function enterHomeAfterLogin(): void {
   void loggedCall('HomeShell', 'fetchHomePageDocs', () => clippingsProvider.read().fetchHomePageDocs());
-  void Navigator.replaceAll(screens().homeShell());
+  void screens()
+    .homeShell()
+    .then((home) => Navigator.replaceAll(home));
 }
 
 /** A one-key login that was cancelled or failed on the device counts as a failed login. */

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireAppScreens } from '../../../app/app-screens.tsx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadHomePages, wireAppScreens } from '../../../app/app-screens.tsx';
 import { StatReporter } from '../../../core/analytics/index.ts';
 import { Navigator } from '../../../core/navigation/index.ts';
 import { ChannelNames } from '../../../platform/channels/channel-names.ts';
@@ -15,6 +15,8 @@ import { PhoneLoginPage } from './phone-login-page.tsx';
 
 // The pages these tests open are the real ones the app wires.
 wireAppScreens();
+// The app has the home screen's code by the time these screens lead there.
+beforeAll(() => loadHomePages(), 60_000);
 
 let platform: TestingPlatform;
 let failures: ReturnType<typeof vi.fn<(event: string) => void>>;

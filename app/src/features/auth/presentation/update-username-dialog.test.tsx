@@ -42,7 +42,7 @@ function open(): Promise<boolean | undefined> {
 
 const field = () => screen.getByLabelText('新昵称') as HTMLInputElement;
 const confirm = () => screen.getByRole('button', { name: '确认' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 
 describe('UpdateUsernameDialog', () => {
   it('offers confirm only for a changed name and checks it before sending', async () => {

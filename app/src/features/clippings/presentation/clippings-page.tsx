@@ -6,7 +6,6 @@ import { readSafeAreaInsets } from '../../../core/components/safe-area.ts';
 import { Navigator, screens } from '../../../core/navigation/index.ts';
 import { observeAppLifecycle } from '../../../core/platform/app-lifecycle-events.ts';
 import { homeDrawerProvider, tabBarVisibleProvider } from '../../../core/shell/home-tab-state.ts';
-import { registerStartPrefetch } from '../../../core/shell/start-prefetch.ts';
 import { useWatch, ValueNotifier } from '../../../core/state/index.ts';
 import { useAppColors } from '../../../core/theme/index.ts';
 import { UserService } from '../../../core/user/user-service.ts';
@@ -17,7 +16,7 @@ import { ReaderCache } from '../../reader/data/reader-cache.ts';
 import type { ReaderDocExt } from '../../reader/domain/index.ts';
 import { myPageProvider } from '../../reader/presentation/state/my-page-notifier.ts';
 import { readStatusProvider } from '../../reader/presentation/state/read-status-notifier.ts';
-import { FEED_SECTIONS, prefetchFeed, takePrefetchedPage } from '../data/feed-prefetch.ts';
+import { takePrefetchedPage } from '../data/feed-prefetch.ts';
 import { articleGeneratedNotifierProvider } from '../state/article-generated-notifier.ts';
 import { articleRefreshNotifierProvider } from '../state/article-refresh-notifier.ts';
 import { clippingsProvider } from '../state/clippings-notifier.ts';
@@ -36,8 +35,6 @@ import type { LongPressMenuCallbacks } from './long-press-menu.tsx';
 import { StaleFeedLine, usePullToRetry } from './stale-feed-line.tsx';
 import { WaitingLinksLine } from './waiting-links-line.tsx';
 import './clippings-page.css';
-
-registerStartPrefetch(() => prefetchFeed(FEED_SECTIONS));
 
 async function openDetail(request: OpenDetailRequest): Promise<unknown> {
   return Navigator.push(await screens().articleDetail({ ...request, fromPage: request.source }));

@@ -29,7 +29,7 @@ function open(options: FolderNameDialogOptions, api: FolderNameApi): Promise<boo
 
 const field = () => screen.getByLabelText('收藏夹名称') as HTMLInputElement;
 const done = () => screen.getByRole('button', { name: '完成' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 
 describe('FolderNameDialog', () => {
   it('renames with the unchanged name and closes with true', async () => {

@@ -86,7 +86,9 @@ export function ArticleBody({
     setCount((current) => Math.min(Math.max(current, FIRST_CHUNKS), chunks.length));
   }, [chunks]);
 
-  useEffect(() => {
+  // A layout effect, so that each step asks for its frame as soon as the last one is committed
+  // rather than after a frame of its own.
+  useLayoutEffect(() => {
     if (count >= chunks.length) {
       if (chunks.length > 0 && complete) rootRef.current?.setAttribute('data-complete', '');
       return;
