@@ -304,7 +304,7 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
     expect(Number(left.n)).toBe(0);
   });
 
-  it('moves a database already indexed to the new keys without losing a match or holding writes', async () => {
+  it('moves a database already indexed to the new keys without losing a match', async () => {
     const options = await engine.freshOptions();
     const db = await openDatabase({ ...options, migrate: false });
     own = db;
