@@ -77,13 +77,17 @@ function* world(options: TextBenchOptions): Generator<ArticleShape> {
 /** Articles indexed per transaction when the bench's SQLite text index is built after its rows. */
 const INDEX_BATCH = 5000;
 
+const changes = (raw: DatabaseSync) =>
+  Number((raw.prepare('SELECT total_changes() AS n').get() as { n: number }).n);
+
 async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   const loadStarted = performance.now();
   const dataDir = fs.mkdtempSync(path.join(options.tmpRoot, 'text-sqlite-'));
   await (await openDatabase({ dataDir })).close();
   const raw = new DatabaseSync(path.join(dataDir, 'nodra.db'));
-  // A page cache the size of the index being built: FTS5's merges reread their segments.
-  raw.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF; PRAGMA cache_size = -2000000');
+  // A page cache the size of the index being built (FTS5's merges reread their segments), and no
+  // journal while loading a throwaway file; the product's WAL is back before the bench opens it.
+  raw.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -2000000');
   // The rows go in first and the text index is built after them, in large batches: indexing each
   // article as it is inserted makes FTS5 merge its segments again and again as the index grows
   // (30 ms per article at 20,000). The triggers the schema has are put back as they were. The last
@@ -128,6 +132,10 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
     ['document_body_trigrams', 'content'],
     ['document_summary_trigrams', 'abstract'],
   ]) {
+    // No merging while the batches go in (a merge per batch rewrites the whole index again and
+    // again); then the merges that incremental merging would have done, until each level has no
+    // more segments than it allows, and the setting back as it was.
+    raw.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 0)`);
     const fill = raw.prepare(`INSERT INTO ${table} (rowid, text)
       SELECT (search_member_id << 32) + document_id, lower(${column}) FROM articles
       WHERE id = ? AND ${column} <> ''`);
@@ -140,8 +148,17 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
       }
     });
     raw.exec('COMMIT');
+    raw.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 4)`);
+    const merge = raw.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', 2000)`);
+    // The command counts as one change itself; more means it merged something.
+    for (let worked = true; worked; ) {
+      const before = changes(raw);
+      merge.run();
+      worked = changes(raw) - before >= 2;
+    }
   }
   for (const trigger of setAside) raw.exec(trigger.sql);
+  raw.exec('PRAGMA journal_mode = WAL');
   raw.close();
   console.log(
     `  (rows in ${rowsSeconds.toFixed(0)} s, text index built in ${((performance.now() - loadStarted) / 1000 - rowsSeconds).toFixed(0)} s)`,
