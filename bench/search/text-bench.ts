@@ -11,14 +11,15 @@ import zlib from 'node:zlib';
 import { type Kysely, sql } from 'kysely';
 import { systemClock } from '../../server/src/clock.ts';
 import { type Db, openDatabase } from '../../server/src/db/database.ts';
+import { backfillTextIndex } from '../../server/src/db/migrations/0016-text-search.ts';
+import { POSTGRES_KEY_INDEXES } from '../../server/src/db/migrations/0019-text-index-keys.ts';
+import { DEFAULT_PAGE_SHAPE_LIMITS } from '../../server/src/pipeline/extract/page-shape.ts';
 import {
-  backfillTextIndex,
-  POSTGRES_GRAM_INDEXES,
-  SQLITE_MEMBER_TRIGGER,
-} from '../../server/src/db/migrations/0016-text-search.ts';
-import { extractArticle } from '../../server/src/pipeline/extract/extract-article.ts';
+  type CleanedPage,
+  cleanPage,
+  publishArticle,
+} from '../../server/src/pipeline/jobs/cleaning-tasks.ts';
 import { PipelineStore } from '../../server/src/pipeline/jobs/pipeline-store.ts';
-import { sanitizeArticleHtml } from '../../server/src/pipeline/publish/sanitize-article.ts';
 import { ReaderService } from '../../server/src/reader/reader-service.ts';
 import { TitleSearchRepository } from '../../server/src/reader/title-search-repository.ts';
 import { article } from './articles.ts';
@@ -73,14 +74,31 @@ function* world(options: TextBenchOptions): Generator<ArticleShape> {
   }
 }
 
+/** Articles indexed per transaction when the bench's SQLite text index is built after its rows. */
+const INDEX_BATCH = 5000;
+
+const changes = (raw: DatabaseSync) =>
+  Number((raw.prepare('SELECT total_changes() AS n').get() as { n: number }).n);
+
 async function loadSqlite(options: TextBenchOptions): Promise<Db> {
+  const loadStarted = performance.now();
   const dataDir = fs.mkdtempSync(path.join(options.tmpRoot, 'text-sqlite-'));
   await (await openDatabase({ dataDir })).close();
   const raw = new DatabaseSync(path.join(dataDir, 'nodra.db'));
-  // A page cache the size of the index being built: FTS5's merges reread their segments.
-  raw.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF; PRAGMA cache_size = -2000000');
-  // The last articles come in unmarked, as in a database from before the text index.
-  raw.exec('DROP TRIGGER articles_search_member');
+  // A page cache the size of the index being built (FTS5's merges reread their segments), and no
+  // journal while loading a throwaway file; the product's WAL is back before the bench opens it.
+  raw.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -2000000');
+  // The rows go in first and the text index is built after them, in large batches: indexing each
+  // article as it is inserted makes FTS5 merge its segments again and again as the index grows
+  // (30 ms per article at 20,000). The triggers the schema has are put back as they were. The last
+  // articles come in unmarked, as in a database from before the text index.
+  const setAside = raw
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'articles'
+       AND (name LIKE 'document_%_trigrams_insert' OR name = 'articles_search_member')`,
+    )
+    .all() as { name: string; sql: string }[];
+  for (const trigger of setAside) raw.exec(`DROP TRIGGER ${trigger.name}`);
   raw.exec('BEGIN');
   const member = raw.prepare(
     "INSERT INTO members (id, name, is_guest, created_at, updated_at) VALUES (?, 'm', 0, 1, 1)",
@@ -88,31 +106,63 @@ async function loadSqlite(options: TextBenchOptions): Promise<Db> {
   for (let m = 1; m <= options.members; m++) member.run(m);
   const doc = raw.prepare(`INSERT INTO documents (member_id, url, url_norm, title, doc_type, status,
     read_status, curated, created_at, updated_at) VALUES (?, ?, ?, ?, 'web', ?, 1, 1, 1, 1)`);
-  // The insert triggers index each marked article as it is written.
   const art = raw.prepare(`INSERT INTO articles (document_id, search_member_id, status, source_url, content,
     abstract, show_abstract, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, 1, 1, 1)`);
   let n = 0;
-  let lap = performance.now();
   for (const shape of world(options)) {
-    if (n % 20_000 === 0 && n > 0) {
-      console.log(
-        `  (loading: ${n} articles, last 20,000 in ${((performance.now() - lap) / 1000).toFixed(0)} s)`,
-      );
-      lap = performance.now();
-    }
     const url = `https://example.com/${n++}`;
     const id = doc.run(shape.member, url, url, shape.title, shape.status).lastInsertRowid;
     art.run(id, n <= options.total - options.backfill ? shape.member : null, url, shape.text, shape.summary);
-    // Small transactions: FTS5 keeps a transaction's new entries in memory, and past some size its
-    // inserts slow down many times over.
-    if (n % 100 === 0) {
+    if (n % 1000 === 0) {
       raw.exec('COMMIT');
       raw.exec('BEGIN');
     }
   }
   raw.exec('COMMIT');
-  raw.exec(SQLITE_MEMBER_TRIGGER);
+  const rowsSeconds = (performance.now() - loadStarted) / 1000;
+  // In rowid order: FTS5 flushes what it holds in memory whenever a rowid is not above the last
+  // one it took, so a build in that order writes few large segments instead of one per article.
+  const marked = raw
+    .prepare(
+      `SELECT id, (search_member_id << 32) + document_id AS entry FROM articles
+       WHERE search_member_id IS NOT NULL ORDER BY entry`,
+    )
+    .all() as { id: number; entry: number }[];
+  for (const [table, column] of [
+    ['document_body_trigrams', 'content'],
+    ['document_summary_trigrams', 'abstract'],
+  ]) {
+    // No merging while the batches go in (a merge per batch rewrites the whole index again and
+    // again); then the merges that incremental merging would have done, until each level has no
+    // more segments than it allows, and the setting back as it was.
+    raw.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 0)`);
+    const fill = raw.prepare(`INSERT INTO ${table} (rowid, text)
+      SELECT (search_member_id << 32) + document_id, lower(${column}) FROM articles
+      WHERE id = ? AND ${column} <> ''`);
+    raw.exec('BEGIN');
+    marked.forEach((row, i) => {
+      fill.run(row.id);
+      if ((i + 1) % INDEX_BATCH === 0) {
+        raw.exec('COMMIT');
+        raw.exec('BEGIN');
+      }
+    });
+    raw.exec('COMMIT');
+    raw.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 4)`);
+    const merge = raw.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', 2000)`);
+    // The command counts as one change itself; more means it merged something.
+    for (let worked = true; worked; ) {
+      const before = changes(raw);
+      merge.run();
+      worked = changes(raw) - before >= 2;
+    }
+  }
+  for (const trigger of setAside) raw.exec(trigger.sql);
+  raw.exec('PRAGMA journal_mode = WAL');
   raw.close();
+  console.log(
+    `  (rows in ${rowsSeconds.toFixed(0)} s, text index built in ${((performance.now() - loadStarted) / 1000 - rowsSeconds).toFixed(0)} s)`,
+  );
   return openDatabase({ dataDir, migrate: false });
 }
 
@@ -124,7 +174,7 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
   await sql`ALTER TABLE articles DISABLE TRIGGER articles_search_member`.execute(k);
   // Loaded without the text indexes, then built over the whole table (CREATE INDEX sorts its keys
   // in bulk), as a fast start; the last articles come in unmarked, for the backfill to index.
-  await sql`DROP INDEX articles_body_grams, articles_summary_grams`.execute(k);
+  await sql`DROP INDEX articles_body_keys, articles_summary_keys`.execute(k);
   const marked = options.total - options.backfill;
   const batch = {
     member: [] as number[],
@@ -163,7 +213,7 @@ async function loadPostgres(options: TextBenchOptions): Promise<Db> {
   }
   if (batch.member.length > 0) await flush();
   await sql`SET maintenance_work_mem = '1GB'`.execute(k);
-  for (const statement of POSTGRES_GRAM_INDEXES) await sql.raw(statement).execute(k);
+  for (const statement of POSTGRES_KEY_INDEXES) await sql.raw(statement).execute(k);
   await sql`ALTER TABLE articles ENABLE TRIGGER articles_search_member`.execute(k);
   return db;
 }
@@ -205,7 +255,7 @@ async function indexSize(db: Db): Promise<string> {
     bytes = Number(pages.rows[0]?.b ?? 0);
   } else {
     const size = await sql<{ b: number }>`
-      SELECT pg_relation_size('articles_body_grams') + pg_relation_size('articles_summary_grams')
+      SELECT pg_relation_size('articles_body_keys') + pg_relation_size('articles_summary_keys')
         + pg_relation_size('articles_unindexed') AS b`.execute(k);
     bytes = Number(size.rows[0]?.b ?? 0);
   }
@@ -263,31 +313,70 @@ async function queries(db: Db, options: TextBenchOptions) {
   }
 }
 
+interface CrawledPage {
+  page: CleanedPage;
+  cleaningMs: number;
+}
+
 /**
- * Saving a link, publishing its crawl and writing its summary, for the big member, in alternating
- * rounds with the text index and without it. Without it is an article whose member mark is taken
- * off right after its save (not timed): the triggers and the partial indexes then skip it, which is
- * what the publish and the summary cost with no text index. The save itself does the same in both
- * rounds (its only part in the index is the mark written with the row, and an empty text).
+ * Real pages, cleaned as the crawl cleans them (the extraction benchmark's Chinese and English
+ * pages): what the publish step is handed. Their cleaning, the step before, is timed for scale.
+ */
+function crawledPages(perSet: number): CrawledPage[] {
+  const root = path.resolve(import.meta.dirname, '../../../shared/bench/extraction');
+  const pages: CrawledPage[] = [];
+  for (const set of ['zh-cwced', 'en-aeb']) {
+    const dir = path.join(root, set, 'html');
+    for (const name of fs.readdirSync(dir).sort().slice(0, perSet)) {
+      const bytes = fs.readFileSync(path.join(dir, name));
+      const body = name.endsWith('.gz') ? zlib.gunzipSync(bytes) : bytes;
+      const started = performance.now();
+      const answer = cleanPage({
+        body,
+        contentType: 'text/html',
+        url: 'https://bench.example.com/a',
+        limits: DEFAULT_PAGE_SHAPE_LIMITS,
+      });
+      const cleaningMs = performance.now() - started;
+      if (answer.ok && answer.page.text.length >= 500) pages.push({ page: answer.page, cleaningMs });
+    }
+  }
+  return pages;
+}
+
+const median = (list: readonly number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+const mean = (list: readonly number[]) => list.reduce((sum, v) => sum + v, 0) / Math.max(1, list.length);
+
+/**
+ * The big member saves a link, the pipeline publishes its crawl and writes its summary, in
+ * alternating rounds with the text index and without it. The publish step is the pipeline's stage
+ * that turns a cleaned page into the stored article: building the published page (what the
+ * cleaning thread's publish task does) and the database write (`saveCrawl`), timed together and
+ * the write alone, on real cleaned pages. Without the index is an article whose member mark is
+ * taken off right after its save (not timed): the triggers and the partial indexes then skip it,
+ * which is what the publish and the summary cost with no text index. The save itself does the same
+ * in both rounds (its only part in the index is the mark written with the row, and an empty text).
  */
 async function publishing(db: Db, options: TextBenchOptions) {
   const reader = new ReaderService({ db, clock: systemClock, publicUrl: 'http://127.0.0.1' });
   const store = new PipelineStore(db);
-  const next = random(99);
-  const steps = { save: [[], []], publish: [[], []], summary: [[], []] } as Record<
-    string,
-    [number[], number[]]
-  >;
+  const pages = crawledPages(40);
+  const names = ['save', 'publish: database write', 'publish: whole step', 'summary write'] as const;
+  const steps = new Map(names.map((name) => [name, [[], []] as [number[], number[]]]));
+  const record = (name: (typeof names)[number], indexed: boolean, value: number) =>
+    steps.get(name)?.[indexed ? 0 : 1].push(value);
   const k = db.kysely;
   let n = 0;
   for (let round = 0; round < options.publishRounds * 2; round++) {
     const indexed = round % 2 === 0;
     for (let i = 0; i < 50; i++) {
+      const { page } = pages[n % pages.length] ?? { page: undefined };
+      if (!page) throw new Error('no cleaned page to publish');
       const started = performance.now();
       const saved = (await reader.create(BIG_MEMBER, `https://bench.example.com/p/${n++}`, 0)) as {
         doc: { id: number };
       };
-      const saveMs = performance.now() - started;
+      record('save', indexed, performance.now() - started);
       const row = await k
         .selectFrom('articles')
         .select('id')
@@ -296,60 +385,48 @@ async function publishing(db: Db, options: TextBenchOptions) {
       if (!indexed) {
         await k.updateTable('articles').set({ search_member_id: null }).where('id', '=', row.id).execute();
       }
-      const { text, summary } = article(next);
-      const crawlStart = performance.now();
+      const stepStart = performance.now();
+      const published = publishArticle({ title: page.title, lang: page.lang, html: page.html, stored: {} });
+      const writeStart = performance.now();
       await store.saveCrawl(
         row.id,
         {
           contentKey: `bench-${n}`,
           finalUrl: 'https://bench.example.com/final',
-          title: '',
-          author: '',
-          siteName: 'bench.example.com',
+          title: page.title,
+          author: page.author,
+          siteName: page.siteName,
           headImage: '',
-          text,
-          html: `<p>${text}</p>`,
+          text: page.text,
+          html: published.html,
           images: [],
-          tooShort: false,
+          tooShort: page.tooShort,
           mayBeFramed: true,
         },
         1,
       );
-      const publishMs = performance.now() - crawlStart;
+      const ended = performance.now();
+      record('publish: database write', indexed, ended - writeStart);
+      record('publish: whole step', indexed, ended - stepStart);
+      const summary = page.text.slice(0, 150);
       const summaryStart = performance.now();
       await store.saveSummary(row.id, { abstract: summary, abstractLite: summary.slice(0, 30) }, 1);
-      const summaryMs = performance.now() - summaryStart;
-      const side = indexed ? 0 : 1;
-      steps.save?.[side].push(saveMs);
-      steps.publish?.[side].push(publishMs);
-      steps.summary?.[side].push(summaryMs);
+      record('summary write', indexed, performance.now() - summaryStart);
     }
   }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
-  const mean = (list: number[]) => list.reduce((sum, v) => sum + v, 0) / Math.max(1, list.length);
-  console.log('step (ms per article)      with index: mean  p50 | without: mean  p50 | mean cost');
-  for (const [name, [withIndex, without]] of Object.entries(steps)) {
-    const cost = ((mean(withIndex) / mean(without) - 1) * 100).toFixed(0);
+  console.log(
+    `publishing ${pages.length} real cleaned pages in turn (text ${mean(pages.map((p) => p.page.text.length)).toFixed(0)} characters on average)`,
+  );
+  console.log('step (ms per article)      with index: mean  p50 | without: mean  p50 | cost: mean  p50');
+  const cost = (a: number, b: number) => `${((a / b - 1) * 100).toFixed(0).padStart(5)} %`;
+  for (const [name, [withIndex, without]] of steps) {
     console.log(
-      `${name.padEnd(26)}${ms(mean(withIndex))}${ms(median(withIndex))}        ${ms(mean(without))}${ms(median(without))}   ${cost.padStart(5)} %`,
+      `${name.padEnd(26)}${ms(mean(withIndex))}${ms(median(withIndex))}        ${ms(mean(without))}${ms(median(without))}    ${cost(mean(withIndex), mean(without))}${cost(median(withIndex), median(without))}`,
     );
   }
-}
-
-/**
- * What the crawl job spends before its publish, for scale: cleaning and sanitising one real page
- * (the extraction benchmark's English pages), median milliseconds.
- */
-function cleaningMs(): number {
-  const dir = path.resolve(import.meta.dirname, '../../../shared/bench/extraction/en-aeb/html');
-  const times: number[] = [];
-  for (const name of fs.readdirSync(dir).slice(0, 30)) {
-    const html = zlib.gunzipSync(fs.readFileSync(path.join(dir, name))).toString('utf8');
-    const started = performance.now();
-    sanitizeArticleHtml(extractArticle(html, 'https://example.com/a').html, 'https://example.com/a');
-    times.push(performance.now() - started);
-  }
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+  console.log(
+    `(for scale: cleaning those pages, the step before, median ${median(pages.map((p) => p.cleaningMs)).toFixed(0)} ms per page)`,
+  );
 }
 
 export async function runTextBench(options: TextBenchOptions, engines: readonly string[]): Promise<void> {
@@ -366,9 +443,6 @@ export async function runTextBench(options: TextBenchOptions, engines: readonly 
       console.log(await indexSize(db));
       await queries(db, options);
       await publishing(db, options);
-      console.log(
-        `(for scale: the crawl's cleaning and sanitising before its publish, median ${cleaningMs().toFixed(0)} ms per page)`,
-      );
     } finally {
       await db.close();
     }

@@ -290,7 +290,9 @@ describe.each(engines)('database on $name', (engine) => {
       await job('b-first', b, { created: 1100 }),
     ]);
 
-    expect(await runMigrations(d, migrations)).toEqual(['0017-job-turns-stored', '0018-decoded-titles']);
+    expect(await runMigrations(d, migrations)).toEqual(
+      migrations.map((m) => m.id).filter((id) => id >= '0017'),
+    );
     const rows = await d.kysely.selectFrom('jobs').select(['article_id', 'member_id', 'turn']).execute();
     const stored = new Map(rows.map((r) => [r.article_id, { member: r.member_id, turn: r.turn }]));
     const of = (name: string) => stored.get(articles.get(name) ?? 0);

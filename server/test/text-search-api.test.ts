@@ -303,4 +303,80 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
       .executeTakeFirstOrThrow();
     expect(Number(left.n)).toBe(0);
   });
+
+  it('moves a database already indexed to the new keys without losing a match', async () => {
+    const options = await engine.freshOptions();
+    const db = await openDatabase({ ...options, migrate: false });
+    own = db;
+    await runMigrations(
+      db,
+      migrations.filter((m) => m.id < '0019'),
+    );
+    const member = await db.kysely
+      .insertInto('members')
+      .values({ name: 'm', phone: null, region_code: null, is_guest: 0, created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [title, content, abstract] of [
+      ['有正文的', '桥边的柳树发了芽', ''],
+      ['有摘要的', '别的内容', '摘要：老街的石板路'],
+    ] as const) {
+      const doc = await db.kysely
+        .insertInto('documents')
+        .values({
+          member_id: member.id,
+          folder_id: null,
+          url: `https://example.com/${title}`,
+          url_norm: `https://example.com/${title}`,
+          title,
+          doc_type: 'web',
+          status: 1,
+          read_status: 1,
+          curated: 1,
+          deleted_at: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.kysely
+        .insertInto('articles')
+        .values({
+          document_id: doc.id,
+          status: 3,
+          source_url: 'https://example.com',
+          content,
+          abstract,
+          content_html: null,
+          content_key: null,
+          last_error: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .execute();
+    }
+    await runMigrations(db, migrations);
+    const search = new TextSearchRepository(db);
+    for (const [q, title] of [
+      ['的柳树', '有正文的'],
+      ['石板路', '有摘要的'],
+    ] as const) {
+      const found = await search.search({ memberId: member.id, query: q, below: 0, limit: 20 });
+      expect(
+        found.rows.map((d) => d.title),
+        q,
+      ).toEqual([title]);
+    }
+    if (engine.name === 'postgres') {
+      const indexes = await sql<{ name: string; valid: boolean }>`
+        SELECT c.relname AS name, i.indisvalid AS valid FROM pg_index AS i JOIN pg_class AS c ON c.oid = i.indexrelid
+        WHERE c.relname LIKE 'articles_%_grams' OR c.relname LIKE 'articles_%_keys' ORDER BY 1`.execute(
+        db.kysely,
+      );
+      expect(indexes.rows).toEqual([
+        { name: 'articles_body_keys', valid: true },
+        { name: 'articles_summary_keys', valid: true },
+      ]);
+    }
+  });
 });

@@ -40,7 +40,7 @@ export interface MatchedTexts {
 /**
  * The member's live documents whose cleaned text or summary contains the query and whose title
  * does not (the title search finds those), newest first. Queries of three or more characters go
- * through the member-keyed trigram indexes of migration 0016; shorter ones scan the member's own
+ * through the member-keyed trigram indexes (migrations 0016 and 0019); shorter ones scan the member's own
  * documents newest first, a chunk at a time, until a page is found or the time budget is spent.
  * Either way the same exact containment check decides, on the ASCII-folded text, with no pattern
  * syntax.
@@ -110,13 +110,15 @@ export class TextSearchRepository {
         ORDER BY d.id DESC`.execute(k);
       return result.rows.map((r) => r.id);
     }
-    // The keys carry the member, so each index hands back only this member's candidates; the
-    // articles' rows are read here without their texts, which stay in TOAST until the check.
-    const keys = trigrams.map((t) => `${page.memberId}:${t}`);
+    // The keys are the trigrams hashed with the member as the seed, so each index hands back only
+    // this member's candidates (and, rarely, one whose trigrams share a hash, which the check drops);
+    // the articles' rows are read here without their texts, which stay in TOAST until the check.
+    const keys = sql`(SELECT array_agg(hashtextextended(t COLLATE "C", ${page.memberId}::bigint))
+      FROM unnest(${trigrams}::text[]) AS t)`;
     const indexed = (column: 'content' | 'abstract') => sql`
       SELECT document_id FROM articles
       WHERE search_member_id IS NOT NULL AND ${sql.ref(column)} <> ''
-        AND document_text_grams(search_member_id, ${sql.ref(column)}) @> ${keys}::text[]`;
+        AND document_text_keys(search_member_id, ${sql.ref(column)}) @> ${keys}`;
     const result = await sql<{ id: number }>`
       WITH candidates AS MATERIALIZED ((${indexed('content')}) UNION (${indexed('abstract')}))
       SELECT d.id FROM documents AS d

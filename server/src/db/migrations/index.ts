@@ -15,6 +15,7 @@ import { m0015LibraryImports } from './0015-library-imports.ts';
 import { m0016TextSearch } from './0016-text-search.ts';
 import { m0017JobTurnsStored } from './0017-job-turns-stored.ts';
 import { m0018DecodedTitles } from './0018-decoded-titles.ts';
+import { m0019TextIndexKeys } from './0019-text-index-keys.ts';
 
 /** Every schema step in order. A new step is a new file here, appended at the end; never edit an applied one. */
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   m0016TextSearch,
   m0017JobTurnsStored,
   m0018DecodedTitles,
+  m0019TextIndexKeys,
 ];
