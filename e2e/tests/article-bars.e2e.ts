@@ -285,6 +285,8 @@ test('delete asks first and closes the page; nothing to share says so', async ({
   await expect(page.getByText('确定要删除这篇文章吗？')).toBeVisible();
   await snapBoth(page, 'article-delete-confirm');
   await page.getByRole('button', { name: '取消' }).click();
+  // The first dialog has left (its exit animation included) before the second is asked for.
+  await expect(page.getByText('确定要删除这篇文章吗？')).toHaveCount(0);
   await expect(detail(page)).toBeVisible();
   await bar(page).getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: '删除' }).click();

@@ -171,19 +171,24 @@ test('a generated article: the list copy at once, the summary fills the screen, 
   // The body grew while it was built: the end is further down now (and there the bars show again).
   // Chunks off the screen are laid out at their real height only as they come near it, so on a busy
   // machine the end may move once more after the jump.
-  await expect
-    .poll(async () => {
-      await content(page).evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      return page.getByTestId('detail-top-bar').getAttribute('data-shown');
-    })
-    .toBe('true');
+  const barsAtTheEnd = () =>
+    expect
+      .poll(async () => {
+        await content(page).evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        return page.getByTestId('detail-top-bar').getAttribute('data-shown');
+      })
+      .toBe('true');
+  await barsAtTheEnd();
   await expect(page.locator('.nr-article-chunk pre code')).toHaveCount(1);
   await expect(page.getByTestId('article-disclaimer')).toContainText('原文转载自山前技术周刊');
   await snapBoth(page, 'article-body-end');
 
-  // The page's back control returns to the feed; the row moved to "正在读".
+  // The page's back control returns to the feed; the row moved to "正在读". The two looks laid the
+  // body out again, so the end may have moved off the offset, and the compositor's echo of a scroll
+  // the page made (a pixel further) counts as reading on, which hides the bars: go to the end again.
+  await barsAtTheEnd();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(detail(page)).toHaveCount(0);
   await expect(page.getByTestId('section-reading').locator(`[data-doc-id="${id}"]`)).toBeVisible();
