@@ -74,7 +74,20 @@ final class HttpExchange {
     if (!stopped.compareAndSet(null, why)) return;
     stopCode = code;
     HttpURLConnection c = connection;
-    if (c != null) c.disconnect();
+    if (c != null) disconnect(c);
+  }
+
+  /**
+   * HttpURLConnection's disconnect is not safe against itself on another thread: when a watchdog's
+   * disconnect and the exchange's own one meet, the JDK's throws a NullPointerException. The
+   * connection is closed either way, and the exchange must still end with its answer or failure.
+   */
+  private static void disconnect(HttpURLConnection c) {
+    try {
+      c.disconnect();
+    } catch (RuntimeException raced) {
+      // Closed by the other side of the race.
+    }
   }
 
   private ScheduledFuture<?> watch(long seconds, final String what) {
@@ -121,7 +134,7 @@ final class HttpExchange {
             method = "GET";
             body = null;
           }
-          c.disconnect();
+          disconnect(c);
           current = next.toString();
           continue;
         }
@@ -147,7 +160,7 @@ final class HttpExchange {
     } finally {
       cancelWatch(connectWatch);
       cancelWatch(resourceWatch);
-      if (c != null) c.disconnect();
+      if (c != null) disconnect(c);
     }
   }
 
