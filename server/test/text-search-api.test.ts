@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
+import { type Db, openDatabase } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migrate.ts';
 import { FIRST_BACKFILL_BATCH } from '../src/db/migrations/0016-text-search.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import type { Database } from '../src/db/schema.ts';
 import { PipelineStore } from '../src/pipeline/jobs/pipeline-store.ts';
 import { TextSearchRepository } from '../src/reader/text-search-repository.ts';
 import { type ApiUnderTest, type Session, startApi } from './support/api-harness.ts';
@@ -27,6 +28,65 @@ const shown = (doc: Found) =>
             .join(''),
         )
         .join('|')}`;
+
+/**
+ * A document and its article written straight into the tables, as a library held them before a
+ * step of the schema (or as an import writes them): no repository, no pipeline.
+ */
+async function insertArticle(
+  db: Kysely<Database>,
+  memberId: number,
+  article: { key: string; title: string; content: string; abstract: string },
+): Promise<void> {
+  const url = `https://example.com/${article.key}`;
+  const doc = await db
+    .insertInto('documents')
+    .values({
+      member_id: memberId,
+      folder_id: null,
+      url,
+      url_norm: url,
+      title: article.title,
+      doc_type: 'web',
+      status: 1,
+      read_status: 1,
+      curated: 1,
+      deleted_at: null,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('articles')
+    .values({
+      document_id: doc.id,
+      status: 3,
+      source_url: 'https://example.com',
+      content: article.content,
+      abstract: article.abstract,
+      content_html: null,
+      content_key: null,
+      last_error: null,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .execute();
+}
+
+/** A database migrated up to the step `before` (not included), with one member in it. */
+async function libraryBefore(db: Db, before: string): Promise<number> {
+  await runMigrations(
+    db,
+    migrations.filter((m) => m.id < before),
+  );
+  const member = await db.kysely
+    .insertInto('members')
+    .values({ name: 'm', phone: null, region_code: null, is_guest: 0, created_at: 1, updated_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return member.id;
+}
 
 describe.each(enginesUnderTest())('text search on $name', (engine) => {
   let api: ApiUnderTest;
@@ -200,96 +260,34 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
     const options = await engine.freshOptions();
     const db = await openDatabase({ ...options, migrate: false });
     own = db;
-    await runMigrations(
-      db,
-      migrations.filter((m) => m.id < '0016'),
-    );
-    const member = await db.kysely
-      .insertInto('members')
-      .values({ name: 'm', phone: null, region_code: null, is_guest: 0, created_at: 1, updated_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const memberId = await libraryBefore(db, '0016');
     const count = FIRST_BACKFILL_BATCH + 2;
     await db.kysely.transaction().execute(async (trx) => {
       for (let i = 0; i < count; i++) {
-        const doc = await trx
-          .insertInto('documents')
-          .values({
-            member_id: member.id,
-            folder_id: null,
-            url: `https://example.com/${i}`,
-            url_norm: `https://example.com/${i}`,
-            title: `旧文章 ${i}`,
-            doc_type: 'web',
-            status: 1,
-            read_status: 1,
-            curated: 1,
-            deleted_at: null,
-            created_at: 1,
-            updated_at: 1,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
         const word = i === 0 || i === count - 1 ? '早就存在的词' : '别的内容';
-        await trx
-          .insertInto('articles')
-          .values({
-            document_id: doc.id,
-            status: 3,
-            source_url: 'https://example.com',
-            content: `正文：${word}。`,
-            abstract: i === 1 ? '摘要里的词语' : '',
-            content_html: null,
-            content_key: null,
-            last_error: null,
-            created_at: 1,
-            updated_at: 1,
-          })
-          .execute();
+        await insertArticle(trx, memberId, {
+          key: String(i),
+          title: `旧文章 ${i}`,
+          content: `正文：${word}。`,
+          abstract: i === 1 ? '摘要里的词语' : '',
+        });
       }
     });
     await runMigrations(db, migrations);
     const search = new TextSearchRepository(db);
-    const page = (query: string) => ({ memberId: member.id, query, below: 0, limit: 20 });
+    const page = (query: string) => ({ memberId, query, below: 0, limit: 20 });
     expect((await search.search(page('早就存在的词'))).rows.map((d) => d.title)).toEqual([
       `旧文章 ${count - 1}`,
       '旧文章 0',
     ]);
     expect((await search.search(page('摘要里的词'))).rows.map((d) => d.title)).toEqual(['旧文章 1']);
     // An article written with its text at once, as an import does, is indexed by its insert.
-    const late = await db.kysely
-      .insertInto('documents')
-      .values({
-        member_id: member.id,
-        folder_id: null,
-        url: 'https://example.com/late',
-        url_norm: 'https://example.com/late',
-        title: '导入的文章',
-        doc_type: 'web',
-        status: 1,
-        read_status: 1,
-        curated: 1,
-        deleted_at: null,
-        created_at: 1,
-        updated_at: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.kysely
-      .insertInto('articles')
-      .values({
-        document_id: late.id,
-        status: 3,
-        source_url: 'https://example.com',
-        content: '导入时就有正文',
-        abstract: '导入时就有摘要',
-        content_html: null,
-        content_key: null,
-        last_error: null,
-        created_at: 1,
-        updated_at: 1,
-      })
-      .execute();
+    await insertArticle(db.kysely, memberId, {
+      key: 'late',
+      title: '导入的文章',
+      content: '导入时就有正文',
+      abstract: '导入时就有摘要',
+    });
     for (const q of ['就有正文', '就有摘要']) {
       expect(
         (await search.search(page(q))).rows.map((d) => d.title),
@@ -308,52 +306,12 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
     const options = await engine.freshOptions();
     const db = await openDatabase({ ...options, migrate: false });
     own = db;
-    await runMigrations(
-      db,
-      migrations.filter((m) => m.id < '0019'),
-    );
-    const member = await db.kysely
-      .insertInto('members')
-      .values({ name: 'm', phone: null, region_code: null, is_guest: 0, created_at: 1, updated_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const memberId = await libraryBefore(db, '0019');
     for (const [title, content, abstract] of [
       ['有正文的', '桥边的柳树发了芽', ''],
       ['有摘要的', '别的内容', '摘要：老街的石板路'],
     ] as const) {
-      const doc = await db.kysely
-        .insertInto('documents')
-        .values({
-          member_id: member.id,
-          folder_id: null,
-          url: `https://example.com/${title}`,
-          url_norm: `https://example.com/${title}`,
-          title,
-          doc_type: 'web',
-          status: 1,
-          read_status: 1,
-          curated: 1,
-          deleted_at: null,
-          created_at: 1,
-          updated_at: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.kysely
-        .insertInto('articles')
-        .values({
-          document_id: doc.id,
-          status: 3,
-          source_url: 'https://example.com',
-          content,
-          abstract,
-          content_html: null,
-          content_key: null,
-          last_error: null,
-          created_at: 1,
-          updated_at: 1,
-        })
-        .execute();
+      await insertArticle(db.kysely, memberId, { key: title, title, content, abstract });
     }
     await runMigrations(db, migrations);
     const search = new TextSearchRepository(db);
@@ -361,7 +319,7 @@ describe.each(enginesUnderTest())('text search on $name', (engine) => {
       ['的柳树', '有正文的'],
       ['石板路', '有摘要的'],
     ] as const) {
-      const found = await search.search({ memberId: member.id, query: q, below: 0, limit: 20 });
+      const found = await search.search({ memberId, query: q, below: 0, limit: 20 });
       expect(
         found.rows.map((d) => d.title),
         q,
