@@ -63,16 +63,22 @@ describe('ScrollController.animateTo', () => {
     }
   }
 
-  it('ends exactly at the top though the compositor echoes the last step back one pixel down', async () => {
+  /** A scroller at `from` animated to the top over 400 ms, run to its last step. */
+  function animatedToTop(from: number) {
     const s = scroller(2000);
-    s.set(646);
+    s.set(from);
     const controller = new ScrollController();
     controller.attach(s.el);
-    let settled = false;
+    const state = { settled: false };
     void controller.animateTo(0, 400).then(() => {
-      settled = true;
+      state.settled = true;
     });
     run(s, 400 + FRAME_MS);
+    return { s, controller, state };
+  }
+
+  it('ends exactly at the top though the compositor echoes the last step back one pixel down', async () => {
+    const { s, controller, state } = animatedToTop(646);
     expect(s.el.scrollTop).toBe(0);
     // The echo, and from then on every write of 0 comes back as 1: writing it again cannot help.
     s.echo();
@@ -80,25 +86,17 @@ describe('ScrollController.animateTo', () => {
     await Promise.resolve();
     expect(s.el.scrollTop).toBe(0);
     expect(s.smooth).toEqual([0]);
-    expect(settled).toBe(true);
+    expect(state.settled).toBe(true);
     expect(controller.animating).toBe(false);
   });
 
   it('lets go of the offset when the reader scrolls right after it landed', async () => {
-    const s = scroller(2000);
-    s.set(300);
-    const controller = new ScrollController();
-    controller.attach(s.el);
-    let settled = false;
-    void controller.animateTo(0, 400).then(() => {
-      settled = true;
-    });
-    run(s, 400 + FRAME_MS);
+    const { s, state } = animatedToTop(300);
     s.set(40);
     run(s, 10 * FRAME_MS);
     await Promise.resolve();
     expect(s.el.scrollTop).toBe(40);
     expect(s.smooth).toEqual([]);
-    expect(settled).toBe(true);
+    expect(state.settled).toBe(true);
   });
 });
