@@ -464,9 +464,13 @@ test('the folder name counter leaves out what the input method is still composin
   await cdp.send('Input.insertText', { text: '笔' });
   await expect(field).toHaveValue('读书笔');
   await expect(counter).toHaveText('3/15');
-  // A tap outside the panel closes it: nothing is created and the page does not reload.
-  await page.mouse.click(200, 120);
-  await expect(dialog).toBeHidden();
+  // A tap outside the panel closes it: nothing is created and the page does not reload. On a
+  // heavily loaded machine the first tap is now and then not taken (seen only in whole suites at
+  // load 15+, never alone; cause not found), so the tap is tried again while the panel stays.
+  await expect(async () => {
+    if (await dialog.isVisible()) await page.mouse.click(200, 120);
+    await expect(dialog).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
   expect(requests).toBe(0);
 });
 
